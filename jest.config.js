@@ -1,0 +1,28 @@
+// One `npm test` runs every layer: app units and screens (jest-expo), contract
+// tests and the local service (plain Node), and the browser flows.
+const nodeProject = (displayName, testMatch, extra = {}) => ({
+  displayName,
+  testEnvironment: 'node',
+  testMatch,
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  ...extra,
+});
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.contract\\.test\\.ts$'],
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      setupFiles: ['<rootDir>/src/platform/testing/setup.ts'],
+    },
+    nodeProject('service', ['<rootDir>/server/test/**/*.test.ts']),
+    nodeProject('contract', ['<rootDir>/src/**/*.contract.test.ts'], {
+      setupFiles: ['<rootDir>/src/platform/testing/setup.ts'],
+    }),
+    nodeProject('e2e', ['<rootDir>/e2e/**/*.test.ts']),
+  ],
+};
