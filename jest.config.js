@@ -16,7 +16,11 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.contract\\.test\\.ts$'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper: {
+        '^@/(.*)$': '<rootDir>/src/$1',
+        // The react-native export condition resolves immer to untranspiled ESM.
+        '^immer$': '<rootDir>/node_modules/immer/dist/cjs/index.js',
+      },
       setupFiles: ['<rootDir>/src/platform/testing/setup.ts'],
     },
     nodeProject('service', ['<rootDir>/server/test/**/*.test.ts']),

@@ -1,0 +1,3 @@
+export type Analytics = {
+  logScreenView(screenName: string, screenClass: string): void;
+};

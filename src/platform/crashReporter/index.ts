@@ -1,0 +1,20 @@
+import {
+  getCrashlytics,
+  log,
+  recordError,
+  setAttribute,
+  setUserId,
+} from '@react-native-firebase/crashlytics';
+
+import { type CrashReporter, toError } from './types';
+
+export type { CrashReporter } from './types';
+
+const crashlytics = () => getCrashlytics();
+
+export const crashReporter = {
+  log: (message) => log(crashlytics(), message),
+  recordError: (error, context) => recordError(crashlytics(), toError(error), context),
+  setUserId: (id) => void setUserId(crashlytics(), id),
+  setAttribute: (name, value) => void setAttribute(crashlytics(), name, value),
+} satisfies CrashReporter;

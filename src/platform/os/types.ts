@@ -1,0 +1,1 @@
+export type PlatformFlavour = 'android' | 'ios';

@@ -1,0 +1,7 @@
+// Every test file gets in-memory platform modules; the logic above them runs for real.
+jest.mock('@/platform/storage', () => require('@/platform/testing/storage'));
+jest.mock('@/platform/secureStore', () => require('@/platform/testing/secureStore'));
+jest.mock('@/platform/crashReporter', () => require('@/platform/testing/crashReporter'));
+jest.mock('@/platform/analytics', () => require('@/platform/testing/analytics'));
+jest.mock('@/platform/toast', () => require('@/platform/testing/toast'));
+jest.mock('@/platform/os', () => require('@/platform/testing/os'));

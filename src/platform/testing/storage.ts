@@ -1,0 +1,7 @@
+import type { KeyValueStorage } from '../storage';
+import { memoryKeyValue } from './memoryMap';
+
+const memory = memoryKeyValue();
+
+export const storage = memory satisfies KeyValueStorage;
+export const storageData = memory.data;

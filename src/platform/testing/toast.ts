@@ -1,0 +1,8 @@
+import type { ToastOptions, Toaster } from '../toast';
+
+export const shownToasts: ToastOptions[] = [];
+
+export const toast = {
+  show: (options) => void shownToasts.push(options),
+  hide: () => undefined,
+} satisfies Toaster;

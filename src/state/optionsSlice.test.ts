@@ -1,0 +1,115 @@
+import { crashReports, resetCrashReports } from '@/platform/testing/crashReporter';
+
+import { aspectToSize, sizeToAspect } from './optionTables';
+import {
+  initialOptions,
+  optionsReducer,
+  setDefaults,
+  setModel,
+  setPrompt,
+  setStyleInfo,
+  setStyleStrength,
+  setTestMode,
+  type OptionsState,
+} from './optionsSlice';
+
+const style = (id: number) => ({ id, name: `Style ${id}`, filename: `style-${id}` });
+const v1 = (): OptionsState => ({ ...initialOptions(), model: 'cartoon' });
+
+describe('options slice', () => {
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => warn.mockRestore());
+
+  it('holds its fields in the order the request encoder walks them', () => {
+    expect(Object.keys(initialOptions())).toEqual([
+      'seed', 'prompt', 'negative_prompt', 'steps', 'cfg_scale', 'aspect', 'sampler', 'model',
+      'imagePath', 'strength', 'priorityMode', 'preset', 'styleInfos', 'styleStrengths',
+      'high_res', 'hires_fix', 'reference_mode', 'control_strength', 'control_weight', 'test_mode',
+    ]);
+  });
+
+  it('fills a slot and resets its strength, also when emptying it', () => {
+    let state = optionsReducer(v1(), setStyleStrength({ index: 1, strength: 0.3 }));
+    state = optionsReducer(state, setStyleInfo({ index: 1, style: style(7) }));
+    expect(state.styleInfos[1]).toEqual(style(7));
+    expect(state.styleStrengths).toEqual([0.8, 0.8, 0.8]);
+
+    state = optionsReducer(state, setStyleStrength({ index: 1, strength: 0.2 }));
+    state = optionsReducer(state, setStyleInfo({ index: 1, style: null }));
+    expect(state.styleInfos).toEqual([null, null, null]);
+    expect(state.styleStrengths[1]).toBe(0.8);
+  });
+
+  it.each([
+    ['an index out of range', v1(), { index: 3, style: style(1) }, 'Incorrect index provided: 3'],
+    ['no index', v1(), { style: style(1) }, 'Undefined index to style dispatch'],
+    ['a v2 engine', initialOptions(), { index: 0, style: style(1) }, undefined],
+  ])('ignores a style with %s', (_case, state, payload, warning) => {
+    const next = optionsReducer(state, setStyleInfo(payload));
+    expect(next.styleInfos).toEqual([null, null, null]);
+    if (warning) expect(warn).toHaveBeenCalledWith(warning);
+    else expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('repairs a missing slot map before filling it', () => {
+    const broken = { ...v1(), styleInfos: undefined } as unknown as OptionsState;
+    const next = optionsReducer(broken, setStyleInfo({ index: 2, style: style(3) }));
+    expect(next.styleInfos).toEqual([null, null, style(3)]);
+  });
+
+  it.each([
+    ['blossom', [null, null, null]],
+    ['creative', [null, null, null]],
+    ['cartoon', [style(1), null, null]],
+  ])('setModel %s leaves the slots %j', (model, slots) => {
+    let state = optionsReducer(v1(), setStyleInfo({ index: 0, style: style(1) }));
+    state = optionsReducer(state, setStyleStrength({ index: 0, strength: 0.4 }));
+    state = optionsReducer(state, setModel(model));
+    expect(state.model).toBe(model);
+    expect(state.styleInfos).toEqual(slots);
+  });
+
+  it('setDefaults resets everything but the prompt', () => {
+    let state = optionsReducer(v1(), setPrompt('a red fox'));
+    state = optionsReducer(state, setTestMode(true));
+    state = optionsReducer({ ...state, imagePath: 'file:///ref.png', priorityMode: false }, setDefaults());
+    expect(state).toEqual({ ...initialOptions(), prompt: 'a red fox' });
+  });
+});
+
+describe('size lookups', () => {
+  beforeEach(resetCrashReports);
+
+  it.each([
+    ['Square', 'creative', true, 1280, 1280],
+    ['Portrait', 'anything-v3', false, 512, 768],
+    ['Landscape', 'blossom', false, 1152, 768],
+    ['Portrait', 'hassaku', true, 768, 1152],
+  ])('aspectToSize(%s, %s, high %s) is %i x %i', (aspect, engine, high, width, height) => {
+    expect(aspectToSize(aspect, engine, high)).toMatchObject({ width, height });
+    expect(crashReports.errors).toHaveLength(0);
+  });
+
+  it.each([
+    ['an unknown engine', 'Portrait', 'no-such-engine'],
+    ['an unknown aspect', 'Panorama', 'creative'],
+  ])('falls back to 512 x 768 for %s and reports it', (_case, aspect, engine) => {
+    expect(aspectToSize(aspect, engine, false)).toEqual({
+      width: 512, height: 768, version: 'v1', aspect: 'Portrait', scale: 'low',
+    });
+    expect(String(crashReports.errors[0].error)).toContain(
+      "Couldn't find size for aspect ratio combination",
+    );
+  });
+
+  it.each([
+    ['v1', 1152, 1152, 'Square'],
+    ['v2', 896, 1344, 'Portrait'],
+    ['v2', 512, 768, undefined],
+  ])('sizeToAspect(%s, %i, %i) is %s', (version, width, height, aspect) => {
+    expect(sizeToAspect(version, width, height)).toBe(aspect);
+  });
+});

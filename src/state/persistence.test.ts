@@ -1,0 +1,113 @@
+import type { Middleware } from '@reduxjs/toolkit';
+
+import { memoryKeyValue } from '@/platform/testing/memoryMap';
+
+import { showAd } from './adsSlice';
+import { generate, setLoading } from './generationSlice';
+import { setPrompt } from './optionsSlice';
+import { createAppStore } from './store';
+import { updateGems } from './userSlice';
+
+const STORAGE_KEY = 'persist:root';
+
+// The stored form: an outer JSON record whose slices are JSON texts of their own.
+const stored = (slices: Record<string, unknown>) =>
+  JSON.stringify(
+    Object.fromEntries(Object.entries(slices).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])),
+  );
+
+const restore = async (content?: string) => {
+  const storage = memoryKeyValue();
+  if (content !== undefined) storage.data.set(STORAGE_KEY, content);
+  const { store, persistor } = createAppStore({ storage });
+  await new Promise<void>((resolve) => {
+    if (persistor.getState().bootstrapped) return resolve();
+    const stop = persistor.subscribe(() => {
+      if (persistor.getState().bootstrapped) {
+        stop();
+        resolve();
+      }
+    });
+  });
+  return { store, storage };
+};
+
+beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+describe('restoring the persisted slices', () => {
+  it('restores an older user slice without creditClaimDate, keeping its fields', async () => {
+    const { store } = await restore(
+      stored({ user: { userId: 'u9', gems: 40, username: 'old', moderator: true, adSeen: false } }),
+    );
+    expect(store.getState().user).toEqual({
+      userId: 'u9', gems: 40, username: 'old', moderator: true, adSeen: false,
+      email: undefined, creditClaimDate: -1,
+    });
+  });
+
+  it('merges two levels: deeper values replace whole, unknown fields ride along', async () => {
+    const { store } = await restore(
+      stored({
+        options: { prompt: 'kept', styleInfos: [{ id: 1, name: 'Ink' }, null, null], legacy: 1 },
+        community: { sort: { label: 'Most liked', value: 'likes.desc' } },
+      }),
+    );
+    const { options, community } = store.getState();
+    expect(options).toMatchObject({ prompt: 'kept', steps: 25, legacy: 1 });
+    expect(options.styleInfos).toEqual([{ id: 1, name: 'Ink' }, null, null]);
+    expect(community.sort).toEqual({ label: 'Most liked', value: 'likes.desc' });
+    expect(community.page).toBe(0);
+  });
+
+  it.each([
+    ['a copy that is not JSON', '{"user": "{not json'],
+    ['a slice that is not JSON', stored({ user: '{broken', settings: { contentFilter: false } })],
+    ['a slice of the wrong type', stored({ user: [1, 2], settings: { contentFilter: false } })],
+  ])('starts a slice from its initial values on %s', async (_case, content) => {
+    const { store } = await restore(content);
+    expect(store.getState().user).toMatchObject({ gems: null, creditClaimDate: -1 });
+    const settings = store.getState().settings;
+    expect(settings.imagesGenerated).toBe(0);
+  });
+
+  it('keeps the session-only slices out of storage and writes changes back', async () => {
+    const { store, storage } = await restore(
+      stored({ generation: { loading: true }, user: { gems: 3 } }),
+    );
+    expect(store.getState().generation.loading).toBe(false);
+    store.dispatch(setPrompt('to disk'));
+    store.dispatch(setLoading(true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const written = JSON.parse(storage.data.get(STORAGE_KEY)!);
+    expect(Object.keys(written).sort()).toEqual(['_persist', 'community', 'options', 'settings', 'user']);
+    expect(JSON.parse(written.options).prompt).toBe('to disk');
+    expect(JSON.parse(written.user).gems).toBe(3);
+  });
+});
+
+describe('the coordinator chain', () => {
+  it('passes every action through the ad coordinator, then the generation coordinator, before the slices', () => {
+    const seen: string[] = [];
+    const spy =
+      (name: string): Middleware =>
+      (api) =>
+      (next) =>
+      (action) => {
+        const { type } = action as { type: string };
+        seen.push(`${name}:${type}:${(api.getState() as { user: { gems: number | null } }).user.gems}`);
+        return next(action);
+      };
+    const { store } = createAppStore({ storage: memoryKeyValue(), coordinators: [spy('ad'), spy('gen')] });
+    seen.length = 0;
+    store.dispatch(updateGems({ gems: 7 }));
+    store.dispatch(generate(true));
+    store.dispatch(showAd('task-1'));
+    expect(seen).toEqual([
+      'ad:user/updateGems:null', 'gen:user/updateGems:null',
+      'ad:generation/generate:7', 'gen:generation/generate:7',
+      'ad:showAd:7', 'gen:showAd:7',
+    ]);
+    expect(store.getState().user.gems).toBe(7);
+  });
+});
