@@ -43,10 +43,12 @@ export const mergeTwoLevels = <S extends Record<string, unknown>>(
   return next as S;
 };
 
-export const persistConfig = <S>(storage: KeyValueStorage): PersistConfig<S> => ({
-  key: 'root',
-  storage,
-  whitelist: [...PERSISTED_SLICES],
-  deserialize: tolerantDeserialize,
-  stateReconciler: mergeTwoLevels as unknown as PersistConfig<S>['stateReconciler'],
-});
+// redux-persist honours `deserialize` at run time though its types omit it.
+export const persistConfig = <S>(storage: KeyValueStorage): PersistConfig<S> =>
+  ({
+    key: 'root',
+    storage,
+    whitelist: [...PERSISTED_SLICES],
+    deserialize: tolerantDeserialize,
+    stateReconciler: mergeTwoLevels as unknown as PersistConfig<S>['stateReconciler'],
+  }) as PersistConfig<S>;

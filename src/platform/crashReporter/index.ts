@@ -12,9 +12,9 @@ export type { CrashReporter } from './types';
 
 const crashlytics = () => getCrashlytics();
 
-export const crashReporter = {
+export const crashReporter: CrashReporter = {
   log: (message) => log(crashlytics(), message),
   recordError: (error, context) => recordError(crashlytics(), toError(error), context),
   setUserId: (id) => void setUserId(crashlytics(), id),
   setAttribute: (name, value) => void setAttribute(crashlytics(), name, value),
-} satisfies CrashReporter;
+};

@@ -6,7 +6,7 @@ export type { CrashReporter } from './types';
 // where the developer sees it, with the same user id and attributes.
 const context: Record<string, string> = {};
 
-export const crashReporter = {
+export const crashReporter: CrashReporter = {
   log: (message) => console.info('[crash-log]', message),
   recordError: (error, where) => console.warn('[non-fatal]', where ?? '', toError(error), context),
   setUserId: (id) => {
@@ -15,4 +15,4 @@ export const crashReporter = {
   setAttribute: (name, value) => {
     context[name] = value;
   },
-} satisfies CrashReporter;
+};

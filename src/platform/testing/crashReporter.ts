@@ -15,7 +15,7 @@ export const resetCrashReports = () => {
   crashReports.attributes = {};
 };
 
-export const crashReporter = {
+export const crashReporter: CrashReporter = {
   log: (message) => void crashReports.logs.push(message),
   recordError: (error, context) => void crashReports.errors.push({ error, context }),
   setUserId: (id) => {
@@ -24,4 +24,4 @@ export const crashReporter = {
   setAttribute: (name, value) => {
     crashReports.attributes[name] = value;
   },
-} satisfies CrashReporter;
+};

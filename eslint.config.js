@@ -1,0 +1,24 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/*', '.data/*', 'node_modules/*', 'e2e/artifacts/*', 'coverage/*', '.expo/*'],
+  },
+  {
+    rules: {
+      // Code picks platform variants through the neutral path only.
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/*.web', '**/*.native'], message: 'Import the neutral path.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/testing/**', '**/*.test.ts', '**/*.test.tsx', '*.config.js', 'scripts/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+]);
