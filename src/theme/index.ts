@@ -1,0 +1,3 @@
+export { COLORS, GRADIENT_COLORS, type ColorName } from './colors';
+export { FONTS, FONT_MAP } from './fonts';
+export { textStyles, type TextStyleName } from './textStyles';
