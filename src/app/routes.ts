@@ -81,7 +81,6 @@ export type RootRouteName = keyof RootStackParamList;
 
 declare global {
   // Typed useNavigation() everywhere.
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootStackParamList {}
