@@ -5,3 +5,4 @@ jest.mock('@/platform/crashReporter', () => require('@/platform/testing/crashRep
 jest.mock('@/platform/analytics', () => require('@/platform/testing/analytics'));
 jest.mock('@/platform/toast', () => require('@/platform/testing/toast'));
 jest.mock('@/platform/os', () => require('@/platform/testing/os'));
+jest.mock('@/platform/updates', () => require('@/platform/testing/updates'));
