@@ -41,6 +41,10 @@ const communitySlice = createSlice({
       );
       state.userLikes.push(action.payload);
     },
+    /** Forgets one image's entry, so that its record's own values show again. */
+    dropLike: (state, action: PayloadAction<LikeEntry['image_id']>) => {
+      state.userLikes = state.userLikes.filter((entry) => entry.image_id !== action.payload);
+    },
     emptyLikes: (state) => {
       state.userLikes = [];
     },
@@ -67,6 +71,7 @@ const communitySlice = createSlice({
 
 export const {
   setLike,
+  dropLike,
   emptyLikes,
   setSort,
   setTimeRange,
