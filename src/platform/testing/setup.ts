@@ -6,3 +6,5 @@ jest.mock('@/platform/analytics', () => require('@/platform/testing/analytics'))
 jest.mock('@/platform/toast', () => require('@/platform/testing/toast'));
 jest.mock('@/platform/os', () => require('@/platform/testing/os'));
 jest.mock('@/platform/updates', () => require('@/platform/testing/updates'));
+jest.mock('@/platform/googleSignIn', () => require('@/platform/testing/googleSignIn'));
+jest.mock('@/platform/appleSignIn', () => require('@/platform/testing/appleSignIn'));

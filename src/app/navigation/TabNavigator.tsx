@@ -1,0 +1,82 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { ComponentProps, ComponentType } from 'react';
+
+import { useAppSelector } from '@/state/hooks';
+import { COLORS } from '@/theme';
+
+import type { TabParamList } from '../routes';
+import { placeholderScreen } from './PlaceholderScreen';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const icon = (name: IconName) => {
+  const TabIcon = ({ color, size }: { color: string; size: number }) => (
+    <MaterialCommunityIcons name={name} color={color} size={size} />
+  );
+  return TabIcon;
+};
+
+export type TabScreens = Record<keyof TabParamList, ComponentType>;
+
+export const TAB_SCREENS: TabScreens = {
+  Create: placeholderScreen('Create'),
+  Community: placeholderScreen('Community'),
+  Moderation: placeholderScreen('Moderation'),
+  Profile: placeholderScreen('Profile'),
+};
+
+/** The home of the app; the Moderation tab follows `moderator` in the user slice. */
+export const TabNavigator = ({ screens = TAB_SCREENS }: { screens?: TabScreens }) => {
+  const moderator = useAppSelector((state) => state.user.moderator);
+  return (
+    <Tab.Navigator
+      initialRouteName="Create"
+      backBehavior="history"
+      screenOptions={{
+        headerShown: false,
+        tabBarShowLabel: false,
+        tabBarActiveTintColor: COLORS.primary,
+        tabBarInactiveTintColor: COLORS.inactive,
+        tabBarStyle: { backgroundColor: COLORS.background, borderTopColor: COLORS.lightBackground },
+      }}
+    >
+      <Tab.Screen
+        name="Create"
+        component={screens.Create}
+        options={{ tabBarIcon: icon('brush'), tabBarButtonTestID: 'tab-Create', tabBarAccessibilityLabel: 'Create' }}
+      />
+      <Tab.Screen
+        name="Community"
+        component={screens.Community}
+        options={{
+          tabBarIcon: icon('collage'),
+          tabBarButtonTestID: 'tab-Community',
+          tabBarAccessibilityLabel: 'Community',
+        }}
+      />
+      {moderator ? (
+        <Tab.Screen
+          name="Moderation"
+          component={screens.Moderation}
+          options={{
+            tabBarIcon: icon('police-badge'),
+            tabBarButtonTestID: 'tab-Moderation',
+            tabBarAccessibilityLabel: 'Moderation',
+          }}
+        />
+      ) : null}
+      <Tab.Screen
+        name="Profile"
+        component={screens.Profile}
+        options={{
+          tabBarIcon: icon('account'),
+          tabBarButtonTestID: 'tab-Profile',
+          tabBarAccessibilityLabel: 'Profile',
+        }}
+      />
+    </Tab.Navigator>
+  );
+};
