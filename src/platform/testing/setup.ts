@@ -8,3 +8,4 @@ jest.mock('@/platform/os', () => require('@/platform/testing/os'));
 jest.mock('@/platform/updates', () => require('@/platform/testing/updates'));
 jest.mock('@/platform/googleSignIn', () => require('@/platform/testing/googleSignIn'));
 jest.mock('@/platform/appleSignIn', () => require('@/platform/testing/appleSignIn'));
+jest.mock('expo-font', () => require('@/testing/expoFont'));
