@@ -1,0 +1,115 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { COLORS } from '../colors';
+import { AdaptiveImage, adaptiveBox } from './AdaptiveImage';
+import { CustomButton } from './CustomButton';
+import { CustomModal } from './CustomModal';
+import { SkeletonLoader } from './SkeletonLoader';
+
+describe('AdaptiveImage', () => {
+  it.each([
+    { nsfw: true, contentFilter: undefined, hidden: false },
+    { nsfw: true, contentFilter: false, hidden: false },
+    { nsfw: false, contentFilter: true, hidden: false },
+    { nsfw: true, contentFilter: true, hidden: true },
+  ])('nsfw $nsfw with filter $contentFilter hidden: $hidden', ({ nsfw, contentFilter, hidden }) => {
+    render(
+      <AdaptiveImage
+        imageUrl="file://a.png"
+        width={512}
+        height={768}
+        maxHeight={300}
+        nsfw={nsfw}
+        contentFilter={contentFilter}
+      />,
+    );
+    expect(screen.getByTestId('adaptive-image').props.blurRadius).toBe(hidden ? 30 : 0);
+    expect(screen.queryByTestId('adaptive-image-hidden') !== null).toBe(hidden);
+  });
+
+  it.each([
+    { width: 512, height: 512, box: { height: 300, aspectRatio: 1 } },
+    { width: 512, height: 768, box: { height: 300, aspectRatio: 512 / 768 } },
+    { width: 768, height: 512, box: { width: '100%', aspectRatio: 1.5 } },
+  ])('$width x $height takes the box $box', ({ width, height, box }) => {
+    expect(adaptiveBox(width, height, 300)).toEqual(box);
+  });
+
+  it('is pressable only with onPress', () => {
+    const onPress = jest.fn();
+    const props = { imageUrl: 'x', width: 1, height: 1, maxHeight: 10 };
+    const { rerender } = render(<AdaptiveImage {...props} />);
+    expect(screen.queryByTestId('adaptive-image-press')).toBeNull();
+    rerender(<AdaptiveImage {...props} onPress={onPress} />);
+    fireEvent.press(screen.getByTestId('adaptive-image-press'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('CustomButton', () => {
+  it('without a title shows only its content, on primary', () => {
+    render(
+      <CustomButton testID="button">
+        <Text>inside</Text>
+      </CustomButton>,
+    );
+    const button = screen.getByTestId('button');
+    expect(screen.getAllByText(/./)).toHaveLength(1);
+    expect(StyleSheet.flatten(button.props.style).backgroundColor).toBe(COLORS.primary);
+  });
+
+  it('shows the title before the content in the given colour', () => {
+    const onPress = jest.fn();
+    render(
+      <CustomButton testID="button" title="Go" color={COLORS.warn} onPress={onPress}>
+        <Text>after</Text>
+      </CustomButton>,
+    );
+    expect(screen.getAllByText(/./).map((node) => node.props.children)).toEqual(['Go', 'after']);
+    expect(StyleSheet.flatten(screen.getByTestId('button').props.style).backgroundColor).toBe(
+      COLORS.warn,
+    );
+    fireEvent.press(screen.getByText('Go'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('CustomModal', () => {
+  const renderModal = () => {
+    const close = jest.fn();
+    render(
+      <CustomModal visible close={close} testID="box">
+        <Text>content</Text>
+      </CustomModal>,
+    );
+    return close;
+  };
+
+  it('stays open on a tap inside the box', () => {
+    const close = renderModal();
+    fireEvent.press(screen.getByText('content'));
+    fireEvent.press(screen.getByTestId('box'));
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it('closes on a tap beside the box and on the back action', () => {
+    const close = renderModal();
+    fireEvent.press(screen.getByTestId('box-backdrop'));
+    expect(close).toHaveBeenCalledTimes(1);
+    fireEvent(screen.UNSAFE_getByType(require('react-native').Modal), 'requestClose');
+    expect(close).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('SkeletonLoader', () => {
+  it('starts its half-width shimmer band once the width is known', () => {
+    render(<SkeletonLoader height={20} />);
+    const bar = screen.getByTestId('skeleton-loader');
+    expect(StyleSheet.flatten(bar.props.style)).toMatchObject({ height: 20, borderRadius: 4 });
+    expect(bar.children).toHaveLength(0);
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 200, height: 20, x: 0, y: 0 } } });
+    const band = screen.getByTestId('skeleton-loader').children[0] as { props: { style: unknown } };
+    expect(StyleSheet.flatten(band.props.style as never)).toMatchObject({ width: 100 });
+  });
+});
