@@ -9,3 +9,5 @@ jest.mock('@/platform/updates', () => require('@/platform/testing/updates'));
 jest.mock('@/platform/googleSignIn', () => require('@/platform/testing/googleSignIn'));
 jest.mock('@/platform/appleSignIn', () => require('@/platform/testing/appleSignIn'));
 jest.mock('expo-font', () => require('@/testing/expoFont'));
+jest.mock('@/platform/files', () => require('@/platform/testing/files'));
+jest.mock('@/platform/imagePicker', () => require('@/platform/testing/imagePicker'));
