@@ -50,6 +50,7 @@ export function SkeletonLoader({ duration = 1000, style, height = 16 }: Props) {
     <View testID="skeleton-loader" onLayout={onLayout} style={[styles.bar, { height }, style]}>
       {width > 0 && (
         <Animated.View
+          testID="skeleton-shimmer"
           style={[styles.band, { width: width / 2, opacity, transform: [{ translateX }] }]}
         >
           <LinearGradient

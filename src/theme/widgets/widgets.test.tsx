@@ -107,9 +107,9 @@ describe('SkeletonLoader', () => {
     render(<SkeletonLoader height={20} />);
     const bar = screen.getByTestId('skeleton-loader');
     expect(StyleSheet.flatten(bar.props.style)).toMatchObject({ height: 20, borderRadius: 4 });
-    expect(bar.children).toHaveLength(0);
+    expect(screen.queryByTestId('skeleton-shimmer')).toBeNull();
     fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 200, height: 20, x: 0, y: 0 } } });
-    const band = screen.getByTestId('skeleton-loader').children[0] as { props: { style: unknown } };
-    expect(StyleSheet.flatten(band.props.style as never)).toMatchObject({ width: 100 });
+    const band = screen.getByTestId('skeleton-shimmer');
+    expect(StyleSheet.flatten(band.props.style)).toMatchObject({ width: 100 });
   });
 });
