@@ -17,6 +17,7 @@ import { SETTINGS } from '@/buildSettings';
 import { secureStore } from '@/platform/secureStore';
 import { updates } from '@/platform/updates';
 import type { UploadReply } from '@/platform/upload';
+import { getStore } from '@/state/storeRef';
 import { logout } from '@/state/userSlice';
 
 export type ErrorValue = string | number | unknown;
@@ -143,3 +144,26 @@ export const versionHeader = (): Record<string, string> => {
   const created = updates.createdAt();
   return created ? { 'X-Version': String(created.getTime() / 1000) } : {};
 };
+
+/** The store's dispatch for code outside screens. */
+export const storeDispatch = (): Dispatch => getStore().dispatch;
+
+/** One request of the ordinary HTTP client to `API_URL` + path, its reply through `responseHandler`. */
+export const request = async <T = unknown>(
+  path: string,
+  init: { method?: 'GET' | 'POST' | 'PATCH' | 'DELETE'; headers?: Record<string, string>; json?: unknown; body?: FormData } = {},
+): Promise<T> => {
+  const body = init.json !== undefined ? JSON.stringify(init.json) : init.body;
+  const reply = await fetch(`${API_URL}${path}`, {
+    method: init.method ?? 'GET',
+    headers: init.headers,
+    body,
+  });
+  return responseHandler<T>(reply);
+};
+
+/** Headers of a signed-in request: a fresh token from `getAccessToken`, optionally the JSON type. */
+export const signedIn = async (json: boolean): Promise<Record<string, string>> => ({
+  ...(json ? JSON_TYPE : {}),
+  ...bearer(await getAccessToken(storeDispatch())),
+});

@@ -11,3 +11,4 @@ jest.mock('@/platform/appleSignIn', () => require('@/platform/testing/appleSignI
 jest.mock('expo-font', () => require('@/testing/expoFont'));
 jest.mock('@/platform/files', () => require('@/platform/testing/files'));
 jest.mock('@/platform/imagePicker', () => require('@/platform/testing/imagePicker'));
+jest.mock('@/platform/upload', () => require('@/platform/testing/upload'));
