@@ -1,0 +1,27 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { launchImageLibraryAsync } from 'expo-image-picker';
+
+import { centreCrop, type ImagePicker, type PickedImage } from './types';
+
+export { centreCrop, PICKER_CANCELLED } from './types';
+export type { ImagePicker, PickedImage, PixelSize } from './types';
+
+// The system crop keeps the proportions only on Android (iOS crops square), so
+// the chosen picture is centre-cropped again and scaled to the exact size here.
+export const imagePicker = {
+  pickCropped: async (size): Promise<PickedImage | null> => {
+    const result = await launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsEditing: true,
+      aspect: [size.width, size.height],
+      quality: 1,
+    });
+    const asset = result.canceled ? undefined : result.assets[0];
+    if (!asset) return null;
+    const context = ImageManipulator.manipulate(asset.uri);
+    context.crop(centreCrop(asset, size)).resize({ width: size.width, height: size.height });
+    const rendered = await context.renderAsync();
+    const saved = await rendered.saveAsync({ format: SaveFormat.PNG });
+    return { uri: saved.uri, width: saved.width, height: saved.height };
+  },
+} satisfies ImagePicker;
