@@ -32,7 +32,8 @@ const download = async (
 
 export const files = {
   documentDirectory: withSlash(Paths.document.uri),
-  listDirectory: async (directoryUri) => new Directory(directoryUri).list().map((entry) => entry.name),
+  listDirectory: async (directoryUri) =>
+    new Directory(directoryUri).list().map((entry) => entry.name),
   readText: (uri) => new File(uri).text(),
   writeText: async (uri, text) => {
     writable(uri).write(text);

@@ -23,7 +23,11 @@ export type Files = {
   deleteFile(uri: string): Promise<void>;
   exists(uri: string): Promise<boolean>;
   /** GET `url` and write the body into `uri` whatever the status, replacing any earlier file. */
-  download(url: string, uri: string, options?: { headers?: Record<string, string> }): Promise<DownloadResult>;
+  download(
+    url: string,
+    uri: string,
+    options?: { headers?: Record<string, string> },
+  ): Promise<DownloadResult>;
   /** An address an image view can show the file from. */
   displayUri(uri: string): Promise<string>;
 };

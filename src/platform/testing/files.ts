@@ -1,8 +1,15 @@
 import type { DownloadResult, Files } from '../files/types';
 
 /** A scripted reply for `download`; without a script it makes the real request. */
-export type FakeReply = { status: number; headers?: Record<string, string>; body?: string | Uint8Array };
-export type DownloadScript = (url: string, headers: Record<string, string>) => FakeReply | Promise<FakeReply>;
+export type FakeReply = {
+  status: number;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array;
+};
+export type DownloadScript = (
+  url: string,
+  headers: Record<string, string>,
+) => FakeReply | Promise<FakeReply>;
 
 const documentDirectory = 'file:///data/documents/';
 const stored = new Map<string, { bytes: Uint8Array; type: string }>();
@@ -53,7 +60,11 @@ const realReply = async (url: string, headers: Record<string, string>): Promise<
   reply.headers.forEach((value, name) => {
     replyHeaders[name] = value;
   });
-  return { status: reply.status, headers: replyHeaders, body: new Uint8Array(await reply.arrayBuffer()) };
+  return {
+    status: reply.status,
+    headers: replyHeaders,
+    body: new Uint8Array(await reply.arrayBuffer()),
+  };
 };
 
 export const files = {
@@ -67,7 +78,10 @@ export const files = {
   readText: async (uri) => new TextDecoder().decode(get(uri).bytes),
   writeText: async (uri, text) => void stored.set(uri, { bytes: encode(text), type: typeOf(uri) }),
   writeBase64: async (uri, base64) =>
-    void stored.set(uri, { bytes: Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)), type: typeOf(uri) }),
+    void stored.set(uri, {
+      bytes: Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
+      type: typeOf(uri),
+    }),
   readBase64: async (uri) => btoa(String.fromCharCode(...get(uri).bytes)),
   readBlob: async (uri) => {
     const { bytes, type } = get(uri);
