@@ -1,12 +1,7 @@
-import {
-  claimedToday,
-  CLAIM_NOT_FETCHED,
-  NEVER_CLAIMED,
-  setCreditClaimDate,
-} from '@/state/userSlice';
+import { claimDateValue } from '@/api/account';
+import type { ClaimDetail } from '@/api/types';
 import type { AppDispatch } from '@/state/store';
-
-export type ClaimDetail = { date: string | null };
+import { claimedToday, CLAIM_NOT_FETCHED, setCreditClaimDate } from '@/state/userSlice';
 
 /** The page's claim prompt state, armed once with the values of its first build. */
 export type ClaimCheckState = {
@@ -27,14 +22,6 @@ export const armClaimCheck = (
   armedUsername: username,
 });
 
-/** null means never claimed; an unreadable date is no answer at all. */
-export const claimDateToMillis = (date: string | null): number => {
-  if (date === null) return NEVER_CLAIMED;
-  const millis = Date.parse(date);
-  if (Number.isNaN(millis)) throw new Error(`Unreadable claim date: ${date}`);
-  return millis;
-};
-
 export type ClaimCheckDeps = {
   dispatch: AppDispatch;
   getClaimDetail: () => Promise<ClaimDetail>;
@@ -50,7 +37,7 @@ export const dailyClaimCheck = async (check: ClaimCheckState, deps: ClaimCheckDe
     check.pending = true;
     let claimDate: number;
     try {
-      claimDate = claimDateToMillis((await deps.getClaimDetail()).date);
+      claimDate = claimDateValue(await deps.getClaimDetail());
     } catch (error) {
       console.warn("Couldn't fetch claim data", error);
       return;

@@ -3,7 +3,9 @@ import { initialOptions } from '@/state/optionsSlice';
 import { createAppStore } from '@/state/store';
 import { CLAIM_NOT_FETCHED, NEVER_CLAIMED } from '@/state/userSlice';
 
-import { armClaimCheck, dailyClaimCheck, type ClaimDetail } from './dailyClaim';
+import type { ClaimDetail } from '@/api/types';
+
+import { armClaimCheck, dailyClaimCheck } from './dailyClaim';
 import { fetchInspirationsHandler } from './inspirations/fetchInspirationsHandler';
 import { promptFromRecord, referenceAsImage, referencePrompt } from './reference/referenceLogic';
 
