@@ -26,6 +26,8 @@ module.exports = {
     nodeProject('service', ['<rootDir>/server/test/**/*.test.ts']),
     nodeProject('contract', ['<rootDir>/src/**/*.contract.test.ts'], {
       setupFiles: ['<rootDir>/src/platform/testing/setup.ts'],
+      globalSetup: '<rootDir>/server/testing/contractGlobalSetup.ts',
+      globalTeardown: '<rootDir>/server/testing/contractGlobalTeardown.ts',
     }),
     nodeProject('e2e', ['<rootDir>/e2e/**/*.test.ts']),
   ],

@@ -1,0 +1,111 @@
+import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import { defaultConfig, type ServiceConfig } from './config';
+import { openDb } from './db';
+import { loadSecret, makeTokens } from './auth';
+import { HttpError, rateLimiter } from './http';
+import { makeFileStore } from './files';
+import { makeOutbox } from './outbox';
+import { makeTaskQueue } from './tasks';
+import { baseUrlFor, type Ctx } from './context';
+import { seedIfEmpty } from './seed';
+import { accountRoutes } from './routes/accounts';
+import { creditRoutes } from './routes/credits';
+import { fileRoutes } from './routes/files';
+import { generationRoutes } from './routes/generation';
+import { communityRoutes } from './routes/community';
+import { moderationRoutes } from './routes/moderation';
+import { styleRoutes } from './routes/styles';
+import { makeWebHandler } from './web';
+
+export const UPLOAD_BYTES = 12 * 1024 * 1024;
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/;
+
+/** The service with its database opened and its routes registered; not yet listening. */
+export function buildServer(overrides: Partial<ServiceConfig> = {}): FastifyInstance {
+  const config = defaultConfig(overrides);
+  const app = Fastify({ logger: config.logger, bodyLimit: 1024 * 1024 });
+  const db = openDb(config.dataDir);
+  const files = makeFileStore(db, config.dataDir, config.now);
+  const ctx: Ctx = {
+    config,
+    db,
+    tokens: makeTokens(loadSecret(config.dataDir, config.jwtSecret), config.now),
+    files,
+    outbox: makeOutbox(config.development, (m) => app.log.info(m)),
+    queue: makeTaskQueue(db, files, config, (e) => app.log.error(e)),
+    limits: {
+      login: rateLimiter(config.rateLimits.loginPerMinute, 60_000, config.now),
+      codes: rateLimiter(config.rateLimits.codesPerHour, 3_600_000, config.now),
+    },
+    baseUrl: baseUrlFor(config),
+  };
+  app.decorate('ctx', ctx);
+
+  // Clients send the JSON content type on bodiless GET and DELETE requests too.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'The body is not valid JSON'), undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+  app.register(multipart, { limits: { fileSize: UPLOAD_BYTES, files: 2, fields: 64, fieldSize: 64 * 1024 } });
+
+  if (config.development || config.corsOrigins.length) {
+    app.register(cors, {
+      origin: (origin, cb) => cb(null, !origin || (config.development && LOOPBACK_ORIGIN.test(origin)) || config.corsOrigins.includes(origin)),
+      methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+      exposedHeaders: ['x-imagemetadata', 'content-type'],
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      const retry = (error as HttpError & { retryAfter?: number }).retryAfter;
+      if (retry) reply.header('retry-after', String(retry));
+      return reply.code(error.statusCode).send({ detail: error.detail });
+    }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ detail: error.message });
+    request.log.error(error);
+    return reply.code(500).send({ detail: 'Internal Server Error' });
+  });
+
+  app.register(
+    async (api) => {
+      for (const routes of [accountRoutes, creditRoutes, fileRoutes, generationRoutes, communityRoutes, moderationRoutes, styleRoutes]) routes(api, ctx);
+    },
+    { prefix: '/api/v1' },
+  );
+
+  const web = config.webDir ? makeWebHandler(config.webDir) : null;
+  app.setNotFoundHandler(async (request, reply) => {
+    const isApi = request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?');
+    // Paths of the single-page app fall back to its index; unknown API paths stay JSON 404s.
+    if (!isApi && web && (await web(request, reply))) return reply;
+    return reply.code(404).send({ detail: 'Not Found' });
+  });
+
+  app.addHook('onReady', async () => {
+    await seedIfEmpty(ctx, app.log);
+  });
+  app.addHook('onClose', async () => {
+    await ctx.queue.stop();
+    db.close();
+  });
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: Ctx;
+  }
+}

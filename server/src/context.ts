@@ -1,0 +1,31 @@
+import type { FastifyRequest } from 'fastify';
+import type { ServiceConfig } from './config';
+import type { Db } from './db';
+import type { Tokens } from './auth';
+import type { FileStore } from './files';
+import type { Outbox } from './outbox';
+import type { TaskQueue } from './tasks';
+import { rateLimiter } from './http';
+
+export interface Ctx {
+  config: ServiceConfig;
+  db: Db;
+  tokens: Tokens;
+  files: FileStore;
+  outbox: Outbox;
+  queue: TaskQueue;
+  limits: { login: ReturnType<typeof rateLimiter>; codes: ReturnType<typeof rateLimiter> };
+  /** Origin that image addresses in replies start with. */
+  baseUrl(request: FastifyRequest): string;
+}
+
+const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:.]+\](:\d{1,5})?$/;
+
+export function baseUrlFor(config: ServiceConfig) {
+  return (request: FastifyRequest): string => {
+    if (config.publicUrl) return config.publicUrl.replace(/\/+$/, '');
+    // The Host header is caller-chosen; only a plain host[:port] may shape the addresses we hand out.
+    const host = request.headers.host ?? '';
+    return `${request.protocol}://${HOST_RE.test(host) ? host : '127.0.0.1'}`;
+  };
+}

@@ -1,0 +1,57 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from './db';
+import type { Raster } from './render/raster';
+import { blurhashOf, encodePng } from './imaging';
+
+// Files are named by random ids we make; nothing from a request ever becomes part of a path.
+export const FILE_ID_RE = /^[a-f0-9]{32}$/;
+
+export interface StoredFile {
+  id: string;
+  width: number;
+  height: number;
+  blurhash: string;
+}
+
+export interface FileStore {
+  dir: string;
+  /** Encodes and stores a raster; `png` may be given when the encoded bytes already exist. */
+  put(r: Raster, png?: Buffer): StoredFile;
+  pathOf(id: string): string | null;
+  read(id: string): Buffer | null;
+  remove(id: string): void;
+}
+
+export function makeFileStore(db: Db, dataDir: string, now: () => number): FileStore {
+  const dir = path.join(dataDir, 'images');
+  fs.mkdirSync(dir, { recursive: true });
+  const insert = db.prepare('INSERT INTO files (id, width, height, blurhash, bytes, created) VALUES (?, ?, ?, ?, ?, ?)');
+  const pathOf = (id: string) => (FILE_ID_RE.test(id) ? path.join(dir, `${id}.png`) : null);
+  return {
+    dir,
+    put(r, png) {
+      const bytes = png ?? encodePng(r);
+      const id = crypto.randomBytes(16).toString('hex');
+      const blurhash = blurhashOf(r);
+      fs.writeFileSync(path.join(dir, `${id}.png`), bytes);
+      insert.run(id, r.w, r.h, blurhash, bytes.length, now());
+      return { id, width: r.w, height: r.h, blurhash };
+    },
+    pathOf,
+    read(id) {
+      const p = pathOf(id);
+      if (!p) return null;
+      try {
+        return fs.readFileSync(p);
+      } catch {
+        return null;
+      }
+    },
+    remove(id) {
+      const p = pathOf(id);
+      if (p) fs.rmSync(p, { force: true });
+    },
+  };
+}

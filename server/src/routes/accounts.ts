@@ -1,0 +1,202 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context';
+import { hashPassword, requireUser, userRecord, verifyPassword, type UserRow } from '../auth';
+import { HttpError, badRequest, bodyOf, forbidden, isLoopback, notFound, queryOf, readText } from '../http';
+import { readForm, field } from '../multipart';
+import { EMAIL_RE, USERNAME_RE, createUser, userByEmail } from '../users';
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const CODE_LIFETIME_MS = 30 * 60 * 1000;
+const CODE_ATTEMPTS = 5;
+const MIN_PASSWORD = 8;
+
+const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
+
+function newCode(): string {
+  let s = '';
+  for (let i = 0; i < 6; i++) s += CODE_ALPHABET[crypto.randomInt(CODE_ALPHABET.length)];
+  return s;
+}
+
+function readEmail(v: unknown): string {
+  const email = readText(v, 'email', 254).trim();
+  if (!EMAIL_RE.test(email)) throw new HttpError(422, 'A valid e-mail address is required');
+  return email;
+}
+
+function readPassword(v: unknown, detail: string): string {
+  if (typeof v !== 'string' || v.length < MIN_PASSWORD || v.length > 256) throw badRequest(detail);
+  return v;
+}
+
+/** Decodes the payload of a development sign-in credential `<prefix>.<base64url JSON>`. */
+function devPayload(value: string, prefix: string): Record<string, unknown> | null {
+  if (!value.startsWith(`${prefix}.`)) return null;
+  try {
+    const json = JSON.parse(Buffer.from(value.slice(prefix.length + 1), 'base64url').toString('utf8'));
+    return json && typeof json === 'object' && !Array.isArray(json) ? json : null;
+  } catch {
+    return null;
+  }
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, config, tokens } = ctx;
+  const now = () => config.now();
+
+  function issueCode(user: UserRow, kind: 'verify' | 'reset', request: FastifyRequest) {
+    ctx.limits.codes.take(`${kind}:${user.email.toLowerCase()}`);
+    ctx.limits.codes.take(`ip:${request.ip}`);
+    const code = newCode();
+    db.transaction(() => {
+      // A new code replaces any older one of the same kind.
+      db.prepare('UPDATE codes SET used = 1 WHERE user_id = ? AND kind = ? AND used = 0').run(user.id, kind);
+      db.prepare('INSERT INTO codes (user_id, kind, code_hash, expires) VALUES (?, ?, ?, ?)').run(user.id, kind, sha256(code), now() + CODE_LIFETIME_MS);
+    })();
+    ctx.outbox.send({ email: user.email, purpose: kind, code, created_at: new Date(now()).toISOString() });
+  }
+
+  /** Spends a code when it matches; every wrong guess counts against the current code. */
+  function takeCode(userId: string, kind: 'verify' | 'reset', given: unknown): boolean {
+    const row = db
+      .prepare('SELECT id, code_hash, attempts FROM codes WHERE user_id = ? AND kind = ? AND used = 0 AND expires > ? ORDER BY id DESC LIMIT 1')
+      .get(userId, kind, now()) as { id: number; code_hash: string; attempts: number } | undefined;
+    if (!row || typeof given !== 'string') return false;
+    const ok = crypto.timingSafeEqual(Buffer.from(sha256(given.trim().toUpperCase())), Buffer.from(row.code_hash));
+    if (ok) db.prepare('UPDATE codes SET used = 1 WHERE id = ?').run(row.id);
+    else db.prepare('UPDATE codes SET attempts = attempts + 1, used = (attempts + 1 >= ?) WHERE id = ?').run(CODE_ATTEMPTS, row.id);
+    return ok;
+  }
+
+  async function signInExternal(email: unknown, provider: string) {
+    if (typeof email !== 'string' || !EMAIL_RE.test(email)) throw badRequest('The sign-in credential carries no valid e-mail address');
+    let user = userByEmail(db, email);
+    if (!user) user = createUser(db, { email, passwordHash: null, verified: true, provider, gems: config.startingGemsUser }, now());
+    else if (!user.is_verified) {
+      // The provider vouches for the address.
+      db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(user.id);
+    }
+    return { access_token: await tokens.issue(user.id), token_type: 'bearer' };
+  }
+
+  app.post('/auth/register', async (request, reply) => {
+    const body = bodyOf(request);
+    const email = readEmail(body.email);
+    const password = readPassword(body.password, 'REGISTER_INVALID_PASSWORD');
+    if (userByEmail(db, email)) throw badRequest('REGISTER_USER_ALREADY_EXISTS');
+    const user = createUser(db, { email, passwordHash: hashPassword(password), verified: false, provider: 'email', gems: config.startingGemsUser }, now());
+    reply.code(201);
+    return userRecord(user);
+  });
+
+  app.post('/auth/jwt/login', async (request) => {
+    let username: unknown;
+    let password: unknown;
+    if (request.isMultipart()) {
+      const form = await readForm(request, { fileBytes: 1, files: 0, fields: 4, fieldBytes: 1024 });
+      username = field(form, 'username');
+      password = field(form, 'password');
+    } else {
+      const body = bodyOf(request);
+      username = body.username;
+      password = body.password;
+    }
+    if (typeof username !== 'string' || typeof password !== 'string' || username.length > 254 || password.length > 256) {
+      throw badRequest('LOGIN_BAD_CREDENTIALS');
+    }
+    ctx.limits.login.take(`ip:${request.ip}`);
+    ctx.limits.login.take(`email:${username.trim().toLowerCase()}`);
+    const user = userByEmail(db, username.trim());
+    // Runs the hash even for unknown addresses so that timing does not tell which exist.
+    if (!verifyPassword(password, user?.password_hash ?? null) || !user) throw badRequest('LOGIN_BAD_CREDENTIALS');
+    return { access_token: await tokens.issue(user.id), token_type: 'bearer' };
+  });
+
+  app.post('/auth/request-verify-token', async (request, reply) => {
+    const email = readEmail(bodyOf(request).email);
+    const user = userByEmail(db, email);
+    // The answer is the same whether or not the address has an account.
+    if (user && !user.is_verified) issueCode(user, 'verify', request);
+    reply.code(202);
+    return null;
+  });
+
+  app.post('/auth/verify', async (request) => {
+    const body = bodyOf(request);
+    const userId = typeof body.user_id === 'string' ? body.user_id : '';
+    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
+    if (!user) throw badRequest('VERIFY_USER_BAD_TOKEN');
+    if (user.is_verified) throw badRequest('VERIFY_USER_ALREADY_VERIFIED');
+    if (!takeCode(user.id, 'verify', body.token)) throw badRequest('VERIFY_USER_BAD_TOKEN');
+    db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(user.id);
+    return userRecord({ ...user, is_verified: 1 });
+  });
+
+  app.post('/auth/forgot-password', async (request, reply) => {
+    const email = readEmail(bodyOf(request).email);
+    const user = userByEmail(db, email);
+    if (user) issueCode(user, 'reset', request);
+    reply.code(202);
+    return null;
+  });
+
+  app.post('/auth/reset-password', async (request) => {
+    const body = bodyOf(request);
+    const email = readEmail(body.email);
+    const password = readPassword(body.password, 'RESET_PASSWORD_INVALID_PASSWORD');
+    const user = userByEmail(db, email);
+    if (!user || !takeCode(user.id, 'reset', body.token)) throw badRequest('RESET_PASSWORD_BAD_TOKEN');
+    // Whoever holds the code has the mailbox, so the address counts as verified too.
+    db.prepare('UPDATE users SET password_hash = ?, is_verified = 1 WHERE id = ?').run(hashPassword(password), user.id);
+    return null;
+  });
+
+  app.get('/users/me', async (request) => userRecord(await requireUser(db, tokens, request)));
+
+  app.patch('/users/me', async (request) => {
+    const user = await requireUser(db, tokens, request);
+    const body = bodyOf(request);
+    const username = readText(body.username, 'username', 64).trim();
+    if (!USERNAME_RE.test(username)) throw new HttpError(422, 'A username has 3 to 30 letters, digits, dots, dashes or underscores');
+    const other = db.prepare('SELECT id FROM users WHERE username = ? AND id <> ?').get(username, user.id);
+    if (other) throw badRequest('Username already in use');
+    db.prepare('UPDATE users SET username = ? WHERE id = ?').run(username, user.id);
+    return userRecord({ ...user, username });
+  });
+
+  app.delete('/users/me', async (request, reply) => {
+    const user = await requireUser(db, tokens, request);
+    const files = db.prepare('SELECT file_id FROM images WHERE owner_id = ?').pluck().all(user.id) as string[];
+    db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+    for (const id of files) ctx.files.remove(id);
+    reply.code(204);
+  });
+
+  app.get('/auth/google/callback', async (request) => {
+    const code = queryOf(request).code ?? '';
+    const payload = config.development ? devPayload(code, 'dev-google') : null;
+    if (!payload) throw badRequest('Google sign-in is not available for this code');
+    return signInExternal(payload.email, 'google');
+  });
+
+  app.post('/apple/auth/verify-apple', async (request) => {
+    const token = bodyOf(request).identityToken;
+    const payload = config.development && typeof token === 'string' ? devPayload(token, 'dev-apple') : null;
+    if (!payload || typeof payload.sub !== 'string' || !payload.sub) throw badRequest('Apple sign-in is not available for this token');
+    return signInExternal(payload.email, 'apple');
+  });
+
+  if (config.development) {
+    app.get('/dev/outbox', async (request) => {
+      if (!isLoopback(request)) throw forbidden('The outbox is open to this machine only');
+      const email = queryOf(request).email;
+      if (!email) throw new HttpError(422, 'email is required');
+      return ctx.outbox.list(email);
+    });
+  } else {
+    app.get('/dev/outbox', async () => {
+      throw notFound();
+    });
+  }
+}

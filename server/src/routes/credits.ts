@@ -1,0 +1,71 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context';
+import { requireUser } from '../auth';
+import { HttpError, UUID_RE, badRequest } from '../http';
+import { CLAIM_CREDITS } from '../tables';
+import { ensureGuest } from '../users';
+
+const DAY_MS = 86_400_000;
+export const utcDay = (t: number) => new Date(t).toISOString().slice(0, 10);
+
+/** The guest identity of the `token` header; it must be a UUID. */
+export function guestOf(request: FastifyRequest): string {
+  const token = request.headers.token;
+  if (typeof token !== 'string' || !UUID_RE.test(token)) throw new HttpError(422, 'A guest identity (UUID) is required');
+  return token.toLowerCase();
+}
+
+interface ClaimRow {
+  day: string;
+  streak: number;
+  created: number;
+}
+
+export function creditRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, config, tokens } = ctx;
+  const lastClaim = (userId: string) =>
+    db.prepare('SELECT day, streak, created FROM claims WHERE user_id = ? ORDER BY day DESC LIMIT 1').get(userId) as ClaimRow | undefined;
+
+  // The streak still counts while the last claim was today or yesterday (UTC).
+  function currentStreak(last: ClaimRow | undefined, now: number): number {
+    if (!last) return 0;
+    return last.day === utcDay(now) || last.day === utcDay(now - DAY_MS) ? last.streak : 0;
+  }
+
+  const creditsFor = (streakDay: number) => CLAIM_CREDITS[Math.min(streakDay, CLAIM_CREDITS.length) - 1];
+
+  app.get('/user/gems', async (request) => ({ gems: (await requireUser(db, tokens, request)).gems }));
+
+  app.get('/guest/gems', async (request) => ({ gems: ensureGuest(db, guestOf(request), config.startingGemsGuest, config.now()).gems }));
+
+  app.get('/user/claim-detail', async (request) => {
+    const user = await requireUser(db, tokens, request);
+    const last = lastClaim(user.id);
+    return { date: last ? new Date(last.created).toISOString() : null };
+  });
+
+  app.get('/user/claim-info', async (request) => {
+    const user = await requireUser(db, tokens, request);
+    const last = lastClaim(user.id);
+    const streak = currentStreak(last, config.now());
+    return {
+      date: last ? new Date(last.created).toISOString() : null,
+      claims: CLAIM_CREDITS.map((credits, i) => ({ day: i + 1, credits, streak })),
+    };
+  });
+
+  app.get('/user/claim-credits', async (request) => {
+    const user = await requireUser(db, tokens, request);
+    const now = config.now();
+    const today = utcDay(now);
+    return db.transaction(() => {
+      const last = lastClaim(user.id);
+      if (last?.day === today) throw badRequest('Daily credits were already claimed today');
+      const streak = currentStreak(last, now) + 1;
+      const credits = creditsFor(streak);
+      db.prepare('INSERT INTO claims (user_id, day, credits, streak, created) VALUES (?, ?, ?, ?, ?)').run(user.id, today, credits, streak, now);
+      const { gems } = db.prepare('UPDATE users SET gems = gems + ? WHERE id = ? RETURNING gems').get(credits, user.id) as { gems: number };
+      return { credits, streak, gems, date: new Date(now).toISOString() };
+    })();
+  });
+}

@@ -1,0 +1,54 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Ctx } from './context';
+import { hashPassword } from './auth';
+import { createUser } from './users';
+import { seedContent } from './seedContent';
+
+export interface DevAccount {
+  email: string;
+  username: string;
+  password: string;
+}
+export interface DevAccounts {
+  moderator: DevAccount;
+  user: DevAccount;
+}
+
+export const devAccountsPath = (dataDir: string) => path.join(dataDir, 'dev-accounts.json');
+
+export function readDevAccounts(dataDir: string): DevAccounts | null {
+  try {
+    return JSON.parse(fs.readFileSync(devAccountsPath(dataDir), 'utf8')) as DevAccounts;
+  } catch {
+    return null;
+  }
+}
+
+const newPassword = () => crypto.randomBytes(12).toString('base64url');
+
+/** Fills an empty database: two accounts with fresh random passwords, then styles and community images. */
+export async function seedIfEmpty(ctx: Ctx, log: FastifyBaseLogger): Promise<void> {
+  const { db, config } = ctx;
+  if (config.seed === false) return;
+  const empty = !db.prepare('SELECT 1 FROM users LIMIT 1').get();
+  if (!empty) return;
+  const now = config.now();
+  const accounts: DevAccounts = {
+    moderator: { email: 'moderator@mirelo.local', username: 'moderator', password: newPassword() },
+    user: { email: 'member@mirelo.local', username: 'member', password: newPassword() },
+  };
+  const moderator = createUser(
+    db,
+    { ...accounts.moderator, passwordHash: hashPassword(accounts.moderator.password), verified: true, provider: 'email', gems: 100, moderator: true },
+    now,
+  );
+  const member = createUser(db, { ...accounts.user, passwordHash: hashPassword(accounts.user.password), verified: true, provider: 'email', gems: 100 }, now);
+  fs.writeFileSync(devAccountsPath(config.dataDir), JSON.stringify(accounts, null, 2), { mode: 0o600 });
+  fs.chmodSync(devAccountsPath(config.dataDir), 0o600);
+  const started = Date.now();
+  await seedContent(ctx, config.seed, { moderatorId: moderator.id, memberId: member.id });
+  log.info(`seeded ${config.seed.styles} styles and ${config.seed.images} images in ${Date.now() - started} ms`);
+}

@@ -1,0 +1,143 @@
+import type { Db } from './db';
+import type { FileStore } from './files';
+import { renderImage, type RenderParams } from './render';
+import { classify } from './classify';
+
+export type TaskStatus = 'waiting_ad' | 'queued' | 'started' | 'done' | 'failed';
+
+export interface TaskRow {
+  id: string;
+  user_id: string | null;
+  guest_id: string | null;
+  priority: number;
+  cost: number;
+  status: TaskStatus;
+  params: string;
+  reference: Buffer | null;
+  result_file: string | null;
+  metadata: string | null;
+  error: string | null;
+  created: number;
+  queued: number | null;
+  started: number | null;
+  finished: number | null;
+}
+
+export interface TaskParams extends RenderParams {
+  prompt: string;
+  negative_prompt: string;
+  cfg_scale: number;
+  steps: number;
+  sampler: string;
+  strength: number;
+  nsfwAllowed: boolean;
+  style_slugs: { style: string; strength: number }[];
+  reference_mode: string;
+  control_strength: number;
+  control_weight: number;
+}
+
+export interface TaskQueue {
+  /** Wakes the worker; called when a task becomes queued. */
+  kick(): void;
+  stop(): Promise<void>;
+}
+
+/**
+ * One worker renders one task at a time. Priority tasks go first, then by the time they were
+ * queued. A task stays queued and running for at least the configured step times, so that
+ * clients see each status; real time is used, not the configurable clock (which tests move by days).
+ */
+export function makeTaskQueue(db: Db, files: FileStore, steps: { queueStepMs: number; runStepMs: number }, log: (e: unknown) => void): TaskQueue {
+  let timer: NodeJS.Timeout | null = null;
+  let running: Promise<void> | null = null;
+  let stopped = false;
+
+  // Tasks left half-done by an earlier process go back to the queue.
+  db.prepare("UPDATE tasks SET status = 'queued', started = NULL WHERE status = 'started'").run();
+
+  const next = db.prepare(
+    "SELECT * FROM tasks WHERE status = 'queued' ORDER BY priority DESC, queued, created LIMIT 1",
+  );
+
+  function schedule(delay: number) {
+    if (stopped) return;
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = null;
+      if (!running) running = work().finally(() => (running = null));
+    }, Math.max(0, delay));
+  }
+
+  async function work(): Promise<void> {
+    for (;;) {
+      if (stopped) return;
+      const task = next.get() as TaskRow | undefined;
+      if (!task) return;
+      const readyAt = (task.queued ?? task.created) + steps.queueStepMs;
+      const wait = readyAt - Date.now();
+      if (wait > 0) {
+        schedule(wait);
+        return;
+      }
+      const startedAt = Date.now();
+      db.prepare("UPDATE tasks SET status = 'started', started = ? WHERE id = ?").run(startedAt, task.id);
+      try {
+        finish(task);
+      } catch (e) {
+        log(e);
+        fail(task, 'Generation failed');
+      }
+      const rest = startedAt + steps.runStepMs - Date.now();
+      if (rest > 0) await new Promise((r) => setTimeout(r, rest));
+      // Only now does the poller see the outcome.
+      db.prepare("UPDATE tasks SET status = CASE WHEN error IS NULL THEN 'done' ELSE 'failed' END, finished = ? WHERE id = ?").run(Date.now(), task.id);
+    }
+  }
+
+  function finish(task: TaskRow) {
+    const p = JSON.parse(task.params) as TaskParams;
+    const { raster, png } = renderImage(p, task.reference);
+    const { nsfw, probs } = classify(`${p.prompt}`, raster);
+    const file = files.put(raster, png);
+    const metadata = {
+      prompt: p.prompt,
+      negative_prompt: p.negative_prompt,
+      seed: p.seed,
+      cfg_scale: p.cfg_scale,
+      steps: p.steps,
+      sampler: p.sampler,
+      width: raster.w,
+      height: raster.h,
+      strength: p.strength,
+      model: p.model,
+      nsfw,
+      created: new Date().toISOString(),
+      style_slugs: p.style_slugs,
+      probs,
+      reference_mode: task.reference ? p.reference_mode : '',
+      control_strength: p.control_strength,
+      control_weight: p.control_weight,
+    };
+    db.prepare('UPDATE tasks SET result_file = ?, metadata = ?, reference = NULL WHERE id = ?').run(file.id, JSON.stringify(metadata), task.id);
+  }
+
+  // A failed task gives its credits back.
+  function fail(task: TaskRow, error: string) {
+    db.transaction(() => {
+      db.prepare('UPDATE tasks SET error = ?, reference = NULL WHERE id = ?').run(error, task.id);
+      if (task.cost > 0 && task.user_id) db.prepare('UPDATE users SET gems = gems + ? WHERE id = ?').run(task.cost, task.user_id);
+      if (task.cost > 0 && task.guest_id) db.prepare('UPDATE guests SET gems = gems + ? WHERE id = ?').run(task.cost, task.guest_id);
+    })();
+  }
+
+  schedule(0);
+  return {
+    kick: () => schedule(0),
+    async stop() {
+      stopped = true;
+      if (timer) clearTimeout(timer);
+      await running;
+    },
+  };
+}

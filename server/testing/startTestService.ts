@@ -1,0 +1,46 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { buildServer } from '../src/app';
+import type { ServiceConfig } from '../src/config';
+import { readDevAccounts, type DevAccounts } from '../src/seed';
+
+export type { DevAccounts };
+
+export interface TestService {
+  /** http://127.0.0.1:PORT, no trailing slash */
+  url: string;
+  dataDir: string;
+  devAccounts: DevAccounts;
+  stop(): Promise<void>;
+}
+
+/** A service on an ephemeral loopback port with a fresh data folder, a small seed and fast task steps. */
+export async function startTestService(overrides: Partial<ServiceConfig> = {}): Promise<TestService> {
+  const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-test-'));
+  const app = buildServer({
+    development: true,
+    seed: { styles: 6, images: 12 },
+    queueStepMs: 50,
+    runStepMs: 50,
+    logger: false,
+    // Tests sign in often; the limits have tests of their own.
+    rateLimits: { loginPerMinute: 10_000, codesPerHour: 10_000 },
+    ...overrides,
+    dataDir,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  const devAccounts = readDevAccounts(dataDir);
+  if (!devAccounts) throw new Error('the test service wrote no development accounts');
+  return {
+    url: `http://127.0.0.1:${port}`,
+    dataDir,
+    devAccounts,
+    async stop() {
+      await app.close();
+      if (!overrides.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
