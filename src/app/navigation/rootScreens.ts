@@ -1,7 +1,20 @@
+import {
+  ForgotScreen,
+  LoginScreen,
+  SignOptions,
+  SignUpScreen,
+  VerificationScreen,
+} from '@/features/account';
+
 import type { RootScreens } from './RootNavigator';
 import { TabNavigator } from './TabNavigator';
 
 // Each route is registered here once its screen exists.
 export const ROOT_SCREENS: RootScreens = {
   TabNav: TabNavigator,
+  SignInOptions: SignOptions,
+  SignInEmail: LoginScreen,
+  SignUp: SignUpScreen,
+  Forgot: ForgotScreen,
+  Verification: VerificationScreen,
 };
