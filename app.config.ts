@@ -60,6 +60,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     predictiveBackGestureEnabled: false,
   },
   web: { favicon: './assets/favicon.png', output: 'single', bundler: 'metro' },
-  plugins: ['expo-font', 'expo-secure-store', 'expo-splash-screen'],
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    'expo-splash-screen',
+    [
+      'react-native-google-mobile-ads',
+      {
+        // Google's published sample app ids unless the build names real ones.
+        androidAppId: env('MIRELO_ADMOB_APP_ID_ANDROID', 'ca-app-pub-3940256099942544~3347511713'),
+        iosAppId: env('MIRELO_ADMOB_APP_ID_IOS', 'ca-app-pub-3940256099942544~1458002511'),
+      },
+    ],
+  ],
   extra: { settings: buildSettings() },
 });

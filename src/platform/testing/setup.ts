@@ -12,3 +12,4 @@ jest.mock('expo-font', () => require('@/testing/expoFont'));
 jest.mock('@/platform/files', () => require('@/platform/testing/files'));
 jest.mock('@/platform/imagePicker', () => require('@/platform/testing/imagePicker'));
 jest.mock('@/platform/upload', () => require('@/platform/testing/upload'));
+jest.mock('@/platform/ads', () => require('@/platform/testing/ads'));
