@@ -20,6 +20,7 @@ module.exports = {
         '^@/(.*)$': '<rootDir>/src/$1',
         // The react-native export condition resolves immer to untranspiled ESM.
         '^immer$': '<rootDir>/node_modules/immer/dist/cjs/index.js',
+        '^react-redux$': '<rootDir>/node_modules/react-redux/dist/cjs/index.js',
       },
       setupFiles: ['<rootDir>/src/platform/testing/setup.ts'],
     },
