@@ -26,6 +26,10 @@ module.exports = {
     },
     nodeProject('service', ['<rootDir>/server/test/**/*.test.ts']),
     nodeProject('contract', ['<rootDir>/src/**/*.contract.test.ts'], {
+      moduleNameMapper: {
+        '^@/(.*)$': '<rootDir>/src/$1',
+        '^expo-constants$': '<rootDir>/src/platform/testing/expoConstants.ts',
+      },
       setupFiles: ['<rootDir>/src/platform/testing/setup.ts'],
       globalSetup: '<rootDir>/server/testing/contractGlobalSetup.ts',
       globalTeardown: '<rootDir>/server/testing/contractGlobalTeardown.ts',
