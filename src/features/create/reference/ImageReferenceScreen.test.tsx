@@ -1,0 +1,41 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { pickerScript, resetPicker } from '@/platform/testing/imagePicker';
+import { renderWithProviders } from '@/testing/renderWithProviders';
+import { initialOptions } from '@/state/optionsSlice';
+
+import { ImageReferenceScreen } from './ImageReferenceScreen';
+
+beforeEach(resetPicker);
+
+const labels = () => screen.getAllByTestId(/-slider-label$/).map((label) => label.props.children);
+
+describe('image reference screen', () => {
+  it('uploads a photo cropped to the output size and deletes it again', async () => {
+    const { store } = renderWithProviders(<ImageReferenceScreen />, {
+      routes: {},
+      preloadedState: { options: { ...initialOptions(), aspect: 'Square', model: 'cartoon' } },
+    });
+    pickerScript.next = { kind: 'pick', uri: 'file:///documents/reference-1.png' };
+    fireEvent.press(screen.getByText('Upload a reference image'));
+    expect(await screen.findByTestId('reference-image')).toBeTruthy();
+    expect(pickerScript.requests).toEqual([{ width: 768, height: 768 }]);
+    fireEvent.press(screen.getByTestId('delete-reference'));
+    expect(store.getState().options.imagePath).toBeUndefined();
+    expect(screen.getByText('Upload a reference image')).toBeTruthy();
+  });
+
+  it('color mode shows one similarity; depth shows two sliders at their own values', () => {
+    const { store } = renderWithProviders(<ImageReferenceScreen />, { routes: {} });
+    expect(labels()).toEqual(['50%']);
+    fireEvent.press(screen.getByText('Depth'));
+    expect(store.getState().options.reference_mode).toBe('depth-leres');
+    expect(labels()).toEqual(['100%', '100%']);
+    fireEvent(screen.getByTestId('detail-slider'), 'slidingComplete', 0.4);
+    fireEvent.press(screen.getByText('Color'));
+    expect(labels()).toEqual(['50%']);
+    fireEvent(screen.getByTestId('similarity-slider'), 'slidingComplete', 0.7);
+    expect(store.getState().options.strength).toBeCloseTo(0.3);
+    expect(store.getState().options.control_strength).toBe(0.4);
+  });
+});
