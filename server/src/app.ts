@@ -8,6 +8,7 @@ import { HttpError, rateLimiter } from './http';
 import { makeFileStore } from './files';
 import { makeOutbox } from './outbox';
 import { makeTaskQueue } from './tasks';
+import { makeRenderPool } from './render/pool';
 import { baseUrlFor, type Ctx } from './context';
 import { seedIfEmpty } from './seed';
 import { accountRoutes } from './routes/accounts';
@@ -28,13 +29,15 @@ export function buildServer(overrides: Partial<ServiceConfig> = {}): FastifyInst
   const app = Fastify({ logger: config.logger, bodyLimit: 1024 * 1024 });
   const db = openDb(config.dataDir);
   const files = makeFileStore(db, config.dataDir, config.now);
+  const renders = makeRenderPool();
   const ctx: Ctx = {
     config,
     db,
     tokens: makeTokens(loadSecret(config.dataDir, config.jwtSecret), config.now),
     files,
     outbox: makeOutbox(config.development, (m) => app.log.info(m)),
-    queue: makeTaskQueue(db, files, config, (e) => app.log.error(e)),
+    queue: makeTaskQueue(db, files, renders, config, (e) => app.log.error(e)),
+    renders,
     limits: {
       login: rateLimiter(config.rateLimits.loginPerMinute, 60_000, config.now),
       codes: rateLimiter(config.rateLimits.codesPerHour, 3_600_000, config.now),
@@ -99,6 +102,7 @@ export function buildServer(overrides: Partial<ServiceConfig> = {}): FastifyInst
   });
   app.addHook('onClose', async () => {
     await ctx.queue.stop();
+    await renders.close();
     db.close();
   });
   return app;

@@ -5,6 +5,7 @@ import type { Tokens } from './auth';
 import type { FileStore } from './files';
 import type { Outbox } from './outbox';
 import type { TaskQueue } from './tasks';
+import type { RenderPool } from './render/pool';
 import { rateLimiter } from './http';
 
 export interface Ctx {
@@ -14,6 +15,7 @@ export interface Ctx {
   files: FileStore;
   outbox: Outbox;
   queue: TaskQueue;
+  renders: RenderPool;
   limits: { login: ReturnType<typeof rateLimiter>; codes: ReturnType<typeof rateLimiter> };
   /** Origin that image addresses in replies start with. */
   baseUrl(request: FastifyRequest): string;

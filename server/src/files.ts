@@ -19,6 +19,8 @@ export interface FileStore {
   dir: string;
   /** Encodes and stores a raster; `png` may be given when the encoded bytes already exist. */
   put(r: Raster, png?: Buffer): StoredFile;
+  /** Stores an already encoded PNG whose size and blurhash are known. */
+  putPng(png: Buffer, width: number, height: number, blurhash: string): StoredFile;
   pathOf(id: string): string | null;
   read(id: string): Buffer | null;
   remove(id: string): void;
@@ -38,6 +40,12 @@ export function makeFileStore(db: Db, dataDir: string, now: () => number): FileS
       fs.writeFileSync(path.join(dir, `${id}.png`), bytes);
       insert.run(id, r.w, r.h, blurhash, bytes.length, now());
       return { id, width: r.w, height: r.h, blurhash };
+    },
+    putPng(png, width, height, blurhash) {
+      const id = crypto.randomBytes(16).toString('hex');
+      fs.writeFileSync(path.join(dir, `${id}.png`), png);
+      insert.run(id, width, height, blurhash, png.length, now());
+      return { id, width, height, blurhash };
     },
     pathOf,
     read(id) {

@@ -1,7 +1,7 @@
 import type { Db } from './db';
 import type { FileStore } from './files';
-import { renderImage, type RenderParams } from './render';
-import { classify } from './classify';
+import type { RenderParams } from './render';
+import type { RenderPool } from './render/pool';
 
 export type TaskStatus = 'waiting_ad' | 'queued' | 'started' | 'done' | 'failed';
 
@@ -48,7 +48,7 @@ export interface TaskQueue {
  * queued. A task stays queued and running for at least the configured step times, so that
  * clients see each status; real time is used, not the configurable clock (which tests move by days).
  */
-export function makeTaskQueue(db: Db, files: FileStore, steps: { queueStepMs: number; runStepMs: number }, log: (e: unknown) => void): TaskQueue {
+export function makeTaskQueue(db: Db, files: FileStore, renders: RenderPool, steps: { queueStepMs: number; runStepMs: number }, log: (e: unknown) => void): TaskQueue {
   let timer: NodeJS.Timeout | null = null;
   let running: Promise<void> | null = null;
   let stopped = false;
@@ -83,7 +83,7 @@ export function makeTaskQueue(db: Db, files: FileStore, steps: { queueStepMs: nu
       const startedAt = Date.now();
       db.prepare("UPDATE tasks SET status = 'started', started = ? WHERE id = ?").run(startedAt, task.id);
       try {
-        finish(task);
+        await finish(task);
       } catch (e) {
         log(e);
         fail(task, 'Generation failed');
@@ -95,11 +95,11 @@ export function makeTaskQueue(db: Db, files: FileStore, steps: { queueStepMs: nu
     }
   }
 
-  function finish(task: TaskRow) {
+  async function finish(task: TaskRow) {
     const p = JSON.parse(task.params) as TaskParams;
-    const { raster, png } = renderImage(p, task.reference);
-    const { nsfw, probs } = classify(`${p.prompt}`, raster);
-    const file = files.put(raster, png);
+    const out = await renders.render(p, task.reference);
+    const { nsfw, probs } = out;
+    const file = files.putPng(out.png, out.width, out.height, out.blurhash);
     const metadata = {
       prompt: p.prompt,
       negative_prompt: p.negative_prompt,
@@ -107,8 +107,8 @@ export function makeTaskQueue(db: Db, files: FileStore, steps: { queueStepMs: nu
       cfg_scale: p.cfg_scale,
       steps: p.steps,
       sampler: p.sampler,
-      width: raster.w,
-      height: raster.h,
+      width: out.width,
+      height: out.height,
       strength: p.strength,
       model: p.model,
       nsfw,

@@ -1,0 +1,16 @@
+// Runs in a worker thread: renders one picture per message and answers with the encoded
+// PNG, its blurhash and the classifier's verdict.
+import { parentPort } from 'node:worker_threads';
+import { renderImage, type RenderParams } from './index';
+import { blurhashOf } from '../imaging';
+import { classify } from '../classify';
+
+parentPort?.on('message', (msg: { id: number; params: RenderParams; reference: Uint8Array | null }) => {
+  try {
+    const { raster, png } = renderImage(msg.params, msg.reference ? Buffer.from(msg.reference) : null);
+    const { nsfw, probs } = classify(msg.params.prompt, raster);
+    parentPort!.postMessage({ id: msg.id, ok: true, png, width: raster.w, height: raster.h, blurhash: blurhashOf(raster), nsfw, probs });
+  } catch (e) {
+    parentPort!.postMessage({ id: msg.id, ok: false, error: String((e as Error)?.message ?? e) });
+  }
+});

@@ -1,0 +1,175 @@
+import crypto from 'node:crypto';
+import { PNG } from 'pngjs';
+import { openApi, type Api } from './helpers';
+
+jest.setTimeout(60_000);
+
+let api: Api;
+let member: string;
+beforeAll(async () => {
+  api = await openApi();
+  member = await api.login(api.service.devAccounts.user.email, api.service.devAccounts.user.password);
+});
+afterAll(() => api.service.stop());
+
+const fields = (over: Record<string, string> = {}) => ({
+  seed: '7',
+  prompt: 'a red fox in a snowy forest at night',
+  negative_prompt: '',
+  steps: '25',
+  cfg_scale: '7',
+  sampler: 'euler_k',
+  model: 'anything-v3',
+  priorityMode: 'false',
+  high_res: 'false',
+  hires_fix: 'false',
+  reference_mode: 'color',
+  control_strength: '1',
+  control_weight: '1',
+  height: '768',
+  width: '512',
+  nsfw: 'false',
+  ...over,
+});
+
+function form(over: Record<string, string> = {}, image?: Buffer): FormData {
+  const f = new FormData();
+  for (const [k, v] of Object.entries(fields(over))) f.append(k, v);
+  if (image) f.append('image', new Blob([new Uint8Array(image)], { type: 'image/png' }), 'img.png');
+  return f;
+}
+
+const guest = () => crypto.randomUUID();
+
+async function waitFor(taskId: string, q: string, token?: string) {
+  const seen: string[] = [];
+  for (let i = 0; i < 400; i++) {
+    const r = await api.call('GET', `/tasks/${taskId}?${q}`, { token });
+    if (r.status !== 200) throw new Error(`poll answered ${r.status}`);
+    if (r.type !== 'application/json') return { seen, reply: r };
+    if (seen[seen.length - 1] !== r.body.status) seen.push(r.body.status);
+    if (r.body.status === 'FAILURE') return { seen, reply: r };
+    await new Promise((res) => setTimeout(res, 10));
+  }
+  throw new Error(`task ${taskId} never finished: ${seen.join(' > ')}`);
+}
+
+describe('generation tasks', () => {
+  it('runs a signed-in priority task to a PNG with its metadata header, charging 10 credits', async () => {
+    const before = (await api.call('GET', '/user/gems', { token: member })).body.gems;
+    const post = await api.call('POST', '/generate', { token: member, form: form({ model: 'prio-anything-v3', prompt: 'ein Fuchs 🦊 im Schnee' }) });
+    expect(post.status).toBe(201);
+    expect((await api.call('GET', '/user/gems', { token: member })).body.gems).toBe(before - 10);
+    const { seen, reply } = await waitFor(post.body.task_id, 'guest_id=-1', member);
+    expect(seen.every((s) => ['PENDING', 'started'].includes(s))).toBe(true);
+    expect(reply.type).toBe('image/png');
+    const png = PNG.sync.read(reply.body);
+    expect([png.width, png.height]).toEqual([512, 768]);
+    const meta = JSON.parse(reply.headers.get('x-imagemetadata')!);
+    expect(meta).toMatchObject({ prompt: 'ein Fuchs 🦊 im Schnee', seed: 7, width: 512, height: 768, model: 'anything-v3', steps: 25, cfg_scale: 7, sampler: 'euler_k' });
+    expect(meta.probs.c.unsafe).toEqual(expect.any(Number));
+  });
+
+  it('holds a guest task in "Waiting ad reward" until the reward callback for it arrives', async () => {
+    const g = guest();
+    const post = await api.call('POST', `/generate?${g}`, { form: form() });
+    expect(post.status).toBe(201);
+    const id = post.body.task_id;
+    expect((await api.call('GET', `/tasks/${id}?guest_id=${g}`)).body.status).toBe('Waiting ad reward');
+    expect((await api.call('GET', `/tasks/${id}?guest_id=${g}`)).body.status).toBe('Waiting ad reward');
+    expect((await api.call('GET', `/ads/reward?user_id=${id}`)).status).toBe(200);
+    const { reply } = await waitFor(id, `guest_id=${g}`);
+    expect(reply.type).toBe('image/png');
+  });
+
+  it('never holds signed-in or priority guest tasks for an ad', async () => {
+    const g = guest();
+    const a = await api.call('POST', `/generate?${g}`, { form: form({ model: 'prio-anything-v3' }) });
+    const b = await api.call('POST', '/generate', { token: member, form: form() });
+    for (const [id, q, token] of [[a.body.task_id, `guest_id=${g}`], [b.body.task_id, 'guest_id=-1', member]]) {
+      const { seen, reply } = await waitFor(id!, q!, token);
+      expect(seen).not.toContain('Waiting ad reward');
+      expect(reply.type).toBe('image/png');
+    }
+  });
+
+  it('is deterministic in seed and prompt', async () => {
+    const run = async (over: Record<string, string>) => {
+      const post = await api.call('POST', '/generate', { token: member, form: form(over) });
+      return (await waitFor(post.body.task_id, 'guest_id=-1', member)).reply.body as Buffer;
+    };
+    const [a, b, c] = await Promise.all([run({}), run({}), run({ seed: '8' })]);
+    expect(a.equals(b)).toBe(true);
+    expect(a.equals(c)).toBe(false);
+  });
+
+  it('refuses a priority task when the balance is short, and charges nothing', async () => {
+    const g = guest();
+    const start = (await api.call('GET', '/guest/gems', { headers: { token: g } })).body.gems;
+    const runs = Math.floor(start / 10);
+    for (let i = 0; i < runs; i++) expect((await api.call('POST', `/generate?${g}`, { form: form({ model: 'prio-cartoon' }) })).status).toBe(201);
+    const short = await api.call('POST', `/generate?${g}`, { form: form({ model: 'prio-cartoon' }) });
+    expect(short.status).toBe(402);
+    expect(short.body.detail).toMatch(/credits/);
+    expect((await api.call('GET', '/guest/gems', { headers: { token: g } })).body.gems).toBe(start - runs * 10);
+  });
+
+  it('shows a task to its owner only', async () => {
+    const g = guest();
+    const post = await api.call('POST', `/generate?${g}`, { form: form() });
+    const other = await api.newUser();
+    for (const [q, token] of [[`guest_id=${guest()}`], ['guest_id=-1', other.token], ['guest_id=-1']]) {
+      expect((await api.call('GET', `/tasks/${post.body.task_id}?${q}`, { token })).status).toBe(404);
+    }
+  });
+
+  it.each([
+    ['an unknown engine', { model: 'dalle' }],
+    ['a size the engine lacks', { width: '1344', height: '896' }],
+    ['steps out of range', { steps: '500' }],
+    ['a sampler not offered', { sampler: 'magic' }],
+    ['guidance that is not a number', { cfg_scale: 'lots' }],
+    ['a broken style_slugs entry', { style_slugs: '{"style":' }],
+    ['an unknown style', { style_slugs: '{"style":"nope.safetensors","strength":0.8}' }],
+    ['an unknown reference mode', { reference_mode: 'canny' }],
+  ])('answers 422 with a detail for %s', async (_, over) => {
+    const r = await api.call('POST', '/generate', { token: member, form: form(over) });
+    expect(r.status).toBe(422);
+    expect(typeof r.body.detail).toBe('string');
+  });
+
+  it('refuses a reference image that does not decode with the text the app shows', async () => {
+    const r = await api.call('POST', '/generate', { token: member, form: form({ strength: '0.5' }, Buffer.from('\x89PNG\r\n\x1a\nnot really')) });
+    expect([r.status, r.body.detail]).toEqual([400, 'Input image corrupted or unsupported format']);
+  });
+
+  it('lets a reference image steer the result by its colours', async () => {
+    const png = new PNG({ width: 64, height: 64 });
+    for (let i = 0; i < png.data.length; i += 4) png.data.set([0, 255, 0, 255], i);
+    const ref = PNG.sync.write(png);
+    const run = async (image?: Buffer) => {
+      const post = await api.call('POST', '/generate', { token: member, form: form({ strength: '1' }, image) });
+      expect(post.status).toBe(201);
+      const out = PNG.sync.read((await waitFor(post.body.task_id, 'guest_id=-1', member)).reply.body);
+      let g = 0;
+      for (let i = 0; i < out.data.length; i += 4) g += out.data[i + 1] - (out.data[i] + out.data[i + 2]) / 2;
+      return g / (out.data.length / 4);
+    };
+    const [plain, green] = await Promise.all([run(), run(ref)]);
+    expect(green).toBeGreaterThan(plain + 20);
+  });
+
+  it('refuses unsigned reward callbacks outside development', async () => {
+    const prod = await openApi({ development: false, adRewardSecret: 'a-test-secret-of-enough-length' });
+    try {
+      const g = guest();
+      const id = (await prod.call('POST', `/generate?${g}`, { form: form() })).body.task_id;
+      expect((await prod.call('GET', `/ads/reward?user_id=${id}`)).status).toBe(403);
+      const sig = crypto.createHmac('sha256', 'a-test-secret-of-enough-length').update(`user_id=${id}`).digest('hex');
+      expect((await prod.call('GET', `/ads/reward?user_id=${id}&signature=${sig}`)).status).toBe(200);
+      expect((await prod.call('GET', `/tasks/${id}?guest_id=${g}`)).body.status).not.toBe('Waiting ad reward');
+    } finally {
+      await prod.service.stop();
+    }
+  });
+});
