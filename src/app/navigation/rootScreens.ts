@@ -5,6 +5,7 @@ import {
   SignUpScreen,
   VerificationScreen,
 } from '@/features/account';
+import { ImageReferenceScreen, ReferenceModal } from '@/features/create';
 
 import type { RootScreens } from './RootNavigator';
 import { TabNavigator } from './TabNavigator';
@@ -17,4 +18,6 @@ export const ROOT_SCREENS: RootScreens = {
   SignUp: SignUpScreen,
   Forgot: ForgotScreen,
   Verification: VerificationScreen,
+  Reference: ReferenceModal,
+  ImageReference: ImageReferenceScreen,
 };

@@ -1,0 +1,12 @@
+export { CREATE_BUTTON_HEIGHT, PRIORITY_PRICE, PROMPT_LIMIT } from './constants';
+export { CreateScreen } from './CreateScreen';
+export {
+  BottomBar,
+  NegativePromptInput,
+  PromptButton,
+  PromptInput,
+  PromptOptions,
+  TransparentPromptInput,
+} from './prompt';
+export { ImageReferenceScreen } from './reference/ImageReferenceScreen';
+export { ReferenceModal } from './reference/ReferenceModal';
