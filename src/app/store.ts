@@ -1,8 +1,26 @@
+import { SETTINGS } from '@/buildSettings';
 import { createAdMiddleware } from '@/generation/adMiddleware';
 import { createGenerationMiddleware } from '@/generation/generationMiddleware';
+import { ads } from '@/platform/ads';
+import { crashReporter } from '@/platform/crashReporter';
+import { files } from '@/platform/files';
+import { isIOS } from '@/platform/os';
+import { secureStore } from '@/platform/secureStore';
+import { toast } from '@/platform/toast';
 import { createAppStore } from '@/state/store';
+
+import { rootNavigate } from './navigation/rootNavigate';
 
 // The app's one store for the life of the process.
 export const { store, persistor } = createAppStore({
-  coordinators: [createAdMiddleware(), createGenerationMiddleware()],
+  coordinators: [
+    createAdMiddleware({ ads, crashReporter, isIOS, settings: SETTINGS }),
+    createGenerationMiddleware({
+      files,
+      secureStore,
+      toast,
+      crashReporter,
+      rootNavigate: (route, params) => rootNavigate(route, params),
+    }),
+  ],
 });

@@ -2,6 +2,7 @@ import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 
 import { adService, ads } from '@/platform/testing/ads';
 import { crashReporter, crashReports, resetCrashReports } from '@/platform/testing/crashReporter';
+import { storageData } from '@/platform/testing/storage';
 import { showAd, showConsentForm } from '@/state/adsSlice';
 import { createAppStore } from '@/state/store';
 
@@ -45,6 +46,7 @@ let logs: string[];
 beforeEach(() => {
   jest.useFakeTimers();
   adService.reset();
+  storageData.clear();
   resetCrashReports();
   platform = 'android';
   logs = [];

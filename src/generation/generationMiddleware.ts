@@ -1,11 +1,142 @@
-import type { Middleware } from '@reduxjs/toolkit';
+import type { Dispatch, Middleware, MiddlewareAPI } from '@reduxjs/toolkit';
 
-export type GenerationCoordinatorDeps = Record<string, never>;
+import { getGems, getGuestGems } from '@/api/account';
+import { ApiError, getAccessToken } from '@/api/core';
+import type { CrashReporter } from '@/platform/crashReporter';
+import type { Files } from '@/platform/files';
+import type { SecureStore } from '@/platform/secureStore';
+import type { Toaster } from '@/platform/toast';
+import { showAd } from '@/state/adsSlice';
+import { generate, setLoading, setStatusMsg } from '@/state/generationSlice';
+import { newImage, type InferenceMetadata } from '@/state/inferenceSlice';
+import { setImagePath } from '@/state/optionsSlice';
+import { increaseGenerationCounter } from '@/state/settingsSlice';
+import type { RootState } from '@/state/store';
+import { updateAdSeen, updateGems } from '@/state/userSlice';
+
+import { carriesImage, fetchLoop, SOMETHING_WENT_WRONG } from './polling';
+import { postPrompt } from './postPrompt';
+
+export type GenerationCoordinatorDeps = {
+  files: Files;
+  secureStore: SecureStore;
+  toast: Toaster;
+  crashReporter: CrashReporter;
+  /** Opens the full-screen viewer; does nothing before the root navigator is ready. */
+  rootNavigate: (
+    route: 'FullscreenImage',
+    params: { inference: InferenceMetadata & { url: string } },
+  ) => void;
+};
+
+export const CORRUPT_IMAGE = 'Input image corrupted or unsupported format';
+
+type Api = MiddlewareAPI<Dispatch, RootState>;
+
+/** The error value when it is a text, else undefined. */
+const errorTextOf = (error: unknown): string | undefined => {
+  if (typeof error === 'string') return error;
+  if (error instanceof ApiError && typeof error.value === 'string') return error.value;
+  return undefined;
+};
 
 /** The generation coordinator; it stands after the ad coordinator. */
-export const createGenerationMiddleware =
-  (_deps: GenerationCoordinatorDeps = {}): Middleware =>
-  () =>
-  (next) =>
-  (action) =>
-    next(action);
+export const createGenerationMiddleware = ({
+  files,
+  secureStore,
+  toast,
+  crashReporter,
+  rootNavigate,
+}: GenerationCoordinatorDeps): Middleware => {
+  let taskId: string | undefined;
+
+  const isGuest = (api: Api) => !api.getState().user.userId;
+  const guestIdentity = async () => String(await secureStore.getItem('guestUserId'));
+
+  const handleErrors = (api: Api, error: unknown) => {
+    api.dispatch(setLoading(false));
+    api.dispatch(setImagePath(undefined));
+    let text = errorTextOf(error);
+    if (text === undefined) {
+      console.log('Got an error in generationMiddleware', error);
+      crashReporter.recordError(error, 'generationMiddleware');
+      text = 'Something went wrong 😔';
+    }
+    toast.show({
+      type: 'error',
+      text1: text,
+      text2: text === CORRUPT_IMAGE ? 'Please try a different image' : '',
+    });
+  };
+
+  const fetchGeneration = async (api: Api) => {
+    try {
+      const guest = isGuest(api);
+      const guestParam = guest ? await guestIdentity() : '-1';
+      const token = guest ? undefined : await getAccessToken(api.dispatch);
+      const outcome = await fetchLoop(files, taskId as string, guestParam, token, (text) =>
+        api.dispatch(setStatusMsg(text)),
+      );
+      // A "SUCCESS" status without the PNG would otherwise leave the button spinning.
+      if (!carriesImage(outcome)) throw new ApiError(SOMETHING_WENT_WRONG);
+      const { metadata, image } = outcome;
+
+      api.dispatch(newImage({ metadata, image }));
+      api.dispatch(increaseGenerationCounter());
+      toast.show({
+        type: 'success',
+        text1: 'Your generation was finished!',
+        text2: 'Tap to check it out!',
+        autoHide: false,
+        onPress: () => {
+          rootNavigate('FullscreenImage', { inference: { ...metadata, url: image } });
+          toast.hide();
+        },
+      });
+      api.dispatch(setLoading(false));
+      taskId = undefined;
+      api.dispatch(updateGems(guest ? await getGuestGems() : await getGems()));
+    } catch (error) {
+      handleErrors(api, error);
+    }
+  };
+
+  const postGeneration = async (api: Api, priority: boolean) => {
+    const { options, settings } = api.getState();
+    const guest = isGuest(api);
+    try {
+      api.dispatch(setLoading(true));
+      api.dispatch(setStatusMsg('Sending'));
+      const guestUserId = guest ? await guestIdentity() : undefined;
+      const token = guest ? undefined : await getAccessToken(api.dispatch);
+      const reply = await postPrompt(
+        options,
+        token,
+        priority,
+        !settings.contentFilter,
+        guestUserId,
+      );
+      if (!reply?.task_id) throw new Error('The generation reply carries no task_id');
+      taskId = reply.task_id;
+      if (priority) {
+        api.dispatch(setStatusMsg('In queue'));
+        await fetchGeneration(api);
+      } else {
+        api.dispatch(setStatusMsg('Loading ad'));
+        api.dispatch(showAd(guest ? taskId : undefined));
+        api.dispatch(setStatusMsg('In queue'));
+      }
+    } catch (error) {
+      handleErrors(api, error);
+    }
+  };
+
+  return (api) => (next) => (action) => {
+    if (generate.match(action)) {
+      void postGeneration(api as Api, action.payload);
+    } else if (updateAdSeen.match(action) && action.payload === true && taskId !== undefined) {
+      void fetchGeneration(api as Api);
+    }
+    return next(action);
+  };
+};

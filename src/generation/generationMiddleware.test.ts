@@ -1,0 +1,386 @@
+import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
+
+import { API_URL } from '@/api/core';
+import { crashReporter, crashReports, resetCrashReports } from '@/platform/testing/crashReporter';
+import { files, fileSystem, type FakeReply } from '@/platform/testing/files';
+import { secureData, secureStore } from '@/platform/testing/secureStore';
+import { storageData } from '@/platform/testing/storage';
+import { shownToasts, toast } from '@/platform/testing/toast';
+import { uploader, type UploadReply } from '@/platform/upload';
+import { generate } from '@/state/generationSlice';
+import { initialOptions } from '@/state/optionsSlice';
+import { createAppStore } from '@/state/store';
+import { initialUser, updateAdSeen } from '@/state/userSlice';
+
+import { createGenerationMiddleware } from './generationMiddleware';
+
+const NOW = 1700000000000;
+const GUEST = '3f0c2a9e-5b7d-4e1a-9c3b-2d8f6a1e4b70';
+const base64url = (json: object) => btoa(JSON.stringify(json)).replace(/=+$/, '');
+const TOKEN = `${base64url({ alg: 'HS256' })}.${base64url({ sub: 'u1', exp: 4102444800 })}.sig`;
+const METADATA = '{"prompt":"a fox","seed":7,"width":512,"height":768,"nsfw":false,"extra":"kept"}';
+
+const png = (metadata = METADATA): FakeReply => ({
+  status: 200,
+  headers: { 'Content-Type': 'image/png', 'X-ImageMetadata': metadata },
+  body: new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
+});
+const json = (body: object, status = 200, type = 'application/json'): FakeReply => ({
+  status,
+  headers: { 'content-type': type },
+  body: JSON.stringify(body),
+});
+
+let generateReply: UploadReply;
+let polls: (FakeReply | Error)[];
+let gemsRequests: { url: string; headers: Record<string, string> }[];
+let navigations: unknown[][];
+
+const setup = ({ signedIn = false, imagePath = undefined as string | undefined } = {}) => {
+  const seen: UnknownAction[] = [];
+  const recorder: Middleware = () => (next) => (action) => {
+    seen.push(action as UnknownAction);
+    return next(action);
+  };
+  const middleware = createGenerationMiddleware({
+    files,
+    secureStore,
+    toast,
+    crashReporter,
+    rootNavigate: (...args) => void navigations.push(args),
+  });
+  const { store } = createAppStore({
+    coordinators: [middleware, recorder],
+    preloadedState: {
+      user: { ...initialUser(), ...(signedIn ? { userId: 'u1', username: 'fox' } : {}) },
+      options: { ...initialOptions(), prompt: 'a fox', imagePath },
+    },
+  });
+  const payloads = (type: string) => seen.filter((a) => a.type === type).map((a) => a.payload);
+  return { store, seen, payloads };
+};
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  fileSystem.reset();
+  storageData.clear();
+  resetCrashReports();
+  shownToasts.length = 0;
+  secureData.clear();
+  secureData.set('guestUserId', GUEST);
+  secureData.set('accessToken', TOKEN);
+  navigations = [];
+  gemsRequests = [];
+  generateReply = {
+    status: 201,
+    headers: {},
+    mimeType: 'application/json',
+    body: '{"task_id":"t-1"}',
+  };
+  polls = [];
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(uploader, 'upload').mockImplementation(async () => generateReply);
+  fileSystem.scriptDownloads(async () => {
+    const next = polls.shift();
+    if (!next) throw new Error('No poll reply scripted');
+    if (next instanceof Error) throw next;
+    return next;
+  });
+  jest.spyOn(globalThis, 'fetch').mockImplementation((async (url: string, init?: RequestInit) => {
+    gemsRequests.push({ url, headers: (init?.headers ?? {}) as Record<string, string> });
+    return {
+      status: 200,
+      headers: { get: (name: string) => (name === 'content-type' ? 'application/json' : null) },
+      json: async () => ({ gems: 42 }),
+    };
+  }) as unknown as typeof fetch);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** Runs the polls' 2000 ms waits until nothing is pending. */
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await jest.advanceTimersByTimeAsync(2000);
+};
+
+describe('a priority generation of a signed-in user', () => {
+  it('polls at once, shows the service status, stores the result and refreshes the balance', async () => {
+    polls = [
+      json({ status: 'PENDING' }),
+      json({ status: 'started' }),
+      json({ status: 'Waiting ad reward' }),
+      png(),
+    ];
+    const { store, payloads } = setup({ signedIn: true });
+
+    store.dispatch(generate(true));
+    expect(store.getState().generation).toMatchObject({ loading: true, statusMsg: 'Sending' });
+    await settle();
+
+    expect(payloads('modal/setStatusMsg')).toEqual([
+      'Sending',
+      'In queue',
+      'In queue',
+      'Generating',
+      'Guest verification',
+    ]);
+    expect(fileSystem.downloads.map((d) => [d.url, d.headers])).toEqual(
+      Array(4).fill([`${API_URL}/tasks/t-1?guest_id=-1`, { Authorization: `Bearer ${TOKEN}` }]),
+    );
+    const result = `${files.documentDirectory}${NOW + 6000}.png`;
+    expect(store.getState().inference).toMatchObject({
+      url: result,
+      seed: 7,
+      extra: 'kept',
+      cfg_scale: 8,
+    });
+    expect(store.getState().settings.imagesGenerated).toBe(1);
+    expect(store.getState().generation.loading).toBe(false);
+    expect(store.getState().user.gems).toBe(42);
+    expect(gemsRequests).toEqual([
+      { url: `${API_URL}/user/gems`, headers: { Authorization: `Bearer ${TOKEN}` } },
+    ]);
+  });
+
+  it('leaves three JSON polls beside the result and its side file', async () => {
+    polls = [
+      json({ status: 'PENDING' }),
+      json({ status: 'started' }),
+      json({ status: 'started' }),
+      png(),
+    ];
+    const { store } = setup({ signedIn: true });
+
+    store.dispatch(generate(true));
+    await settle();
+
+    expect(fileSystem.names()).toEqual([
+      `${NOW}.png`,
+      `${NOW + 2000}.png`,
+      `${NOW + 4000}.png`,
+      `${NOW + 6000}.png`,
+      `${NOW + 6000}.png.json`,
+    ]);
+    expect(fileSystem.text(`${NOW + 2000}.png`)).toBe('{"status":"started"}');
+    expect(fileSystem.text(`${NOW + 6000}.png.json`)).toBe(METADATA);
+  });
+
+  it('shows a success toast that stays until tapped and opens exactly that result', async () => {
+    polls = [png()];
+    const { store } = setup({ signedIn: true });
+    store.dispatch(generate(true));
+    await settle();
+
+    const [success] = shownToasts;
+    expect(success).toMatchObject({
+      type: 'success',
+      text1: 'Your generation was finished!',
+      text2: 'Tap to check it out!',
+      autoHide: false,
+    });
+    expect(navigations).toEqual([]);
+    success.onPress?.();
+    expect(navigations).toEqual([
+      [
+        'FullscreenImage',
+        { inference: { ...JSON.parse(METADATA), url: `${files.documentDirectory}${NOW}.png` } },
+      ],
+    ]);
+  });
+});
+
+describe('a generation released by a rewarded ad', () => {
+  it.each([
+    ['guest', false, ['t-1']],
+    ['signed-in user', true, [undefined]],
+  ])('of a %s asks for an ad and waits with loading on', async (_who, signedIn, showAdPayloads) => {
+    const { store, payloads } = setup({ signedIn });
+
+    store.dispatch(generate(false));
+    await settle();
+
+    expect(payloads('showAd')).toEqual(showAdPayloads);
+    expect(payloads('modal/setStatusMsg')).toEqual(['Sending', 'Loading ad', 'In queue']);
+    expect(store.getState().generation.loading).toBe(true);
+    expect(fileSystem.downloads).toEqual([]);
+  });
+
+  it("polls a guest's task with the guest identity once the reward arrives, then refreshes the guest balance", async () => {
+    polls = [json({ status: 'Waiting ad reward' }), png()];
+    const { store } = setup();
+    store.dispatch(generate(false));
+    await settle();
+
+    const released = Date.now();
+    store.dispatch(updateAdSeen(true));
+    await settle();
+
+    expect(fileSystem.downloads.map((d) => [d.url, d.headers])).toEqual(
+      Array(2).fill([`${API_URL}/tasks/t-1?guest_id=${GUEST}`, {}]),
+    );
+    expect(store.getState().inference.url).toBe(`${files.documentDirectory}${released + 2000}.png`);
+    expect(gemsRequests.map((r) => [r.url, r.headers.token])).toEqual([
+      [`${API_URL}/guest/gems`, GUEST],
+    ]);
+  });
+
+  it.each([
+    ['no task is held', false, true],
+    ['the payload is false', true, false],
+  ])('ignores updateAdSeen when %s', async (_case, post, payload) => {
+    const { store } = setup();
+    if (post) {
+      store.dispatch(generate(false));
+      await settle();
+    }
+    store.dispatch(updateAdSeen(payload));
+    await settle();
+    expect(fileSystem.downloads).toEqual([]);
+  });
+});
+
+it('encodes the task id and guest parameter in the poll address', async () => {
+  generateReply = { ...generateReply, body: '{"task_id":"a/b?c"}' };
+  secureData.set('guestUserId', 'g&x=1');
+  polls = [png()];
+  const { store } = setup();
+  store.dispatch(generate(false));
+  await settle();
+  store.dispatch(updateAdSeen(true));
+  await settle();
+
+  expect(fileSystem.downloads[0].url).toBe(`${API_URL}/tasks/a%2Fb%3Fc?guest_id=g%26x%3D1`);
+});
+
+describe('failures', () => {
+  it.each([
+    [
+      'a refusal with the corrupt-image detail',
+      [json({ detail: 'Input image corrupted or unsupported format' }, 400)],
+      'Input image corrupted or unsupported format',
+      'Please try a different image',
+    ],
+    [
+      'a refusal with another detail',
+      [json({ detail: 'Task not found' }, 404)],
+      'Task not found',
+      '',
+    ],
+    ['a refusal without detail', [json({ detail: '' }, 503)], 'Something went wrong 😔', ''],
+    [
+      'a task in FAILURE',
+      [json({ status: 'started' }), json({ status: 'FAILURE' })],
+      'Something went wrong',
+      '',
+    ],
+    ['a revoked task', [json({ status: 'REVOKED' })], 'Something went wrong', ''],
+    [
+      'JSON with a charset',
+      [json({ status: 'started' }, 200, 'application/json; charset=utf-8')],
+      'Something went wrong',
+      '',
+    ],
+    ['a reply of another type', [json({}, 200, 'text/html')], 'Something went wrong', ''],
+    ['a metadata header that is not JSON', [png('{seed:')], 'Something went wrong 😔', ''],
+    ['a SUCCESS status without the PNG', [json({ status: 'SUCCESS' })], 'Something went wrong', ''],
+  ])(
+    '%s ends loading, drops the reference image and shows its text',
+    async (_case, replies, text1, text2) => {
+      polls = replies;
+      const { store } = setup({ signedIn: true, imagePath: 'file:///data/documents/ref.png' });
+
+      store.dispatch(generate(true));
+      await settle();
+
+      expect(store.getState().generation.loading).toBe(false);
+      expect(store.getState().options.imagePath).toBeUndefined();
+      expect(shownToasts).toEqual([{ type: 'error', text1, text2 }]);
+      expect(crashReports.errors.length > 0).toBe(text1 === 'Something went wrong 😔');
+      expect(fileSystem.names().filter((name) => name.endsWith('.json'))).toEqual([]);
+    },
+  );
+
+  it('shows the service detail when the request itself is refused', async () => {
+    generateReply = {
+      status: 400,
+      headers: {},
+      mimeType: 'application/json',
+      body: '{"detail":"Input image corrupted or unsupported format"}',
+    };
+    const { store } = setup({ signedIn: true });
+
+    store.dispatch(generate(true));
+    await settle();
+
+    expect(shownToasts).toEqual([
+      {
+        type: 'error',
+        text1: 'Input image corrupted or unsupported format',
+        text2: 'Please try a different image',
+      },
+    ]);
+    expect(fileSystem.downloads).toEqual([]);
+  });
+
+  it('logs out and asks to log in when the stored token has expired', async () => {
+    secureData.set('accessToken', `${base64url({})}.${base64url({ exp: NOW / 1000 - 1 })}.sig`);
+    const { store } = setup({ signedIn: true });
+
+    store.dispatch(generate(true));
+    await settle();
+
+    expect(store.getState().user.userId).toBeUndefined();
+    expect(shownToasts).toEqual([{ type: 'error', text1: 'Please log in 🙏', text2: '' }]);
+  });
+
+  it.each([
+    [4, 'finishes', 1],
+    [5, 'fails', 0],
+  ])('a poll without reply %i times in a row %s', async (drops, _outcome, results) => {
+    polls = [
+      json({ status: 'started' }),
+      ...Array.from({ length: drops }, () => new TypeError('Network request failed')),
+      png(),
+    ];
+    const { store } = setup({ signedIn: true });
+
+    store.dispatch(generate(true));
+    await settle();
+
+    expect(store.getState().settings.imagesGenerated).toBe(results);
+    expect(store.getState().generation.loading).toBe(false);
+    expect(shownToasts.map((t) => t.text1)).toEqual([
+      results ? 'Your generation was finished!' : 'Something went wrong 😔',
+    ]);
+  });
+
+  it('counts only drops in a row', async () => {
+    const drop = () => new TypeError('Network request failed');
+    polls = [drop(), drop(), drop(), json({ status: 'started' }), drop(), drop(), drop(), png()];
+    const { store } = setup({ signedIn: true });
+
+    store.dispatch(generate(true));
+    await settle();
+
+    expect(store.getState().settings.imagesGenerated).toBe(1);
+  });
+
+  it('keeps the result when the balance refresh fails afterwards', async () => {
+    polls = [png()];
+    (globalThis.fetch as jest.Mock).mockRejectedValueOnce(new TypeError('Network request failed'));
+    const { store } = setup({ signedIn: true });
+
+    store.dispatch(generate(true));
+    await settle();
+
+    expect(store.getState().inference.url).toBe(`${files.documentDirectory}${NOW}.png`);
+    expect(shownToasts.map((t) => [t.type, t.text1])).toEqual([
+      ['success', 'Your generation was finished!'],
+      ['error', 'Something went wrong 😔'],
+    ]);
+  });
+});

@@ -1,0 +1,120 @@
+import { API_URL, ApiError, lowercaseKeys } from '@/api/core';
+import type { Files } from '@/platform/files';
+import type { InferenceMetadata } from '@/state/inferenceSlice';
+
+export const POLL_INTERVAL_MS = 2000;
+/** Polls that got no HTTP reply at all, in a row, before the generation fails. */
+export const MAX_NETWORK_FAILURES = 5;
+
+export const SOMETHING_WENT_WRONG = 'Something went wrong';
+
+/** The service's answer while a task is not finished. */
+export type StatusRecord = { status: string; [extra: string]: unknown };
+/** A finished task: the PNG on the device and its metadata. */
+export type PollResult = { status: 'SUCCESS'; metadata: InferenceMetadata; image: string };
+export type PollOutcome = StatusRecord | PollResult;
+
+export const carriesImage = (outcome: PollOutcome): outcome is PollResult =>
+  outcome.status === 'SUCCESS' && typeof outcome.image === 'string' && outcome.image !== '';
+
+/** A poll that got no reply (the network dropped); the task may still be fine. */
+export class PollNetworkError extends Error {
+  constructor(readonly cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'PollNetworkError';
+  }
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const isEmpty = (detail: unknown) =>
+  detail === undefined ||
+  detail === null ||
+  detail === '' ||
+  (Array.isArray(detail) && detail.length === 0);
+
+/** One poll of a task; its reply lands in `<ms>.png` whatever it is. */
+export const fetchImage = async (
+  files: Files,
+  taskId: string,
+  guestParam: string,
+  token: string | undefined,
+): Promise<PollOutcome> => {
+  const uri = `${files.documentDirectory}${Date.now()}.png`;
+  const url = `${API_URL}/tasks/${encodeURIComponent(taskId)}?guest_id=${encodeURIComponent(guestParam)}`;
+  let reply;
+  try {
+    reply = await files.download(url, uri, {
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+    });
+  } catch (error) {
+    throw new PollNetworkError(error);
+  }
+  console.log('Poll status', reply.status);
+  const headers = lowercaseKeys(reply.headers);
+
+  if (reply.status !== 200 && reply.status !== 201) {
+    const body: unknown = JSON.parse(await files.readText(uri));
+    const detail =
+      body !== null && typeof body === 'object' ? (body as { detail?: unknown }).detail : undefined;
+    throw isEmpty(detail)
+      ? new ApiError(reply.status, reply.status)
+      : new ApiError(detail, reply.status);
+  }
+  const type = headers['content-type'];
+  if (type === 'application/json') return JSON.parse(await files.readText(uri)) as StatusRecord;
+  if (type !== 'image/png') {
+    console.warn("Didn't find content-type from headers");
+    throw new ApiError(SOMETHING_WENT_WRONG);
+  }
+
+  const metadataText = headers['x-imagemetadata'];
+  // Parsed before the side file is written, so a bad header never leaves a corrupt side file.
+  const metadata = JSON.parse(metadataText ?? '') as InferenceMetadata;
+  files.writeText(`${uri}.json`, metadataText).catch((error: unknown) => {
+    console.warn("Couldn't write the side file", uri, error);
+  });
+  return { status: 'SUCCESS', metadata, image: uri };
+};
+
+const statusText = (status: string) =>
+  status === 'started'
+    ? 'Generating'
+    : status === 'Waiting ad reward'
+      ? 'Guest verification'
+      : 'In queue';
+
+/** Polls every 2000 ms until the task ends; the first poll goes at once. */
+export const fetchLoop = async (
+  files: Files,
+  taskId: string,
+  guestParam: string,
+  token: string | undefined,
+  onStatus: (text: string) => void,
+): Promise<PollOutcome> => {
+  let networkFailures = 0;
+  for (;;) {
+    console.log('Fetching result');
+    let outcome: PollOutcome;
+    try {
+      outcome = await fetchImage(files, taskId, guestParam, token);
+      networkFailures = 0;
+    } catch (error) {
+      // A dropped connection is retried, so a paid result is not lost; a refusal is final.
+      if (!(error instanceof PollNetworkError) || ++networkFailures >= MAX_NETWORK_FAILURES) {
+        throw error instanceof PollNetworkError ? error.cause : error;
+      }
+      console.warn('Poll got no reply, trying again', error.message);
+      await wait(POLL_INTERVAL_MS);
+      continue;
+    }
+    console.log('Poll outcome', outcome.status);
+    if (outcome.status === 'SUCCESS') return outcome;
+    if (outcome.status === 'FAILURE' || outcome.status === 'REVOKED') {
+      console.warn('Generation task failed');
+      throw new ApiError(SOMETHING_WENT_WRONG);
+    }
+    onStatus(statusText(outcome.status));
+    await wait(POLL_INTERVAL_MS);
+  }
+};
