@@ -8,7 +8,7 @@ type NodeFetchGlobal = typeof globalThis & { originalfetch?: typeof fetch; origi
  * The jest-expo runtime replaces fetch with a native stub; the Node one stays
  * reachable under the name the polyfill saved it as.
  */
-export const useRealService = () => {
+export const withRealService = () => {
   let service: TestService | undefined;
   beforeAll(async () => {
     service = await startTestService();

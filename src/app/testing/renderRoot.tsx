@@ -18,6 +18,7 @@ type Options = {
 /** The real root stack and tab bar over a fresh store, driven through navigationRef. */
 export const renderRoot = ({ preloadedState, screens, onReady, onStateChange }: Options = {}) => {
   // Required late: the screens read the API address when first loaded.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { RootNavigator } = require('../navigation/RootNavigator') as typeof import('../navigation/RootNavigator');
   const { store } = createAppStore({ storage: memoryKeyValue(), preloadedState });
   const utils = render(

@@ -20,12 +20,15 @@ type Props = {
 /** The code entry with its "Send code" text and the resend countdown. */
 export function CodeSender({ email, code, setCode, setCodeReady, kind }: Props) {
   const [countdown, setCountdown] = useState(0);
+  // Each press restarts the one-second timer, so 60 always shows for a full second.
+  const [presses, setPresses] = useState(0);
+  const counting = countdown > 0;
 
   useEffect(() => {
-    if (countdown <= 0) return;
-    const timer = setTimeout(() => setCountdown((left) => Math.max(left - 1, 0)), 1000);
-    return () => clearTimeout(timer);
-  }, [countdown]);
+    if (!counting) return;
+    const timer = setInterval(() => setCountdown((left) => Math.max(left - 1, 0)), 1000);
+    return () => clearInterval(timer);
+  }, [counting, presses]);
 
   const onChangeText = (text: string) => {
     setCode(text);
@@ -35,6 +38,7 @@ export function CodeSender({ email, code, setCode, setCodeReady, kind }: Props) 
   // Never disabled: a press while counting sends again and starts over at 60.
   const sendHandler = () => {
     setCountdown(RESEND_SECONDS);
+    setPresses((n) => n + 1);
     const send = kind === 'password' ? requestPasswordReset : requestVerify;
     send(email).catch((error) => {
       console.warn("Couldn't send the code", error);
