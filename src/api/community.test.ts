@@ -12,11 +12,25 @@ describe('printProbs', () => {
   it.each([
     [
       'the unsafe score and each label',
-      { c: { unsafe: 0.0312 }, d: [{ label: 'a', score: 0.9 }, { label: 'b', score: 0.05 }] },
+      {
+        c: { unsafe: 0.0312 },
+        d: [
+          { label: 'a', score: 0.9 },
+          { label: 'b', score: 0.05 },
+        ],
+      },
       'unsafe: 0.03, \na: 0.90\nb: 0.05\n',
     ],
-    ['an exact half goes up', { c: { unsafe: 0.125 }, d: [{ label: 'x', score: 0.005 }] }, 'unsafe: 0.13, \nx: 0.01\n'],
-    ['the binary value decides, not its shortest text', { c: { unsafe: 1.005 } }, 'unsafe: 1.00, \n'],
+    [
+      'an exact half goes up',
+      { c: { unsafe: 0.125 }, d: [{ label: 'x', score: 0.005 }] },
+      'unsafe: 0.13, \nx: 0.01\n',
+    ],
+    [
+      'the binary value decides, not its shortest text',
+      { c: { unsafe: 1.005 } },
+      'unsafe: 1.00, \n',
+    ],
     ['no labels', { c: { unsafe: 1 }, d: [] }, 'unsafe: 1.00, \n'],
     ['no unsafe score', { d: [{ label: 'a', score: 0.5 }] }, 'a: 0.50\n'],
     ['nothing', undefined, ''],
@@ -38,21 +52,54 @@ describe('printProbs', () => {
 
 describe('likeState', () => {
   const record = { id: 9, like_created: null, likes_count: 4 };
-  const entry = (over: Partial<LikeEntry>): LikeEntry => ({ image_id: 9, liked: true, loading: false, likes: 5, ...over });
+  const entry = (over: Partial<LikeEntry>): LikeEntry => ({
+    image_id: 9,
+    liked: true,
+    loading: false,
+    likes: 5,
+    ...over,
+  });
 
-  it.each<[string, Record<string, unknown>, LikeEntry[], { liked: boolean; likes: number; loading: boolean }]>([
+  it.each<
+    [
+      string,
+      Record<string, unknown>,
+      LikeEntry[],
+      { liked: boolean; likes: number; loading: boolean },
+    ]
+  >([
     ['no entry: the record decides', record, [], { liked: false, likes: 4, loading: false }],
-    ['a liked record', { ...record, like_created: '2024-01-01' }, [], { liked: true, likes: 4, loading: false }],
-    ['an absent like_created counts as liked', { id: 9, likes_count: 4 }, [], { liked: true, likes: 4, loading: false }],
+    [
+      'a liked record',
+      { ...record, like_created: '2024-01-01' },
+      [],
+      { liked: true, likes: 4, loading: false },
+    ],
+    [
+      'an absent like_created counts as liked',
+      { id: 9, likes_count: 4 },
+      [],
+      { liked: true, likes: 4, loading: false },
+    ],
     ['a settled entry wins', record, [entry({})], { liked: true, likes: 5, loading: false }],
-    ['a settled unlike wins', { ...record, like_created: 'x' }, [entry({ liked: false, likes: 3 })], { liked: false, likes: 3, loading: false }],
+    [
+      'a settled unlike wins',
+      { ...record, like_created: 'x' },
+      [entry({ liked: false, likes: 3 })],
+      { liked: false, likes: 3, loading: false },
+    ],
     [
       'a loading entry shows the record and disables',
       record,
       [entry({ loading: true, likes: undefined })],
       { liked: false, likes: 4, loading: true },
     ],
-    ['another image’s entry is ignored', record, [entry({ image_id: 10 })], { liked: false, likes: 4, loading: false }],
+    [
+      'another image’s entry is ignored',
+      record,
+      [entry({ image_id: 10 })],
+      { liked: false, likes: 4, loading: false },
+    ],
   ])('%s', (_case, rec, likes, expected) => {
     expect(likeState(rec as never, likes)).toEqual(expected);
   });
@@ -60,7 +107,9 @@ describe('likeState', () => {
 
 describe('communityParts', () => {
   const text = (parts: ReturnType<typeof communityParts>) =>
-    parts.map((part) => ('value' in part ? `${part.name}=${part.value}` : `${part.name}@${part.file.uri}`));
+    parts.map((part) =>
+      'value' in part ? `${part.name}=${part.value}` : `${part.name}@${part.file.uri}`,
+    );
 
   it('sends the record in its own order, then probs, styles, the file and the label', () => {
     const record = {
@@ -74,7 +123,10 @@ describe('communityParts', () => {
       shared: true,
       saved: true,
       imageUrl: 'x',
-      style_slugs: [{ style: 'ink', strength: 0.8 }, { style: 'oil', strength: 1 }],
+      style_slugs: [
+        { style: 'ink', strength: 0.8 },
+        { style: 'oil', strength: 1 },
+      ],
       probs: { c: { unsafe: 0.1 } },
       created: undefined,
     };
@@ -102,8 +154,13 @@ describe('communityParts', () => {
   });
 
   it('names the file part as the service expects', () => {
-    const file = communityParts({ url: 'file:///a.png' }, false).find((part) => part.name === 'image');
-    expect(file).toEqual({ name: 'image', file: { uri: 'file:///a.png', name: 'img.png', type: 'image/png' } });
+    const file = communityParts({ url: 'file:///a.png' }, false).find(
+      (part) => part.name === 'image',
+    );
+    expect(file).toEqual({
+      name: 'image',
+      file: { uri: 'file:///a.png', name: 'img.png', type: 'image/png' },
+    });
   });
 });
 

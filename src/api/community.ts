@@ -89,7 +89,10 @@ export const fetchUserImages = (
   );
 
 /** The reader's id goes in the `user-id` header, and only when someone reads. */
-export const fetchImageDetail = (imageId: Id, readerId?: string | null): Promise<ImageDetailRecord> =>
+export const fetchImageDetail = (
+  imageId: Id,
+  readerId?: string | null,
+): Promise<ImageDetailRecord> =>
   request(`/images/${segment(imageId)}/details`, {
     headers: readerId ? { 'user-id': readerId } : {},
   });
@@ -146,7 +149,11 @@ export const endorseImage = async (imageId: Id): Promise<unknown> =>
     json: { image_id: imageId },
   });
 
-export const postBanUser = async (bannedId: Id, banType: string, duration: number): Promise<unknown> =>
+export const postBanUser = async (
+  bannedId: Id,
+  banType: string,
+  duration: number,
+): Promise<unknown> =>
   request('/bans/add-ban', {
     method: 'POST',
     headers: await signedIn(true),
@@ -158,9 +165,16 @@ export const fetchModeration = async (
   skip: number,
   reports: boolean,
 ): Promise<ModerationItem[]> =>
-  request(`/images/moderation?${encodeQuery([['sort', sort], ['skip', skip], ['reports', reports]])}`, {
-    headers: await signedIn(true),
-  });
+  request(
+    `/images/moderation?${encodeQuery([
+      ['sort', sort],
+      ['skip', skip],
+      ['reports', reports],
+    ])}`,
+    {
+      headers: await signedIn(true),
+    },
+  );
 
 export const getWarning = async (): Promise<unknown[]> =>
   request('/bans/warning', { headers: await signedIn(true) });
@@ -177,10 +191,16 @@ export const addComment = async (imageId: Id, content: string): Promise<CommentR
   });
 
 export const deleteComment = async (commentId: Id, imageId: Id): Promise<CommentRecord[]> =>
-  request(`/images/comment?${encodeQuery([['comment_id', commentId], ['image_id', imageId]])}`, {
-    method: 'DELETE',
-    headers: await signedIn(true),
-  });
+  request(
+    `/images/comment?${encodeQuery([
+      ['comment_id', commentId],
+      ['image_id', imageId],
+    ])}`,
+    {
+      method: 'DELETE',
+      headers: await signedIn(true),
+    },
+  );
 
 export const getActivity = async (skip: number): Promise<ActivityRecord[]> =>
   request(`/images/activity?${encodeQuery({ skip })}`, { headers: await signedIn(true) });
@@ -195,7 +215,10 @@ const partText = (value: unknown): string =>
     : JSON.stringify(value);
 
 /** The multipart parts of a publish request, in the order the service reads them. */
-export const communityParts = (record: Record<string, unknown>, nsfwLabel: boolean): UploadPart[] => {
+export const communityParts = (
+  record: Record<string, unknown>,
+  nsfwLabel: boolean,
+): UploadPart[] => {
   const parts: UploadPart[] = [];
   for (const [name, value] of Object.entries(record)) {
     if (NOT_SENT.has(name) || value === null || value === undefined) continue;
@@ -205,9 +228,13 @@ export const communityParts = (record: Record<string, unknown>, nsfwLabel: boole
     parts.push({ name: 'probs', value: JSON.stringify(record.probs) });
   }
   if (Array.isArray(record.style_slugs)) {
-    for (const slug of record.style_slugs) parts.push({ name: 'style_slugs', value: JSON.stringify(slug) });
+    for (const slug of record.style_slugs)
+      parts.push({ name: 'style_slugs', value: JSON.stringify(slug) });
   }
-  parts.push({ name: 'image', file: { uri: String(record.url), name: 'img.png', type: 'image/png' } });
+  parts.push({
+    name: 'image',
+    file: { uri: String(record.url), name: 'img.png', type: 'image/png' },
+  });
   parts.push({ name: 'nsfw_label', value: String(nsfwLabel) });
   return parts;
 };

@@ -19,7 +19,9 @@ import { makeToken } from './testing/tokens';
 const reply = (status: number, body?: string, type?: string) =>
   ({
     status,
-    headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? (type ?? null) : null) },
+    headers: {
+      get: (name: string) => (name.toLowerCase() === 'content-type' ? (type ?? null) : null),
+    },
     json: async () => JSON.parse(body ?? ''),
   }) as unknown as Response;
 
@@ -46,7 +48,11 @@ describe('responseHandler', () => {
   });
 
   it.each([
-    ['404 with a detail text', reply(404, '{"detail":"Image not found"}', JSON_TYPE), 'Image not found'],
+    [
+      '404 with a detail text',
+      reply(404, '{"detail":"Image not found"}', JSON_TYPE),
+      'Image not found',
+    ],
     ['500 with an HTML body', reply(500, '<h1>oops</h1>', 'text/html'), 500],
     ['400 with an empty detail', reply(400, '{"detail":""}', JSON_TYPE), 400],
     ['422 with a null detail', reply(422, '{"detail":null}', JSON_TYPE), 422],
@@ -59,7 +65,9 @@ describe('responseHandler', () => {
   });
 
   it('lets the parse error of a malformed JSON body through', async () => {
-    await expect(responseHandler(reply(200, '{oops', JSON_TYPE))).rejects.toBeInstanceOf(SyntaxError);
+    await expect(responseHandler(reply(200, '{oops', JSON_TYPE))).rejects.toBeInstanceOf(
+      SyntaxError,
+    );
   });
 });
 
@@ -79,7 +87,12 @@ describe('blobResponseHandler', () => {
   });
 
   it('finds the type in the headers when the client reports none', async () => {
-    const r = { status: 201, headers: { 'Content-Type': 'application/json' }, mimeType: null, body: '[1]' };
+    const r = {
+      status: 201,
+      headers: { 'Content-Type': 'application/json' },
+      mimeType: null,
+      body: '[1]',
+    };
     await expect(blobResponseHandler(r)).resolves.toEqual([1]);
   });
 
@@ -151,7 +164,11 @@ describe('getAccessToken', () => {
 describe('lowercaseKeys', () => {
   it('lowers every key, the later of two case variants winning', () => {
     expect(
-      lowercaseKeys({ 'Content-Type': 'image/png', 'X-ImageMetadata': '{}', 'x-imagemetadata': '{"a":1}' }),
+      lowercaseKeys({
+        'Content-Type': 'image/png',
+        'X-ImageMetadata': '{}',
+        'x-imagemetadata': '{"a":1}',
+      }),
     ).toEqual({ 'content-type': 'image/png', 'x-imagemetadata': '{"a":1}' });
   });
 });
@@ -161,9 +178,17 @@ describe('encodeQuery', () => {
     ['keeps key order', { b: 1, a: 2 }, 'b=1&a=2'],
     ['writes a blank as a plus sign', { code: 'a b' }, 'code=a+b'],
     ['keeps letters, digits and *-._', { q: 'Az09*-._' }, 'q=Az09*-._'],
-    ['percent-encodes the other marks', { q: "!'()~/?&=+#%" }, 'q=%21%27%28%29%7E%2F%3F%26%3D%2B%23%25'],
+    [
+      'percent-encodes the other marks',
+      { q: "!'()~/?&=+#%" },
+      'q=%21%27%28%29%7E%2F%3F%26%3D%2B%23%25',
+    ],
     ['encodes UTF-8', { q: 'é🙏' }, 'q=%C3%A9%F0%9F%99%8F'],
-    ['writes booleans, numbers and empty values', { n: false, s: 0, u: '', x: null }, 'n=false&s=0&u=&x='],
+    [
+      'writes booleans, numbers and empty values',
+      { n: false, s: 0, u: '', x: null },
+      'n=false&s=0&u=&x=',
+    ],
   ])('%s', (_case, params, expected) => {
     expect(encodeQuery(params)).toBe(expected);
   });
@@ -194,7 +219,12 @@ describe('versionHeader', () => {
 describe('error helpers', () => {
   it.each([
     ['a text value', new ApiError('Please log in 🙏'), 'Please log in 🙏', undefined],
-    ['a detail text', new ApiError('LOGIN_BAD_CREDENTIALS', 400), 'LOGIN_BAD_CREDENTIALS', 'LOGIN_BAD_CREDENTIALS'],
+    [
+      'a detail text',
+      new ApiError('LOGIN_BAD_CREDENTIALS', 400),
+      'LOGIN_BAD_CREDENTIALS',
+      'LOGIN_BAD_CREDENTIALS',
+    ],
     ['a status', new ApiError(500, 500), 'fallback', undefined],
     ['a network error', new TypeError('Network request failed'), 'fallback', undefined],
   ])('%s', (_case, error, text, detail) => {

@@ -27,7 +27,13 @@ export class ApiError extends Error {
   readonly status?: number;
 
   constructor(value: ErrorValue, status?: number) {
-    super(typeof value === 'string' ? value : typeof value === 'number' ? `HTTP ${value}` : JSON.stringify(value));
+    super(
+      typeof value === 'string'
+        ? value
+        : typeof value === 'number'
+          ? `HTTP ${value}`
+          : JSON.stringify(value),
+    );
     this.name = 'ApiError';
     this.value = value;
     this.status = status;
@@ -151,7 +157,12 @@ export const storeDispatch = (): Dispatch => getStore().dispatch;
 /** One request of the ordinary HTTP client to `API_URL` + path, its reply through `responseHandler`. */
 export const request = async <T = unknown>(
   path: string,
-  init: { method?: 'GET' | 'POST' | 'PATCH' | 'DELETE'; headers?: Record<string, string>; json?: unknown; body?: FormData } = {},
+  init: {
+    method?: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+    headers?: Record<string, string>;
+    json?: unknown;
+    body?: FormData;
+  } = {},
 ): Promise<T> => {
   const body = init.json !== undefined ? JSON.stringify(init.json) : init.body;
   const reply = await fetch(`${API_URL}${path}`, {
