@@ -13,8 +13,12 @@ export interface Rendered {
   probs: Probs;
 }
 
+export type Analysis = Omit<Rendered, 'png'> | null;
+
 export interface RenderPool {
   render(params: RenderParams, reference?: Buffer | null): Promise<Rendered>;
+  /** Size, blurhash and classification of an uploaded picture; null when it does not decode. */
+  analyse(image: Buffer, prompt: string): Promise<Analysis>;
   close(): Promise<void>;
 }
 
@@ -24,25 +28,31 @@ const BOOT = `require('tsx/cjs/api').register(); require(${JSON.stringify(path.j
 
 export function makeRenderPool(size = Math.max(1, Math.min(4, os.cpus().length - 1))): RenderPool {
   const workers: { w: Worker; busy: boolean }[] = [];
-  const waiting: { params: RenderParams; reference: Buffer | null; resolve: (r: Rendered) => void; reject: (e: Error) => void }[] = [];
-  const pending = new Map<number, { resolve: (r: Rendered) => void; reject: (e: Error) => void; slot: { w: Worker; busy: boolean } }>();
+  type Resolve = (r: any) => void;
+  const waiting: { message: object; resolve: Resolve; reject: (e: Error) => void }[] = [];
+  const pending = new Map<number, { resolve: Resolve; reject: (e: Error) => void; slot: { w: Worker; busy: boolean } }>();
   let nextId = 1;
   let closed = false;
 
   function spawn() {
     const slot = { w: new Worker(BOOT, { eval: true }), busy: false };
     slot.w.unref();
-    slot.w.on('message', (m: { id: number; ok: boolean; error?: string } & Rendered) => {
+    slot.w.on('message', (m: { id: number; ok: boolean; error?: string; result?: Analysis } & Rendered) => {
       const p = pending.get(m.id);
       if (!p) return;
       pending.delete(m.id);
       slot.busy = false;
-      if (m.ok) p.resolve({ ...m, png: Buffer.from(m.png) });
-      else p.reject(new Error(m.error));
+      if (!m.ok) p.reject(new Error(m.error));
+      else if ('result' in m) p.resolve(m.result);
+      else p.resolve({ ...m, png: Buffer.from(m.png) });
       pump();
     });
     slot.w.on('error', (e) => {
-      for (const [id, p] of pending) if (p.slot === slot) (pending.delete(id), p.reject(e));
+      for (const [id, p] of pending) {
+        if (p.slot !== slot) continue;
+        pending.delete(id);
+        p.reject(e);
+      }
       workers.splice(workers.indexOf(slot), 1);
       if (!closed) pump();
     });
@@ -58,18 +68,21 @@ export function makeRenderPool(size = Math.max(1, Math.min(4, os.cpus().length -
       const id = nextId++;
       slot.busy = true;
       pending.set(id, { resolve: job.resolve, reject: job.reject, slot });
-      slot.w.postMessage({ id, params: job.params, reference: job.reference });
+      slot.w.postMessage({ id, ...job.message });
     }
   }
 
+  function run<T>(message: object): Promise<T> {
+    if (closed) return Promise.reject(new Error('The render pool is closed'));
+    return new Promise<T>((resolve, reject) => {
+      waiting.push({ message, resolve, reject });
+      pump();
+    });
+  }
+
   return {
-    render(params, reference = null) {
-      if (closed) return Promise.reject(new Error('The render pool is closed'));
-      return new Promise((resolve, reject) => {
-        waiting.push({ params, reference, resolve, reject });
-        pump();
-      });
-    },
+    render: (params, reference = null) => run<Rendered>({ params, reference }),
+    analyse: (image, prompt) => run<Analysis>({ analyse: image, prompt }),
     async close() {
       closed = true;
       for (const job of waiting.splice(0)) job.reject(new Error('The render pool is closed'));

@@ -2,11 +2,20 @@
 // PNG, its blurhash and the classifier's verdict.
 import { parentPort } from 'node:worker_threads';
 import { renderImage, type RenderParams } from './index';
-import { blurhashOf } from '../imaging';
+import { blurhashOf, decodeImage } from '../imaging';
 import { classify } from '../classify';
 
-parentPort?.on('message', (msg: { id: number; params: RenderParams; reference: Uint8Array | null }) => {
+type Job = { id: number; params: RenderParams; reference: Uint8Array | null } | { id: number; analyse: Uint8Array; prompt: string };
+
+parentPort?.on('message', (msg: Job) => {
   try {
+    if ('analyse' in msg) {
+      // An uploaded picture: its size, blurhash and the classifier's verdict, or null when it does not decode.
+      const raster = decodeImage(Buffer.from(msg.analyse));
+      const result = raster && { width: raster.w, height: raster.h, blurhash: blurhashOf(raster), ...classify(msg.prompt, raster) };
+      parentPort!.postMessage({ id: msg.id, ok: true, result });
+      return;
+    }
     const { raster, png } = renderImage(msg.params, msg.reference ? Buffer.from(msg.reference) : null);
     const { nsfw, probs } = classify(msg.params.prompt, raster);
     parentPort!.postMessage({ id: msg.id, ok: true, png, width: raster.w, height: raster.h, blurhash: blurhashOf(raster), nsfw, probs });

@@ -1,0 +1,96 @@
+import type { FastifyRequest } from 'fastify';
+import type { Ctx } from './context';
+import { fileUrl } from './routes/files';
+
+export interface ImageRow {
+  id: number;
+  owner_id: string;
+  file_id: string;
+  width: number;
+  height: number;
+  blurhash: string;
+  prompt: string;
+  negative_prompt: string;
+  model: string;
+  kind: string;
+  cfg_scale: number | null;
+  steps: number | null;
+  sampler: string | null;
+  seed: number | null;
+  strength: number | null;
+  reference_mode: string;
+  control_strength: number | null;
+  control_weight: number | null;
+  style_slugs: string;
+  probs: string;
+  nsfw: number;
+  nsfw_label: number;
+  platform: number;
+  endorsed: number | null;
+  likes_count: number;
+  comments_count: number;
+  generated: string | null;
+  created: number;
+  username: string | null;
+  like_created: number | null;
+  report_category?: string | null;
+  num_reports?: number | null;
+}
+
+/** Columns of a community record; the one parameter is the reader's id (or null) for `like_created`. */
+export const IMAGE_COLUMNS = `i.*, u.username AS username,
+  (SELECT l.created FROM likes l WHERE l.image_id = i.id AND l.user_id = ?) AS like_created`;
+export const IMAGE_FROM = 'images i JOIN users u ON u.id = i.owner_id';
+
+export function imageRecord(ctx: Ctx, request: FastifyRequest, row: ImageRow) {
+  const base = ctx.baseUrl(request);
+  const rec: Record<string, unknown> = {
+    id: row.id,
+    url: fileUrl(base, row.file_id),
+    width: row.width,
+    height: row.height,
+    blurhash: row.blurhash,
+    username: row.username ?? '',
+    owner_id: row.owner_id,
+    likes_count: row.likes_count,
+    like_created: row.like_created === null ? null : new Date(row.like_created).toISOString(),
+    comments_count: row.comments_count,
+    nsfw: !!row.nsfw,
+    nsfw_label: !!row.nsfw_label,
+    platform: !!row.platform,
+    probs: JSON.parse(row.probs),
+    imageType: 'community',
+    prompt: row.prompt,
+    negative_prompt: row.negative_prompt,
+    model: row.model,
+    cfg_scale: row.cfg_scale,
+    steps: row.steps,
+    sampler: row.sampler,
+    seed: row.seed,
+    strength: row.strength,
+    reference_mode: row.reference_mode,
+    control_strength: row.control_strength,
+    control_weight: row.control_weight,
+    style_slugs: JSON.parse(row.style_slugs),
+    endorsed: row.endorsed !== null,
+    created: new Date(row.created).toISOString(),
+  };
+  if (row.report_category !== undefined) {
+    if (row.report_category) rec.report_category = row.report_category;
+    rec.num_reports = row.num_reports ?? 0;
+  }
+  return rec;
+}
+
+export function getImage(ctx: Ctx, id: number, readerId: string | null = null): ImageRow | undefined {
+  return ctx.db.prepare(`SELECT ${IMAGE_COLUMNS} FROM ${IMAGE_FROM} WHERE i.id = ?`).get(readerId, id) as ImageRow | undefined;
+}
+
+/** Deletes an image with its file. */
+export function removeImage(ctx: Ctx, row: { id: number; file_id: string }): void {
+  ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM images WHERE id = ?').run(row.id);
+    ctx.db.prepare('DELETE FROM files WHERE id = ? AND NOT EXISTS (SELECT 1 FROM images WHERE file_id = ?) AND NOT EXISTS (SELECT 1 FROM tasks WHERE result_file = ?)').run(row.file_id, row.file_id, row.file_id);
+  })();
+  if (!ctx.db.prepare('SELECT 1 FROM files WHERE id = ?').get(row.file_id)) ctx.files.remove(row.file_id);
+}

@@ -1,0 +1,178 @@
+import { PNG } from 'pngjs';
+import { openApi, type Api } from './helpers';
+
+jest.setTimeout(30_000);
+
+let api: Api;
+let mod: string;
+let member: { token: string; id: string };
+beforeAll(async () => {
+  api = await openApi({ seed: { styles: 4, images: 30 } });
+  const { moderator, user } = api.service.devAccounts;
+  mod = await api.login(moderator.email, moderator.password);
+  const token = await api.login(user.email, user.password);
+  member = { token, id: (await api.call('GET', '/users/me', { token })).body.id };
+});
+afterAll(() => api.service.stop());
+
+const feed = (q: string) => api.call('GET', `/images?${q}`);
+
+function smallPng(): Buffer {
+  const png = new PNG({ width: 48, height: 72 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([30, 60, 200, 255], i);
+  return PNG.sync.write(png);
+}
+
+async function publish(token: string, over: Record<string, string> = {}) {
+  const f = new FormData();
+  for (const [k, v] of Object.entries({ prompt: 'a quiet lake', negative_prompt: '', model: 'reality', seed: '5', cfg_scale: '7', steps: '25', width: '48', height: '72', nsfw: 'false', ...over })) f.append(k, v);
+  f.append('style_slugs', '{"style":"x","strength":0.8}');
+  f.append('image', new Blob([new Uint8Array(smallPng())], { type: 'image/png' }), 'img.png');
+  f.append('nsfw_label', over.nsfw_label ?? 'false');
+  return api.call('POST', '/images', { token, form: f });
+}
+
+describe('feeds', () => {
+  it('pages newest first with a stable before anchor', async () => {
+    const before = Math.floor(Date.now() / 1000);
+    const [p0, p1] = await Promise.all([0, 1].map((skip) => feed(`sort=date.desc&skip=${skip}&nsfw=true&user_id=&realism=all&before=${before}&liked=false`)));
+    expect(p0.body).toHaveLength(20);
+    const all = [...p0.body, ...p1.body];
+    expect(new Set(all.map((x: { id: number }) => x.id)).size).toBe(all.length);
+    const times = all.map((x: { created: string }) => Date.parse(x.created));
+    expect([...times].sort((a, b) => b - a)).toEqual(times);
+    expect(p0.body[0]).toMatchObject({ url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/api\/v1\/files\/[a-f0-9]{32}\.png$/), blurhash: expect.any(String), imageType: 'community' });
+    // Images published after the anchor stay off the pages.
+    const fresh = await publish(member.token);
+    const again = await feed(`sort=date.desc&skip=0&nsfw=true&user_id=&realism=all&before=${before - 1}&liked=false`);
+    expect(again.body.map((x: { id: number }) => x.id)).not.toContain(fresh.body.id);
+  });
+
+  it.each([
+    ['realism=realism', (x: { model: string }) => x.model === 'reality'],
+    ['realism=anime', (x: { model: string }) => x.model !== 'reality'],
+    ['nsfw=false', (x: { nsfw: boolean; nsfw_label: boolean }) => !x.nsfw && !x.nsfw_label],
+  ])('filters by %s', async (q, ok) => {
+    const r = await feed(`sort=date.desc&skip=0&${q}`);
+    expect(r.status).toBe(200);
+    expect(r.body.every(ok)).toBe(true);
+  });
+
+  it('orders by likes and lists only the reader\u2019s likes with like_created', async () => {
+    const top = (await feed('sort=likes.desc&skip=0&nsfw=true')).body.map((x: { likes_count: number }) => x.likes_count);
+    expect([...top].sort((a, b) => b - a)).toEqual(top);
+    const reader = await api.newUser();
+    const target = (await feed('sort=date.desc&skip=1&nsfw=true')).body[3];
+    await api.call('POST', '/like', { token: reader.token, json: { image_id: target.id } });
+    const liked = await feed(`sort=date.desc&skip=0&nsfw=true&user_id=${reader.id}&liked=true`);
+    expect(liked.body.map((x: { id: number }) => x.id)).toEqual([target.id]);
+    expect(liked.body[0].like_created).not.toBeNull();
+    expect((await feed(`sort=date.desc&skip=0&nsfw=true&liked=true`)).body).toEqual([]);
+  });
+
+  it('lists one user\u2019s images and the iOS feed only holds images marked for it', async () => {
+    const mine = await api.call('GET', `/images/user?skip=0&nsfw=true&user_id=${member.id}&realism=all&liked=false&fetch_user_id=&platform=android`);
+    expect(mine.body.length).toBeGreaterThan(0);
+    expect(mine.body.every((x: { owner_id: string }) => x.owner_id === member.id)).toBe(true);
+    const ios = await api.call('GET', '/images/apple?sort=date.desc&skip=0&nsfw=true');
+    expect(ios.body.every((x: { platform: boolean }) => x.platform)).toBe(true);
+  });
+});
+
+describe('likes and comments', () => {
+  it('likes and unlikes idempotently', async () => {
+    const { id, likes_count } = (await feed('sort=date.desc&skip=0&nsfw=true')).body[5];
+    const u = await api.newUser();
+    const like = () => api.call('POST', '/like', { token: u.token, json: { image_id: id } });
+    const unlike = () => api.call('DELETE', '/like', { token: u.token, json: { image_id: id } });
+    expect((await like()).body).toEqual({ image_id: id, liked: true, likes: likes_count + 1 });
+    expect((await like()).body.likes).toBe(likes_count + 1);
+    expect((await unlike()).body).toEqual({ image_id: id, liked: false, likes: likes_count });
+    expect((await unlike()).body.likes).toBe(likes_count);
+  });
+
+  it('adds comments up to 200 characters and lets only the writer, the owner or a moderator delete them', async () => {
+    const img = (await publish(member.token)).body;
+    const writer = await api.newUser();
+    const stranger = await api.newUser();
+    expect((await api.call('POST', '/images/comment', { token: writer.token, json: { image_id: img.id, content: 'x'.repeat(201) } })).status).toBe(422);
+    const list = await api.call('POST', '/images/comment', { token: writer.token, json: { image_id: img.id, content: 'Nice 🌅' } });
+    expect(list.body.map((c: { content: string }) => c.content)).toEqual(['Nice 🌅']);
+    const cid = list.body[0].id;
+    const del = (token: string) => api.call('DELETE', `/images/comment?comment_id=${cid}&image_id=${img.id}`, { token, headers: { 'content-type': 'application/json' } });
+    expect((await del(stranger.token)).status).toBe(403);
+    expect((await del(member.token)).body).toEqual([]);
+    const details = await api.call('GET', `/images/${img.id}/details`, { headers: { 'user-id': member.id } });
+    expect(details.body).toMatchObject({ parameters: { id: img.id, comments_count: 0 }, comments: [] });
+  });
+
+  it('reports activity on my images and replies after my comments', async () => {
+    const owner = await api.newUser();
+    const img = (await publish(owner.token)).body;
+    const other = await api.newUser();
+    await api.call('POST', '/images/comment', { token: other.token, json: { image_id: img.id, content: 'first' } });
+    const third = await api.newUser();
+    await api.call('POST', '/images/comment', { token: third.token, json: { image_id: img.id, content: 'second' } });
+    const mine = (await api.call('GET', '/images/activity?skip=0', { token: owner.token })).body;
+    expect(mine.map((a: { category: string }) => a.category)).toEqual(['comment_to_mine', 'comment_to_mine']);
+    const replies = (await api.call('GET', '/images/activity?skip=0', { token: other.token })).body;
+    expect(replies).toMatchObject([{ category: 'reply', image_id: img.id, url: expect.any(String) }]);
+  });
+});
+
+describe('moderation', () => {
+  it.each([
+    ['GET', '/images/moderation?sort=date.desc&skip=0&reports=true', undefined],
+    ['PATCH', '/images', { image_id: 1, nsfw: true }],
+    ['PATCH', '/images/platform', { image_id: 1, platform: true }],
+    ['POST', '/curation', { image_id: 1 }],
+    ['POST', '/bans/add-ban', { banned_id: 'x', ban_type: 'Warning', duration: 1 }],
+    ['GET', '/images/1/probalities', undefined],
+    ['PATCH', '/stylesv2/1', { name: 'Hacked' }],
+  ])('refuses a member %s %s with 403', async (method, url, json) => {
+    expect((await api.call(method, url, { token: member.token, json })).status).toBe(403);
+  });
+
+  it('queues reported images with their category and count, and relabelling settles them', async () => {
+    const img = (await publish(member.token)).body;
+    for (const category of ['NUDITY', 'NUDITY', 'VIOLENCE']) {
+      const u = await api.newUser();
+      expect((await api.call('POST', '/report', { token: u.token, json: { image_id: img.id, category } })).status).toBe(200);
+    }
+    const queue = async () => (await api.call('GET', '/images/moderation?sort=date.desc&skip=0&reports=true', { token: mod })).body;
+    expect((await queue()).find((x: { id: number }) => x.id === img.id)).toMatchObject({ report_category: 'NUDITY', num_reports: 3 });
+    expect((await api.call('PATCH', '/images', { token: mod, json: { image_id: img.id, nsfw: true } })).body.nsfw).toBe(true);
+    expect((await queue()).find((x: { id: number }) => x.id === img.id)).toBeUndefined();
+  });
+
+  it('lets the owner or a moderator remove an image, nobody else', async () => {
+    const a = (await publish(member.token)).body;
+    const b = (await publish(member.token)).body;
+    const stranger = await api.newUser();
+    const del = (token: string, id: number) => api.call('DELETE', `/images?image_id=${id}`, { token, headers: { 'content-type': 'application/json' } });
+    expect((await del(stranger.token, a.id)).status).toBe(403);
+    expect((await del(member.token, a.id)).status).toBe(200);
+    expect((await del(mod, b.id)).status).toBe(200);
+    expect((await api.call('GET', `/images/${b.id}/details`)).status).toBe(404);
+  });
+
+  it('a publish ban refuses publishing; a warning shows in the banned user\u2019s list', async () => {
+    const u = await api.newUser();
+    expect((await api.call('GET', '/bans/warning', { token: u.token })).body).toEqual([]);
+    await api.call('POST', '/bans/add-ban', { token: mod, json: { banned_id: u.id, ban_type: 'Warning', duration: 7 } });
+    expect((await api.call('GET', '/bans/warning', { token: u.token })).body).toHaveLength(1);
+    expect((await publish(u.token)).status).toBe(201);
+    await api.call('POST', '/bans/add-ban', { token: mod, json: { banned_id: u.id, ban_type: 'Publish', duration: 1 } });
+    const refused = await publish(u.token);
+    expect(refused.status).toBe(403);
+    expect(refused.body.detail).toMatch(/banned/);
+  });
+
+  it('classifies uploads itself and queues what it flags unlabelled', async () => {
+    const img = (await publish(member.token, { prompt: 'nude figure, nsfw' })).body;
+    expect(img.nsfw).toBe(true);
+    expect(img.probs.c.unsafe).toBeGreaterThanOrEqual(0.5);
+    const flagged = (await api.call('GET', '/images/moderation?sort=date.desc&skip=0&reports=false', { token: mod })).body;
+    expect(flagged.map((x: { id: number }) => x.id)).toContain(img.id);
+  });
+});
