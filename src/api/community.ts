@@ -83,8 +83,8 @@ export const fetchUserImages = (
       ['before', before],
       ['liked', liked],
       ['fetch_user_id', readerId ?? ''],
-      // The service knows one value; iOS builds send it too.
-      ['platform', 'android'],
+      // iOS builds ask for the images cleared for iOS.
+      ['platform', isIOS() ? 'ios' : 'android'],
     ])}`,
   );
 
