@@ -2,6 +2,7 @@
 // that records them (the local service cannot tell us what it received).
 import { secureStore } from '@/platform/secureStore';
 import { fileSystem } from '@/platform/testing/files';
+import { setTestOS } from '@/platform/testing/os';
 import { shownToasts } from '@/platform/testing/toast';
 import { setTestUpdateCreatedAt } from '@/platform/testing/updates';
 import type { AppStore } from '@/state/store';
@@ -106,6 +107,21 @@ describe('query strings', () => {
     await call();
     expect(capture.last().url).toBe(url);
   });
+});
+
+it('asks for a user page as ios in iOS builds, and posts with the iOS platform code', async () => {
+  setTestOS('ios');
+  try {
+    capture.answer({ status: 200, type: 'application/json', body: '[]' });
+    await api.fetchUserImages(0, false, 'all', false, 9, 42, 'u1');
+    expect(capture.last().url).toMatch(/&fetch_user_id=u1&platform=ios$/);
+    fileSystem.put('ios.png', new Uint8Array([1]));
+    capture.answer({ status: 201, type: 'application/json', body: '{}' });
+    await api.postCommunity({ url: 'file:///data/documents/ios.png' }, false);
+    expect(capture.last().headers).toMatchObject({ platform: '1', body: '{"platform":"1"}' });
+  } finally {
+    setTestOS('android');
+  }
 });
 
 describe('methods, headers and bodies', () => {
