@@ -33,7 +33,7 @@ export async function seedContent(ctx: Ctx, size: SeedSize, accounts: { moderato
     return {
       row: { filename, name, series: pick(r, SERIES), trigger_word: `${word}, ${word} style`, description: `A ${word} look for ${STYLE_KINDS[i % STYLE_KINDS.length].toLowerCase()}s.`, nsfw: i % 17 === 16 ? 1 : 0, availability: i % 3 === 2 ? 'premium' : 'free' },
       renders: prompts.map((prompt, k) =>
-        ctx.renders.render({ ...base, seed: i * 10 + k, model: 'anything-v3', width: 384, height: k === 0 ? 384 : 576, prompt, styles: [style] }),
+        ctx.renders.render({ ...base, seed: i * 10 + k, model: 'anything-v3', width: 256, height: k === 0 ? 256 : 384, prompt, styles: [style] }),
       ),
       prompts,
     };

@@ -1,0 +1,48 @@
+import crypto from 'node:crypto';
+import { openApi, type Api } from './helpers';
+
+let api: Api;
+let clock = Date.UTC(2030, 4, 1, 23, 59);
+beforeAll(async () => {
+  api = await openApi({ now: () => clock, seed: { styles: 1, images: 1 } });
+});
+afterAll(() => api.service.stop());
+
+const HOUR = 3_600_000;
+
+describe('credits', () => {
+  it('gives a new guest the starting balance, keyed by the token header', async () => {
+    const g = crypto.randomUUID();
+    const a = await api.call('GET', '/guest/gems', { headers: { token: g } });
+    expect(a.body.gems).toBeGreaterThan(0);
+    for (const bad of ['null', 'not-a-uuid']) expect((await api.call('GET', '/guest/gems', { headers: { token: bad } })).status).toBe(422);
+  });
+
+  it('pays one claim per UTC day and counts the streak across days', async () => {
+    const { token } = await api.newUser();
+    const gems = async () => (await api.call('GET', '/user/gems', { token })).body.gems;
+    const claim = () => api.call('GET', '/user/claim-credits', { token, headers: { 'content-type': 'application/json' } });
+    const info = async () => (await api.call('GET', '/user/claim-info', { token })).body;
+
+    expect((await api.call('GET', '/user/claim-detail', { token })).body).toEqual({ date: null });
+    expect((await info()).claims).toHaveLength(8);
+    expect((await info()).claims[0]).toEqual({ day: 1, credits: expect.any(Number), streak: 0 });
+
+    const start = await gems();
+    expect((await claim()).status).toBe(200); // 23:59 on day one
+    const first = await gems();
+    expect(first).toBeGreaterThan(start);
+    const again = await claim();
+    expect(again.status).toBe(400);
+    expect(again.body.detail).toMatch(/already/);
+    expect(Date.parse((await api.call('GET', '/user/claim-detail', { token })).body.date)).toBe(clock);
+
+    clock += 2 * 60_000; // 00:01 the next UTC day
+    expect((await claim()).status).toBe(200);
+    expect((await info()).claims.every((c: { streak: number }) => c.streak === 2)).toBe(true);
+
+    clock += 48 * HOUR; // a day missed: the streak starts over
+    expect((await info()).claims[0].streak).toBe(0);
+    expect((await claim()).body.streak).toBe(1);
+  });
+});
