@@ -34,6 +34,8 @@ module.exports = {
       globalSetup: '<rootDir>/server/testing/contractGlobalSetup.ts',
       globalTeardown: '<rootDir>/server/testing/contractGlobalTeardown.ts',
     }),
-    nodeProject('e2e', ['<rootDir>/e2e/**/*.test.ts']),
+    nodeProject('e2e', ['<rootDir>/e2e/**/*.test.ts'], {
+      globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
+    }),
   ],
 };

@@ -7,6 +7,7 @@ import { COLORS } from '@/theme';
 
 import type { TabParamList } from '../routes';
 import { placeholderScreen } from './PlaceholderScreen';
+import { ProfilePlaceholder } from './ProfilePlaceholder';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -25,7 +26,7 @@ export const TAB_SCREENS: TabScreens = {
   Create: placeholderScreen('Create'),
   Community: placeholderScreen('Community'),
   Moderation: placeholderScreen('Moderation'),
-  Profile: placeholderScreen('Profile'),
+  Profile: ProfilePlaceholder,
 };
 
 /** The home of the app; the Moderation tab follows `moderator` in the user slice. */

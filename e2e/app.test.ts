@@ -1,0 +1,76 @@
+import type { Page } from 'playwright-core';
+
+import { byTestId, describeInBrowser, latestCode } from './support/browserFlow';
+
+const TABS = ['Create', 'Community', 'Moderation', 'Profile'];
+
+const shownTabs = async (page: Page) => {
+  await byTestId(page, 'tab-Create').waitFor();
+  const shown: string[] = [];
+  for (const tab of TABS) if ((await byTestId(page, `tab-${tab}`).count()) > 0) shown.push(tab);
+  return shown;
+};
+
+const openSignIn = async (page: Page, url: string) => {
+  await page.goto(url);
+  await byTestId(page, 'tab-Profile').click();
+  await byTestId(page, 'profile-sign-in').click();
+  await byTestId(page, 'sign-in-google').waitFor();
+};
+
+const logIn = async (page: Page, email: string, password: string) => {
+  await byTestId(page, 'log-in-link').click();
+  await byTestId(page, 'email-input').fill(email);
+  await byTestId(page, 'password-input').fill(password);
+  await byTestId(page, 'login-button').click();
+};
+
+describeInBrowser('app', (flow) => {
+  flow('launch shows the Create tab and three tabs', async ({ page, service }) => {
+    await page.goto(service.url);
+    expect(await shownTabs(page)).toEqual(['Create', 'Community', 'Profile']);
+    expect(await byTestId(page, 'tab-Create').getAttribute('aria-selected')).toBe('true');
+  });
+
+  flow('"Continue as guest" makes a guest with a balance', async ({ page, service }) => {
+    await openSignIn(page, service.url);
+    await byTestId(page, 'continue-guest').click();
+    await byTestId(page, 'sign-in-google').waitFor({ state: 'detached' });
+    await byTestId(page, 'profile-gems').waitFor();
+    expect(await byTestId(page, 'profile-gems').textContent()).toMatch(/^Credits: \d+$/);
+    const guestId = await page.evaluate(() => window.localStorage.getItem('secure:guestUserId'));
+    expect(guestId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+
+  flow('signs up, verifies with the mailed code and logs in', async ({ page, service }) => {
+    const email = `e2e${Date.now()}@example.com`;
+    await openSignIn(page, service.url);
+    await byTestId(page, 'sign-up-email').click();
+    await byTestId(page, 'email-input').fill(email);
+    await byTestId(page, 'password-input').fill('a good password');
+    await byTestId(page, 'signup-button').click();
+    await page.getByText('Verify your account').waitFor();
+    await byTestId(page, 'send-code').click();
+    await byTestId(page, 'code-input').fill(await latestCode(service, email, 'verify'));
+    await byTestId(page, 'verify-button').click();
+    await byTestId(page, 'login-button').waitFor();
+    await byTestId(page, 'email-input').fill(email);
+    await byTestId(page, 'password-input').fill('a good password');
+    await byTestId(page, 'login-button').click();
+    // Signed in, the stack is the tab bar alone, back at its first tab.
+    await byTestId(page, 'login-button').waitFor({ state: 'detached' });
+    await byTestId(page, 'tab-Profile').click();
+    await byTestId(page, 'profile-name').waitFor();
+    // The service names a new e-mail account after the address's local part.
+    expect(await byTestId(page, 'profile-name').textContent()).toBe(email.split('@')[0]);
+    expect(await shownTabs(page)).toEqual(['Create', 'Community', 'Profile']);
+  });
+
+  flow('a moderator sees four tabs', async ({ page, service }) => {
+    const { email, password } = service.devAccounts.moderator;
+    await openSignIn(page, service.url);
+    await logIn(page, email, password);
+    await byTestId(page, 'tab-Moderation').waitFor();
+    expect(await shownTabs(page)).toEqual(['Create', 'Community', 'Moderation', 'Profile']);
+  });
+});

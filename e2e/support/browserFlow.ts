@@ -1,0 +1,81 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { startTestService, type TestService } from '../../server/testing/startTestService';
+import { findChromium } from './chromium';
+
+const ARTIFACTS = path.join(__dirname, '..', 'artifacts');
+const executablePath = findChromium();
+
+export type Flow = { page: Page; service: TestService };
+
+/**
+ * Per test file: a fresh service serving the exported web build on an ephemeral
+ * port and one Chromium; each flow gets a fresh page and leaves a screenshot when it fails.
+ */
+export const describeInBrowser = (title: string, body: (flow: (name: string, run: (f: Flow) => Promise<void>) => void) => void) => {
+  if (!executablePath || !process.env.MIRELO_E2E_WEB_DIR) {
+    describe.skip(`${title} (skipped: no Chromium on PATH)`, () => {
+      it('needs Chromium', () => undefined);
+    });
+    return;
+  }
+  describe(title, () => {
+    let browser: Browser;
+    let service: TestService;
+    jest.setTimeout(60_000);
+    beforeAll(async () => {
+      service = await startTestService({ webDir: process.env.MIRELO_E2E_WEB_DIR });
+      browser = await chromium.launch({
+        executablePath,
+        args: [
+          '--headless',
+          '--disable-gpu',
+          '--disable-quic',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+        ],
+      });
+    });
+    afterAll(async () => {
+      await browser?.close();
+      await service?.stop();
+    });
+    body((name, run) => {
+      it(name, async () => {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        const page = await context.newPage();
+        try {
+          await run({ page, service });
+        } catch (error) {
+          fs.mkdirSync(ARTIFACTS, { recursive: true });
+          const file = `${title}-${name}`.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+          await page.screenshot({ path: path.join(ARTIFACTS, `${file}.png`) }).catch(() => undefined);
+          throw error;
+        } finally {
+          await context.close();
+        }
+      });
+    });
+  });
+};
+
+// Screens under the top of the stack stay in the page, hidden; only the shown ones count.
+export const byTestId = (page: Page, id: string) =>
+  page.locator(`[data-testid="${id}"]`).filter({ visible: true });
+
+/** The newest code the development outbox holds for an address. */
+export const latestCode = async (service: TestService, email: string, purpose: 'verify' | 'reset') => {
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    const reply = await fetch(`${service.url}/api/v1/dev/outbox?email=${encodeURIComponent(email)}`);
+    const mails = (await reply.json()) as { purpose: string; code: string }[];
+    const mail = mails.find((m) => m.purpose === purpose);
+    if (mail) return mail.code;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`No ${purpose} code for ${email}`);
+};

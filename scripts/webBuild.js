@@ -1,0 +1,45 @@
+// Exports the web build into a folder unless it already holds one of the same sources.
+const { execSync } = require('node:child_process');
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const root = path.resolve(path.dirname(require.resolve('./ensure-deps')), '..');
+
+// Everything that goes into the web bundle; a change to any of these re-exports.
+const INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'tsconfig.json'];
+
+const walk = (entry, hash) => {
+  const full = path.join(root, entry);
+  if (!fs.existsSync(full)) return;
+  const stat = fs.statSync(full);
+  if (stat.isDirectory()) {
+    for (const name of fs.readdirSync(full).sort()) walk(path.join(entry, name), hash);
+  } else {
+    hash.update(`${entry}\0${stat.size}\0${stat.mtimeMs}\0`);
+  }
+};
+
+const sourceStamp = () => {
+  const hash = crypto.createHash('sha256');
+  for (const entry of INPUTS) walk(entry, hash);
+  // Build settings come from the environment, so they are part of the stamp.
+  const settings = Object.keys(process.env).filter((k) => k.startsWith('MIRELO_')).sort();
+  for (const key of settings) hash.update(`${key}=${process.env[key]}\0`);
+  return hash.digest('hex');
+};
+
+const ensureWebBuild = (webDir) => {
+  const stampFile = path.join(webDir, '.source-stamp');
+  const stamp = sourceStamp();
+  const current = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8') : '';
+  if (current === stamp && fs.existsSync(path.join(webDir, 'index.html'))) {
+    console.log(`Web build is up to date (${webDir}).`);
+    return;
+  }
+  console.log(`Exporting the web build into ${webDir}…`);
+  execSync(`npx expo export --platform web --output-dir "${webDir}"`, { cwd: root, stdio: 'inherit' });
+  fs.writeFileSync(stampFile, stamp);
+};
+
+module.exports = { ensureWebBuild, root };
