@@ -26,7 +26,8 @@ const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+
 /** The service with its database opened and its routes registered; not yet listening. */
 export function buildServer(overrides: Partial<ServiceConfig> = {}): FastifyInstance {
   const config = defaultConfig(overrides);
-  const app = Fastify({ logger: config.logger, bodyLimit: 1024 * 1024 });
+  // The first start seeds the database before listening, which takes longer than plugins may.
+  const app = Fastify({ logger: config.logger, bodyLimit: 1024 * 1024, pluginTimeout: 0 });
   const db = openDb(config.dataDir);
   const files = makeFileStore(db, config.dataDir, config.now);
   const renders = makeRenderPool();
