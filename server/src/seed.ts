@@ -35,20 +35,49 @@ export async function seedIfEmpty(ctx: Ctx, log: FastifyBaseLogger): Promise<voi
   if (config.seed === false) return;
   const empty = !db.prepare('SELECT 1 FROM users LIMIT 1').get();
   if (!empty) return;
+  const started = Date.now();
+  log.info(
+    `first start: drawing ${config.seed.styles} styles and ${config.seed.images} community images…`,
+  );
+  const writeContent = await seedContent(ctx, config.seed);
   const now = config.now();
   const accounts: DevAccounts = {
     moderator: { email: 'moderator@mirelo.local', username: 'moderator', password: newPassword() },
     user: { email: 'member@mirelo.local', username: 'member', password: newPassword() },
   };
-  const moderator = createUser(
-    db,
-    { ...accounts.moderator, passwordHash: hashPassword(accounts.moderator.password), verified: true, provider: 'email', gems: 100, moderator: true },
-    now,
-  );
-  const member = createUser(db, { ...accounts.user, passwordHash: hashPassword(accounts.user.password), verified: true, provider: 'email', gems: 100 }, now);
-  fs.writeFileSync(devAccountsPath(config.dataDir), JSON.stringify(accounts, null, 2), { mode: 0o600 });
+  // The passwords are on disk before the accounts exist; a failed write below leaves the
+  // database empty, so the next start seeds again and rewrites this file.
+  fs.writeFileSync(devAccountsPath(config.dataDir), JSON.stringify(accounts, null, 2), {
+    mode: 0o600,
+  });
   fs.chmodSync(devAccountsPath(config.dataDir), 0o600);
-  const started = Date.now();
-  await seedContent(ctx, config.seed, { moderatorId: moderator.id, memberId: member.id });
-  log.info(`seeded ${config.seed.styles} styles and ${config.seed.images} images in ${Date.now() - started} ms`);
+  db.transaction(() => {
+    const moderator = createUser(
+      db,
+      {
+        ...accounts.moderator,
+        passwordHash: hashPassword(accounts.moderator.password),
+        verified: true,
+        provider: 'email',
+        gems: 100,
+        moderator: true,
+      },
+      now,
+    );
+    const member = createUser(
+      db,
+      {
+        ...accounts.user,
+        passwordHash: hashPassword(accounts.user.password),
+        verified: true,
+        provider: 'email',
+        gems: 100,
+      },
+      now,
+    );
+    writeContent({ moderatorId: moderator.id, memberId: member.id });
+  })();
+  log.info(
+    `seeded ${config.seed.styles} styles and ${config.seed.images} images in ${Date.now() - started} ms`,
+  );
 }

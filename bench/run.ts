@@ -1,0 +1,34 @@
+// `npm run bench`: runs every benchmark in turn and prints what each measured.
+// Results also go to bench/results/<date>.txt (not committed) for comparison.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { benchKeystroke } from './keystroke';
+import { benchService } from './service';
+
+const benches: [string, () => Promise<string>][] = [
+  ['local service', benchService],
+  ['options page keystroke', benchKeystroke],
+];
+
+async function main() {
+  const lines: string[] = [];
+  let failed = false;
+  for (const [name, run] of benches) {
+    process.stdout.write(`== ${name}\n`);
+    try {
+      const text = await run();
+      process.stdout.write(`${text}\n`);
+      lines.push(`== ${name}`, text);
+    } catch (error) {
+      failed = true;
+      process.stderr.write(`${name} failed: ${(error as Error).stack ?? error}\n`);
+    }
+  }
+  const dir = join(__dirname, 'results');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, `${new Date().toISOString().replace(/[:.]/g, '-')}.txt`), lines.join('\n') + '\n');
+  if (failed) process.exitCode = 1;
+}
+
+void main();
