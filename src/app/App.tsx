@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { AntDesign, FontAwesome, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { NavigationContainer } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
@@ -28,7 +28,14 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 const screenLogger = createScreenLogger(analytics);
 let started = false;
 
-const FONTS_TO_LOAD = { ...FONT_MAP, ...MaterialCommunityIcons.font, ...MaterialIcons.font };
+// Every icon set the screens draw from, so no glyph shows as a box on first paint.
+const FONTS_TO_LOAD = {
+  ...FONT_MAP,
+  ...MaterialCommunityIcons.font,
+  ...MaterialIcons.font,
+  ...FontAwesome.font,
+  ...AntDesign.font,
+};
 
 export default function App() {
   const [fontsLoaded, fontError] = useFonts(FONTS_TO_LOAD);

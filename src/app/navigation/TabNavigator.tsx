@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentProps, ComponentType } from 'react';
 
+import { CreateScreen } from '@/features/create';
 import { useAppSelector } from '@/state/hooks';
 import { COLORS } from '@/theme';
 
@@ -23,7 +24,7 @@ const icon = (name: IconName) => {
 export type TabScreens = Record<keyof TabParamList, ComponentType>;
 
 export const TAB_SCREENS: TabScreens = {
-  Create: placeholderScreen('Create'),
+  Create: CreateScreen,
   Community: placeholderScreen('Community'),
   Moderation: placeholderScreen('Moderation'),
   Profile: ProfilePlaceholder,

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { initialGeneration } from '@/state/generationSlice';
 import { updateUserInfo, logout } from '@/state/userSlice';
 
 import { currentRoute, renderRoot, rootRoutes } from '../testing/renderRoot';
@@ -11,6 +12,17 @@ import { createScreenLogger } from './screenLogging';
 
 const Viewer = () => <Text>viewer</Text>;
 const Page = () => <Text>page</Text>;
+// One inspiration already fetched, so the Create tab's strip asks the network for nothing.
+const launched = {
+  generation: {
+    ...initialGeneration(),
+    inspirationImages: [{ id: 1, url: 'http://127.0.0.1/1.png', width: 512, height: 512 }],
+  },
+};
+const frontTab = () => {
+  const tabState = navigationRef.getRootState()?.routes[0]?.state;
+  return tabState?.routes[tabState.index ?? 0]?.name;
+};
 const tabs = () => ['Create', 'Community', 'Moderation', 'Profile'].filter((t) => screen.queryByTestId(`tab-${t}`));
 
 it('rootNavigate does nothing before the navigator is ready', () => {
@@ -19,9 +31,11 @@ it('rootNavigate does nothing before the navigator is ready', () => {
 });
 
 it('starts at the Create tab with three tabs; the Moderation tab follows the moderator flag', () => {
-  const { store } = renderRoot();
+  const { store } = renderRoot({ preloadedState: launched });
   expect(rootRoutes()).toEqual(['TabNav']);
-  expect(currentRoute()).toBe('Create');
+  expect(frontTab()).toBe('Create');
+  // The Create tab opens on its first page.
+  expect(currentRoute()).toBe('Main');
   expect(tabs()).toEqual(['Create', 'Community', 'Profile']);
 
   act(() => {
@@ -39,7 +53,10 @@ it.each([
   ['FullscreenImage', { inference: { url: 'file:///a.png' } }, { inference: { url: 'file:///b.png' } }],
   ['CommunityImage', { imageId: 7 }, { imageId: 8 }],
 ] as const)('%s keeps one instance per identity', (route, first, other) => {
-  renderRoot({ screens: { ...ROOT_SCREENS, FullscreenImage: Viewer, CommunityImage: Page } });
+  renderRoot({
+    preloadedState: launched,
+    screens: { ...ROOT_SCREENS, FullscreenImage: Viewer, CommunityImage: Page },
+  });
   const open = (params: object) => act(() => rootNavigate(route, params as never));
   open(first);
   open(other);
@@ -53,6 +70,7 @@ it('logs each change of the route in front once, not the launch route', () => {
   const views: string[] = [];
   const logger = createScreenLogger({ logScreenView: (name, cls) => void views.push(`${name}/${cls}`) });
   renderRoot({
+    preloadedState: launched,
     onReady: () => logger.onReady(navigationRef.getRootState()),
     onStateChange: () => logger.onStateChange(navigationRef.getRootState()),
   });

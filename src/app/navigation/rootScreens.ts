@@ -5,7 +5,7 @@ import {
   SignUpScreen,
   VerificationScreen,
 } from '@/features/account';
-import { ImageReferenceScreen, ReferenceModal } from '@/features/create';
+import { ImageReferenceScreen, InstructionNavigator, ReferenceModal } from '@/features/create';
 
 import type { RootScreens } from './RootNavigator';
 import { TabNavigator } from './TabNavigator';
@@ -20,4 +20,5 @@ export const ROOT_SCREENS: RootScreens = {
   Verification: VerificationScreen,
   Reference: ReferenceModal,
   ImageReference: ImageReferenceScreen,
+  Instruction: InstructionNavigator,
 };

@@ -1,6 +1,6 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CreateTabParamList } from '@/app/routes';
@@ -8,17 +8,9 @@ import { isIOS } from '@/platform/os';
 import { COLORS, textStyles } from '@/theme';
 
 import { Create } from './CreatePage';
+import { OptionsScreen } from './options';
 
 const Pages = createMaterialTopTabNavigator<CreateTabParamList>();
-
-// Stands in for the options page until it is part of the build.
-function OptionsPlaceholder() {
-  return (
-    <View style={styles.placeholder}>
-      <Text style={textStyles.basicText}>Advanced options</Text>
-    </View>
-  );
-}
 
 /** The Create tab: the Main page and the options page under a top tab bar. */
 export function CreateScreen() {
@@ -45,7 +37,7 @@ export function CreateScreen() {
         />
         <Pages.Screen
           name="Options"
-          component={OptionsPlaceholder}
+          component={OptionsScreen}
           options={{ tabBarLabel: 'Advanced', tabBarButtonTestID: 'page-Advanced' }}
         />
       </Pages.Navigator>
@@ -56,5 +48,4 @@ export function CreateScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
   label: { textTransform: 'none' },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

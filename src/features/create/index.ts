@@ -8,5 +8,7 @@ export {
   PromptOptions,
   TransparentPromptInput,
 } from './prompt';
+export { InstructionNavigator } from './instructions';
+export { OptionsScreen } from './options';
 export { ImageReferenceScreen } from './reference/ImageReferenceScreen';
 export { ReferenceModal } from './reference/ReferenceModal';
