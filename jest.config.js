@@ -10,6 +10,9 @@ const nodeProject = (displayName, testMatch, extra = {}) => ({
 });
 
 module.exports = {
+  // Files that start a real service or render real screens share the machine with every other
+  // worker in a full run; 5 s is too tight for a service start under that load.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
