@@ -18,7 +18,26 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/platform/testing/**', '**/*.test.ts', '**/*.test.tsx', '*.config.js', 'scripts/**'],
+    files: [
+      'src/platform/testing/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      '*.config.js',
+      'scripts/**',
+    ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Plain Node scripts (CommonJS).
+    files: ['scripts/**/*.js', '*.config.js', '.dependency-cruiser.js'],
+    languageOptions: {
+      globals: {
+        __dirname: 'readonly',
+        __filename: 'readonly',
+        process: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+      },
+    },
   },
 ]);
