@@ -12,8 +12,14 @@ export default async function e2eGlobalSetup(): Promise<void> {
   const webDir = process.env.MIRELO_E2E_WEB_DIR || path.join(os.tmpdir(), 'mirelo-e2e-web');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { ensureWebBuild } = require('../../scripts/webBuild') as { ensureWebBuild: (dir: string) => void };
-  // The build talks to the origin that serves it.
+  // The build talks to the origin that serves it. Other projects' global setups share this
+  // process (the contract tests' service address lives here), so the setting comes back after.
+  const apiHost = process.env.MIRELO_API_HOST;
   delete process.env.MIRELO_API_HOST;
-  ensureWebBuild(webDir);
+  try {
+    ensureWebBuild(webDir);
+  } finally {
+    if (apiHost !== undefined) process.env.MIRELO_API_HOST = apiHost;
+  }
   process.env.MIRELO_E2E_WEB_DIR = webDir;
 }
