@@ -56,6 +56,8 @@ function OptionSlider({
         minimumTrackTintColor={COLORS.primary}
         maximumTrackTintColor={COLORS.lightestBackground}
         thumbTintColor={COLORS.primary}
+        // The pager claims horizontal moves on their way down; the thumb refuses to let go.
+        onResponderTerminationRequest={() => false}
         onValueChange={setPosition}
         onSlidingComplete={(value) => {
           setPosition(value);

@@ -146,5 +146,7 @@ const styles = StyleSheet.create({
     color: COLORS.lightText,
     padding: 0,
     textAlignVertical: 'top',
+    // The panel frames the text; a browser's focus ring would draw a second frame inside it.
+    outlineWidth: 0,
   },
 });

@@ -58,7 +58,8 @@ function ReferencePicture() {
     );
   }
   return (
-    <View testID="reference-image">
+    // A wide picture fills the column's width, so its frame must span the column.
+    <View testID="reference-image" style={size.width > size.height ? styles.wide : undefined}>
       {shown && (
         <AdaptiveImage
           imageUrl={shown}
@@ -194,6 +195,7 @@ const styles = StyleSheet.create({
     gap: 10,
     padding: 15,
   },
+  wide: { alignSelf: 'stretch' },
   delete: {
     position: 'absolute',
     top: 8,

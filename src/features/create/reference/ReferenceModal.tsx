@@ -1,5 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import {
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
@@ -10,6 +16,7 @@ import { isIOS } from '@/platform/os';
 import type { AppStore } from '@/state/store';
 import { AdaptiveImage, COLORS, textStyles } from '@/theme';
 
+import { routeExists } from '../routeExists';
 import { useDisplayUri } from '../useDisplayUri';
 import { referenceAsImage, referencePrompt } from './referenceLogic';
 
@@ -47,7 +54,8 @@ function ReferencePanel({ record }: { record: CommunityImageParam }) {
     open();
   };
   const openCommunityImage = () => {
-    if (record.id === undefined) return;
+    // The community page may not be part of this build's routes yet.
+    if (record.id === undefined || !routeExists(navigation as unknown as NavigationProp<ParamListBase>, 'CommunityImage')) return;
     const imageId = record.id;
     leaveFor(() => navigation.navigate('CommunityImage', { imageId, communityImage: record }));
   };
@@ -72,7 +80,8 @@ function ReferencePanel({ record }: { record: CommunityImageParam }) {
         {community && (
           <Text style={[textStyles.smallText, styles.by]}>{`by @${record.username ?? ''}`}</Text>
         )}
-        <View style={styles.picture}>
+        {/* A wide picture fills the panel's width, so its frame must not shrink to fit. */}
+        <View style={[styles.picture, record.width > record.height && styles.wide]}>
           {shown && (
             <AdaptiveImage
               testID="reference-picture"
@@ -115,6 +124,7 @@ const styles = StyleSheet.create({
   },
   by: { color: COLORS.subText },
   picture: { marginTop: 10, alignItems: 'center' },
+  wide: { alignItems: 'stretch' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
