@@ -186,4 +186,32 @@ describeInBrowser('create', (flow) => {
     });
     await page.getByText('Your generation was finished!').waitFor({ timeout: 20_000 });
   });
+
+  flow('an inspiration becomes the reference image of the next request', async ({ page, service }) => {
+    await logIn(page, service);
+    await byTestId(page, 'inspiration-1').click();
+    // The picture is drawn at a real size, whatever its proportions.
+    const shown = await byTestId(page, 'reference-picture').boundingBox();
+    expect(shown?.width).toBeGreaterThan(100);
+    expect(shown?.height).toBeGreaterThan(100);
+
+    await byTestId(page, 'use-as-image').click();
+    await byTestId(page, 'reference-image').waitFor();
+    expect((await byTestId(page, 'reference-image').boundingBox())?.width).toBeGreaterThan(100);
+    await byTestId(page, 'image-reference-back').click();
+    await byTestId(page, 'use-as-image').waitFor();
+    await byTestId(page, 'reference-backdrop').click({ position: { x: 5, y: 5 } });
+    await page.getByText('Image added').waitFor();
+
+    await typePrompt(page, 'the same view in winter');
+    await byTestId(page, 'create-button').click();
+    await page.getByText('Your generation was finished!').waitFor({ timeout: 20_000 });
+
+    // The service names the reference mode in the result only when it got the picture.
+    const sideFile = (await storedResults(page)).find((f) => f.name.endsWith('.png.json'));
+    const metadata = JSON.parse(sideFile?.text ?? '{}') as { reference_mode: string; width: number; height: number };
+    expect(metadata.reference_mode).toBe('color');
+    // The output took the inspiration's proportions.
+    expect((metadata.width / metadata.height).toFixed(2)).toBe(((shown?.width ?? 0) / (shown?.height ?? 1)).toFixed(2));
+  });
 });
