@@ -13,6 +13,9 @@ import { createScreenLogger } from './screenLogging';
 const Viewer = () => <Text>viewer</Text>;
 const Page = () => <Text>page</Text>;
 // One inspiration already fetched, so the Create tab's strip asks the network for nothing.
+// The Create tab's pager and strip settle after the first frame; let them, inside act.
+const settle = () => act(async () => undefined);
+
 const launched = {
   generation: {
     ...initialGeneration(),
@@ -30,8 +33,9 @@ it('rootNavigate does nothing before the navigator is ready', () => {
   expect(() => rootNavigate('SignInOptions')).not.toThrow();
 });
 
-it('starts at the Create tab with three tabs; the Moderation tab follows the moderator flag', () => {
+it('starts at the Create tab with three tabs; the Moderation tab follows the moderator flag', async () => {
   const { store } = renderRoot({ preloadedState: launched });
+  await settle();
   expect(rootRoutes()).toEqual(['TabNav']);
   expect(frontTab()).toBe('Create');
   // The Create tab opens on its first page.
@@ -52,11 +56,12 @@ it('starts at the Create tab with three tabs; the Moderation tab follows the mod
 it.each([
   ['FullscreenImage', { inference: { url: 'file:///a.png' } }, { inference: { url: 'file:///b.png' } }],
   ['CommunityImage', { imageId: 7 }, { imageId: 8 }],
-] as const)('%s keeps one instance per identity', (route, first, other) => {
+] as const)('%s keeps one instance per identity', async (route, first, other) => {
   renderRoot({
     preloadedState: launched,
     screens: { ...ROOT_SCREENS, FullscreenImage: Viewer, CommunityImage: Page },
   });
+  await settle();
   const open = (params: object) => act(() => rootNavigate(route, params as never));
   open(first);
   open(other);
@@ -66,7 +71,7 @@ it.each([
   expect(navigationRef.getCurrentRoute()?.params).toEqual(first);
 });
 
-it('logs each change of the route in front once, not the launch route', () => {
+it('logs each change of the route in front once, not the launch route', async () => {
   const views: string[] = [];
   const logger = createScreenLogger({ logScreenView: (name, cls) => void views.push(`${name}/${cls}`) });
   renderRoot({
@@ -74,6 +79,7 @@ it('logs each change of the route in front once, not the launch route', () => {
     onReady: () => logger.onReady(navigationRef.getRootState()),
     onStateChange: () => logger.onStateChange(navigationRef.getRootState()),
   });
+  await settle();
   act(() => navigationRef.navigate('TabNav', { screen: 'Profile' }));
   act(() => navigationRef.navigate('TabNav', { screen: 'Profile' }));
   act(() => navigationRef.navigate('SignInOptions'));
