@@ -33,9 +33,6 @@ export function CustomButton({
   testID,
   disabled,
 }: Props) {
-  const fill = color ?? COLORS.primary;
-  // Light fills need dark text to stay readable.
-  const textColor = fill === COLORS.primary ? COLORS.darkText : COLORS.lightText;
   return (
     <Pressable
       onPress={onPress}
@@ -44,12 +41,12 @@ export function CustomButton({
       accessibilityRole="button"
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: fill, opacity: pressed ? 0.8 : 1 },
+        { backgroundColor: color ?? COLORS.primary, opacity: pressed ? 0.8 : 1 },
         style,
       ]}
     >
       {title !== undefined && (
-        <Text style={[textStyles.buttonText, { color: textColor }, textStyle]}>{title}</Text>
+        <Text style={[textStyles.buttonText, textStyle]}>{title}</Text>
       )}
       {children}
     </Pressable>

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { COLORS } from '../colors';
+import { textStyles } from '../textStyles';
 import { AdaptiveImage, adaptiveBox } from './AdaptiveImage';
 import { CustomButton } from './CustomButton';
 import { CustomModal } from './CustomModal';
@@ -72,6 +73,11 @@ describe('CustomButton', () => {
     );
     fireEvent.press(screen.getByText('Go'));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([undefined, COLORS.warn])('on fill %s shows its title in the plain button text style', (color) => {
+    render(<CustomButton title="Go" color={color} />);
+    expect(StyleSheet.flatten(screen.getByText('Go').props.style)).toEqual(textStyles.buttonText);
   });
 });
 
