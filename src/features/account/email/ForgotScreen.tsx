@@ -41,7 +41,7 @@ export function ForgotScreen({ navigation }: Props) {
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
         <EmailField value={email} onChangeText={setEmail} />
         <CodeSender email={email} code={code} setCode={setCode} setCodeReady={setCodeReady} kind="password" />
-        <PasswordField value={password} onChangeText={setPassword} placeholder="New password" />
+        <PasswordField value={password} onChangeText={setPassword} />
         <SubmitButton
           title="Reset password"
           onPress={resetHandler}

@@ -110,8 +110,13 @@ export function SignOptions({ navigation }: Props) {
           testID="continue-guest"
         />
         <View style={styles.row}>
-          <Text style={textStyles.basicText}>Already have an account? </Text>
-          <Pressable onPress={() => openEmailRoute('SignInEmail')} disabled={busy} testID="log-in-link">
+          <Text style={textStyles.basicText}>Already have an account?</Text>
+          <Pressable
+            onPress={() => openEmailRoute('SignInEmail')}
+            disabled={busy}
+            testID="log-in-link"
+            style={styles.logIn}
+          >
             <Text style={[textStyles.basicText, { color: COLORS.primary }]}>Log in</Text>
           </Pressable>
         </View>
@@ -162,5 +167,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
   centred: { textAlign: 'center', marginTop: 4 },
   link: { color: COLORS.primary },
+  logIn: { marginLeft: 5 },
   busy: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });
