@@ -48,6 +48,7 @@ export default function App() {
   }, []);
   useEffect(() => () => cancelChecks.current?.(), []);
 
+  // A font that fails to load falls back to the system font rather than keeping the splash up for good.
   if (!fontsLoaded && !fontError) return null;
 
   const onReady = () => {
