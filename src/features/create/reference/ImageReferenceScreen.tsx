@@ -53,7 +53,7 @@ function ReferencePicture() {
         onPress={() => void pickReferenceImage(store.getState, store.dispatch)}
       >
         <MaterialCommunityIcons name="upload" size={40} color={COLORS.lightText} />
-        <Text style={textStyles.basicText}>Upload a reference image</Text>
+        <Text style={[textStyles.basicText, styles.uploadText]}>Upload a reference image</Text>
       </Pressable>
     );
   }
@@ -195,6 +195,7 @@ const styles = StyleSheet.create({
     gap: 10,
     padding: 15,
   },
+  uploadText: { textAlign: 'center' },
   wide: { alignSelf: 'stretch' },
   delete: {
     position: 'absolute',
