@@ -89,7 +89,7 @@ export const fetchUserImages = (
   );
 
 /** The reader's id goes in the `user-id` header, and only when someone reads. */
-export const fetchImageDetail = (
+export const fetchImageDetail = async (
   imageId: Id,
   readerId?: string | null,
 ): Promise<ImageDetailRecord> =>
@@ -102,7 +102,7 @@ export const fetchInspirations = (): Promise<CommunityImageRecord[]> => request(
 export const fetchAppleInspirations = (): Promise<CommunityImageRecord[]> =>
   request('/inspirations/apple');
 
-export const getComments = (imageId: Id): Promise<CommentRecord[]> =>
+export const getComments = async (imageId: Id): Promise<CommentRecord[]> =>
   request(`/images/${segment(imageId)}/comments`, { headers: JSON_TYPE });
 
 // ---- Signed-in operations ----------------------------------------------

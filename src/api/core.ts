@@ -135,8 +135,18 @@ export const encodeQuery = (params: Record<string, QueryValue> | [string, QueryV
     .map(([key, value]) => `${formEncode(key)}=${formEncode(value == null ? '' : String(value))}`)
     .join('&');
 
-/** A path segment that carries an id; it can never change the path. */
-export const segment = (id: string | number) => encodeURIComponent(String(id));
+/**
+ * A path segment that carries an id; it can never change the path. URL parsers
+ * read "." and ".." (encoded or not) as steps up the path, and an empty id
+ * would name a different route, so those are refused before sending.
+ */
+export const segment = (id: string | number): string => {
+  const text = String(id);
+  if (text === '' || text === '.' || text === '..') {
+    throw new Error(`Not an id: ${JSON.stringify(text)}`);
+  }
+  return encodeURIComponent(text);
+};
 
 export const JSON_TYPE = { 'Content-Type': 'application/json' } as const;
 

@@ -107,6 +107,18 @@ describe('query strings', () => {
     await call();
     expect(capture.last().url).toBe(url);
   });
+
+  it.each([
+    ['image details of ..', () => api.fetchImageDetail('..', null)],
+    ['comments of .', () => api.getComments('.')],
+    ['probabilities of ..', () => api.getProbabilities('..')],
+    ['a style with an empty id', () => api.fetchStylePreview('')],
+    ['a preview removal of ..', () => api.deleteStylePreview('..')],
+    ['a style edit of .', () => api.patchStyle('.', '', '', false, '', '')],
+  ])('%s is refused without a request', async (_case, call) => {
+    await expect(call()).rejects.toThrow('Not an id');
+    expect(capture.requests).toHaveLength(0);
+  });
 });
 
 it('asks for a user page as ios in iOS builds, and posts with the iOS platform code', async () => {

@@ -38,7 +38,7 @@ export const searchStyles = (
     ])}`,
   );
 
-export const fetchStylePreview = (styleId: Id): Promise<StylePreviewRecord> =>
+export const fetchStylePreview = async (styleId: Id): Promise<StylePreviewRecord> =>
   request(`/stylesv2/${segment(styleId)}`);
 
 /** Makes a local result a preview image of the style; only a 201 reply counts as success. */
