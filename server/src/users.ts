@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import type { Db } from './db';
 import type { UserRow } from './auth';
 
-export const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{1,63}$/;
+// No stricter than the app's own check, which lets a single-label domain through.
+export const EMAIL_RE = /^(?=.{3,254}$)[^\s@]+@[^\s@]+$/;
 export const USERNAME_RE = /^[A-Za-z0-9_.-]{3,30}$/;
 
 /** A free public name made from the address's local part. */

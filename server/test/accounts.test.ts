@@ -45,6 +45,15 @@ describe('e-mail accounts', () => {
     expect([r.status, r.body.detail]).toEqual([400, 'LOGIN_BAD_CREDENTIALS']);
   });
 
+  it.each([
+    ['a single-label domain', 'solo@localhost', 201],
+    ['a long local part', `${'l'.repeat(70)}@example.com`, 201],
+    ['no at sign', 'solo.example.com', 422],
+    ['a blank inside', 'so lo@example.com', 422],
+  ])('registers an address with %s as the app lets it through', async (_, email, status) => {
+    expect((await api.call('POST', '/auth/register', { json: { email, password: 'longenough' } })).status).toBe(status);
+  });
+
   it('resets a password with a reset code, and the old one stops working', async () => {
     const { email } = await api.newUser();
     await api.call('POST', '/auth/forgot-password', { json: { email } });
