@@ -8,7 +8,7 @@ import { setPrompt } from './optionsSlice';
 import { createAppStore } from './store';
 import { updateGems } from './userSlice';
 
-const STORAGE_KEY = 'persist:root';
+const STORAGE_KEY = 'root';
 
 // The stored form: an outer JSON record whose slices are JSON texts of their own.
 const stored = (slices: Record<string, unknown>) =>

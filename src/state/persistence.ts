@@ -47,6 +47,8 @@ export const mergeTwoLevels = <S extends Record<string, unknown>>(
 export const persistConfig = <S>(storage: KeyValueStorage): PersistConfig<S> =>
   ({
     key: 'root',
+    // The entry is named `root` itself, not redux-persist's `persist:root`.
+    keyPrefix: '',
     storage,
     whitelist: [...PERSISTED_SLICES],
     deserialize: tolerantDeserialize,
