@@ -16,11 +16,10 @@ const stored = (slices: Record<string, unknown>) =>
     Object.fromEntries(Object.entries(slices).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])),
   );
 
-const restore = async (content?: string) => {
-  const storage = memoryKeyValue();
-  if (content !== undefined) storage.data.set(STORAGE_KEY, content);
-  const { store, persistor } = createAppStore({ storage });
-  await new Promise<void>((resolve) => {
+type Persistor = ReturnType<typeof createAppStore>['persistor'];
+
+const restored = (persistor: Persistor) =>
+  new Promise<void>((resolve) => {
     if (persistor.getState().bootstrapped) return resolve();
     const stop = persistor.subscribe(() => {
       if (persistor.getState().bootstrapped) {
@@ -29,6 +28,12 @@ const restore = async (content?: string) => {
       }
     });
   });
+
+const restore = async (content?: string) => {
+  const storage = memoryKeyValue();
+  if (content !== undefined) storage.data.set(STORAGE_KEY, content);
+  const { store, persistor } = createAppStore({ storage });
+  await restored(persistor);
   return { store, storage };
 };
 
@@ -69,6 +74,21 @@ describe('restoring the persisted slices', () => {
     expect(store.getState().user).toMatchObject({ gems: null, creditClaimDate: -1 });
     const settings = store.getState().settings;
     expect(settings.imagesGenerated).toBe(0);
+  });
+
+  it('waits for a slow storage rather than starting over and overwriting it', async () => {
+    const storage = memoryKeyValue();
+    storage.data.set(STORAGE_KEY, stored({ user: { gems: 5 } }));
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const slow = { ...storage, getItem: async (key: string) => answered.then(() => storage.getItem(key)) };
+    jest.useFakeTimers();
+    const { store, persistor } = createAppStore({ storage: slow });
+    jest.advanceTimersByTime(60_000);
+    jest.useRealTimers();
+    answer();
+    await restored(persistor);
+    expect(store.getState().user.gems).toBe(5);
   });
 
   it('keeps the session-only slices out of storage and writes changes back', async () => {

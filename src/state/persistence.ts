@@ -49,6 +49,9 @@ export const persistConfig = <S>(storage: KeyValueStorage): PersistConfig<S> =>
     key: 'root',
     // The entry is named `root` itself, not redux-persist's `persist:root`.
     keyPrefix: '',
+    // No give-up timer: after one, a slow storage's real copy is dropped and
+    // the initial values are written over it.
+    timeout: 0,
     storage,
     whitelist: [...PERSISTED_SLICES],
     deserialize: tolerantDeserialize,
