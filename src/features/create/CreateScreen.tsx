@@ -9,12 +9,14 @@ import { COLORS, textStyles } from '@/theme';
 
 import { Create } from './CreatePage';
 import { OptionsScreen } from './options';
+import { usePanWhileFocused } from './usePanWhileFocused';
 
 const Pages = createMaterialTopTabNavigator<CreateTabParamList>();
 
 /** The Create tab: the Main page and the options page under a top tab bar. */
 export function CreateScreen() {
   const ios = isIOS();
+  usePanWhileFocused();
   const edges = useMemo(() => (ios ? (['top'] as const) : (['top', 'bottom'] as const)), [ios]);
   return (
     <SafeAreaView style={styles.screen} edges={edges}>

@@ -13,3 +13,4 @@ jest.mock('@/platform/files', () => require('@/platform/testing/files'));
 jest.mock('@/platform/imagePicker', () => require('@/platform/testing/imagePicker'));
 jest.mock('@/platform/upload', () => require('@/platform/testing/upload'));
 jest.mock('@/platform/ads', () => require('@/platform/testing/ads'));
+jest.mock('@/platform/keyboard', () => require('@/platform/testing/keyboard'));
