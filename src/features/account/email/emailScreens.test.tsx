@@ -169,8 +169,8 @@ const cases: Case[] = [
     toast: ['error', 'Something went wrong!', undefined],
     run: async () => {
       open('SignUp');
-      // A single-label domain passes here; the service wants more.
-      type('email-input', 'ann@localhost');
+      // Any length passes here; the service takes at most 254 characters.
+      type('email-input', `${'a'.repeat(260)}@example.com`);
       type('password-input', 'whatever long');
       press('signup-button');
     },
