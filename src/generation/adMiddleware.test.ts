@@ -112,6 +112,32 @@ describe('the first ad of a launch', () => {
   });
 });
 
+it.each([
+  ['when it loads', false, ['setUserId after 1', 'showRewardedAd after 1']],
+  ['when one is ready', true, ['setUserId after 0', 'showRewardedAd after 1']],
+])("orders a guest's user id and updateAdSeen false %s", async (_when, ready, expected) => {
+  const { store, adSeen } = setup();
+  if (ready) {
+    store.dispatch(showAd(undefined));
+    await flush();
+    adService.emit({ type: 'hidden' });
+    adService.readyUnits.add('android-guest');
+  }
+  const before = adSeen().length;
+  const order: string[] = [];
+  for (const operation of ['setUserId', 'showRewardedAd'] as const) {
+    jest
+      .spyOn(ads, operation)
+      .mockImplementation(() => void order.push(`${operation} after ${adSeen().length - before}`));
+  }
+
+  store.dispatch(showAd('task-1'));
+  await flush();
+  if (!ready) adService.emit({ type: 'loaded', unit: 'android-guest' });
+
+  expect(order).toEqual(expected);
+});
+
 it('shows a ready ad at once once initialised, and sets the user id only for a guest', async () => {
   const { store, adSeen } = setup();
   store.dispatch(showAd(undefined));

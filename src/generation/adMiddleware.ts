@@ -73,8 +73,9 @@ export const createAdMiddleware = ({
       return;
     }
     if (ads.isReady(AD_UNIT_ID(guest))) {
+      if (guest) ads.setUserId(pendingPayload as string);
       dispatch(updateAdSeen(false));
-      show(guest, pendingPayload);
+      ads.showRewardedAd(AD_UNIT_ID(guest));
     } else {
       loadRewardedAd(guest);
     }
