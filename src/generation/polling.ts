@@ -1,4 +1,4 @@
-import { API_URL, ApiError, lowercaseKeys } from '@/api/core';
+import { API_URL, ApiError, lowercaseKeys, segment } from '@/api/core';
 import type { Files } from '@/platform/files';
 import type { InferenceMetadata } from '@/state/inferenceSlice';
 
@@ -41,7 +41,7 @@ export const fetchImage = async (
   token: string | undefined,
 ): Promise<PollOutcome> => {
   const uri = `${files.documentDirectory}${Date.now()}.png`;
-  const url = `${API_URL}/tasks/${encodeURIComponent(taskId)}?guest_id=${encodeURIComponent(guestParam)}`;
+  const url = `${API_URL}/tasks/${segment(taskId)}?guest_id=${encodeURIComponent(guestParam)}`;
   let reply;
   try {
     reply = await files.download(url, uri, {
