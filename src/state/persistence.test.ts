@@ -34,7 +34,7 @@ const restore = async (content?: string) => {
   if (content !== undefined) storage.data.set(STORAGE_KEY, content);
   const { store, persistor } = createAppStore({ storage });
   await restored(persistor);
-  return { store, storage };
+  return { store, storage, persistor };
 };
 
 beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));
@@ -92,13 +92,14 @@ describe('restoring the persisted slices', () => {
   });
 
   it('keeps the session-only slices out of storage and writes changes back', async () => {
-    const { store, storage } = await restore(
+    const { store, storage, persistor } = await restore(
       stored({ generation: { loading: true }, user: { gems: 3 } }),
     );
     expect(store.getState().generation.loading).toBe(false);
     store.dispatch(setPrompt('to disk'));
     store.dispatch(setLoading(true));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Writes are queued a slice at a time; flush waits for them whatever the machine's load.
+    await persistor.flush();
     const written = JSON.parse(storage.data.get(STORAGE_KEY)!);
     expect(Object.keys(written).sort()).toEqual(['_persist', 'community', 'options', 'settings', 'user']);
     expect(JSON.parse(written.options).prompt).toBe('to disk');
