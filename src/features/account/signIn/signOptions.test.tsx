@@ -84,7 +84,8 @@ it('signs in with Apple on iOS', async () => {
   const { store } = openOptions();
   fireEvent.press(screen.getByTestId('sign-in-apple'));
   await waitFor(() => expect(store.getState().user.email).toBe('abe@example.com'));
-  expect(rootRoutes()).toEqual(['TabNav']);
+  // The screen closes after the sign-in completes, a moment later.
+  await waitFor(() => expect(rootRoutes()).toEqual(['TabNav']));
 });
 
 it.each([
