@@ -149,10 +149,11 @@ export const endorseImage = async (imageId: Id): Promise<unknown> =>
     json: { image_id: imageId },
   });
 
+/** A type or duration left unchosen is absent from the body. */
 export const postBanUser = async (
   bannedId: Id,
-  banType: string,
-  duration: number,
+  banType?: string,
+  duration?: number,
 ): Promise<unknown> =>
   request('/bans/add-ban', {
     method: 'POST',
