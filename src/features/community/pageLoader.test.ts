@@ -1,0 +1,116 @@
+import { shownToasts } from '@/platform/testing/toast';
+
+import { changed, createPageLoader, initialPageState, type PageState } from './pageLoader';
+
+type Call = [page: number, before: number];
+
+/** A loader over a scripted fetch; each call answers with its own deferred reply. */
+const setup = (stopAtModulo?: number, startPage = 0) => {
+  const calls: Call[] = [];
+  const replies: { resolve: (v: number[]) => void; reject: (e: unknown) => void }[] = [];
+  let refreshed = 0;
+  let clock = 1_700_000_000_500;
+  const published: PageState<number>[] = [];
+  const loader = createPageLoader<number>(
+    () => ({
+      fetchPage: (page, before) => {
+        calls.push([page, before]);
+        return new Promise((resolve, reject) => replies.push({ resolve, reject }));
+      },
+      onRefresh: () => (refreshed += 1),
+      stopAtModulo,
+    }),
+    (state) => published.push(state),
+    initialPageState<number>(startPage, clock),
+    () => clock,
+  );
+  const answer = async (load: Promise<void>, value: number[] | Error) => {
+    const reply = replies[replies.length - 1];
+    if (value instanceof Error) reply.reject(value);
+    else reply.resolve(value);
+    await load;
+  };
+  return {
+    loader,
+    calls,
+    answer,
+    refreshed: () => refreshed,
+    tick: (ms: number) => (clock += ms),
+  };
+};
+
+beforeEach(() => {
+  shownToasts.length = 0;
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+it('pages from 0 with one reference time until the next reload takes a new one', async () => {
+  const t = setup();
+  await t.answer(t.loader.load('reload'), [1, 2]);
+  t.tick(5000);
+  await t.answer(t.loader.load('append'), [3]);
+  await t.answer(t.loader.load('append'), []);
+  await t.answer(t.loader.load('reload'), [9]);
+  expect(t.calls).toEqual([
+    [0, 1_700_000_000],
+    [1, 1_700_000_000],
+    [2, 1_700_000_000],
+    [0, 1_700_000_005],
+  ]);
+  expect(t.loader.state).toMatchObject({ items: [9], nextPage: 1, before: 1_700_000_005 });
+  expect(t.refreshed()).toBe(2);
+});
+
+it('runs one load at a time and drops what was asked meanwhile', async () => {
+  const t = setup();
+  const first = t.loader.load('reload');
+  await t.loader.load('append');
+  await t.loader.load('reload');
+  expect(t.calls).toHaveLength(1);
+  await t.answer(first, [1]);
+  expect(t.loader.state.loading).toBe(false);
+});
+
+it('keeps items, page and time after a failed page and asks for the same page again', async () => {
+  const t = setup();
+  await t.answer(t.loader.load('reload'), [1, 2]);
+  await t.answer(t.loader.load('append'), new Error('offline'));
+  expect(shownToasts.map((s) => [s.type, s.text1])).toEqual([['error', "Couldn't get images 😔"]]);
+  expect(t.loader.state).toMatchObject({ items: [1, 2], nextPage: 1, loading: false });
+  await t.answer(t.loader.load('append'), [3]);
+  expect(t.calls.map(([page]) => page)).toEqual([0, 1, 1]);
+  expect(t.loader.state.items).toEqual([1, 2, 3]);
+});
+
+it('does not run onRefresh when a reload fails', async () => {
+  const t = setup();
+  await t.answer(t.loader.load('reload'), new Error('down'));
+  expect(t.refreshed()).toBe(0);
+  expect(t.loader.state.items).toEqual([]);
+});
+
+it('stops appending once the items are not a multiple of stopAtModulo', async () => {
+  const t = setup(2);
+  await t.answer(t.loader.load('reload'), [1, 2]);
+  await t.answer(t.loader.load('append'), [3]);
+  await t.loader.load('append');
+  expect(t.calls.map(([page]) => page)).toEqual([0, 1]);
+  expect(t.loader.state.loading).toBe(false);
+});
+
+it('reloads from a given page and goes on after it', async () => {
+  const t = setup(undefined, 3);
+  await t.answer(t.loader.load('reload', 2), [7]);
+  await t.answer(t.loader.load('append'), [8]);
+  expect(t.calls.map(([page]) => page)).toEqual([2, 3]);
+});
+
+it.each([
+  [undefined, [1], true],
+  [[1, 'a'], [1, 'a'], false],
+  [[1, 'a'], [1, 'b'], true],
+  [[1], [1, 2], true],
+])('trigger change from %p to %p: %p', (previous, next, result) =>
+  expect(changed(previous, next)).toBe(result),
+);
