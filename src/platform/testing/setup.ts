@@ -14,3 +14,5 @@ jest.mock('@/platform/imagePicker', () => require('@/platform/testing/imagePicke
 jest.mock('@/platform/upload', () => require('@/platform/testing/upload'));
 jest.mock('@/platform/ads', () => require('@/platform/testing/ads'));
 jest.mock('@/platform/keyboard', () => require('@/platform/testing/keyboard'));
+jest.mock('@/platform/alert', () => require('@/platform/testing/alert'));
+jest.mock('@/platform/linking', () => require('@/platform/testing/linking'));

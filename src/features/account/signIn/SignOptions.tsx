@@ -1,11 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '@/app/routes';
 import { SETTINGS } from '@/buildSettings';
+import { linking } from '@/platform/linking';
 import { isIOS } from '@/platform/os';
 import { useAppDispatch } from '@/state/hooks';
 import { COLORS, textStyles } from '@/theme';
@@ -33,9 +34,6 @@ function OptionButton({ label, icon, onPress, disabled, testID }: OptionProps) {
     </Pressable>
   );
 }
-
-const openAddress = (address: string) =>
-  Linking.openURL(address).catch((error) => console.warn("Couldn't open", address, error));
 
 export function SignOptions({ navigation }: Props) {
   const dispatch = useAppDispatch();
@@ -122,11 +120,11 @@ export function SignOptions({ navigation }: Props) {
         </View>
         <Text style={[textStyles.smallPrint, styles.centred]}>By signing up you agree to our</Text>
         <View style={styles.row}>
-          <Pressable onPress={() => openAddress(SETTINGS.termsUrl)} testID="terms-link">
+          <Pressable onPress={() => void linking.openAddress(SETTINGS.termsUrl)} testID="terms-link">
             <Text style={[textStyles.smallPrint, styles.link]}>Terms of Service</Text>
           </Pressable>
           <Text style={textStyles.smallPrint}> and </Text>
-          <Pressable onPress={() => openAddress(SETTINGS.privacyUrl)} testID="privacy-link">
+          <Pressable onPress={() => void linking.openAddress(SETTINGS.privacyUrl)} testID="privacy-link">
             <Text style={[textStyles.smallPrint, styles.link]}>Privacy Policy</Text>
           </Pressable>
         </View>

@@ -7,6 +7,7 @@ import { appleFake } from '@/platform/testing/appleSignIn';
 import { crashReports, resetCrashReports } from '@/platform/testing/crashReporter';
 import { googleCancelled, googleFake } from '@/platform/testing/googleSignIn';
 import { googleSignInError } from '@/platform/googleSignIn';
+import { openedAddresses } from '@/platform/testing/linking';
 import { setTestOS } from '@/platform/testing/os';
 import { secureData } from '@/platform/testing/secureStore';
 import { shownToasts } from '@/platform/testing/toast';
@@ -149,4 +150,16 @@ it.each([
   openOptions();
   fireEvent.press(screen.getByTestId(testID));
   expect(rootRoutes()).toEqual(routes);
+});
+
+it.each([
+  ['terms-link', 'termsUrl'],
+  ['privacy-link', 'privacyUrl'],
+] as const)('%s opens its address outside the app', (testID, setting) => {
+  // Read here: the build settings take the service address when first loaded.
+  const address = (require('@/buildSettings') as typeof import('@/buildSettings')).SETTINGS[setting];
+  openedAddresses.length = 0;
+  openOptions();
+  fireEvent.press(screen.getByTestId(testID));
+  expect(openedAddresses).toEqual([address]);
 });
