@@ -1,0 +1,1 @@
+export { PublishModal } from './PublishModal';
