@@ -16,3 +16,4 @@ jest.mock('@/platform/ads', () => require('@/platform/testing/ads'));
 jest.mock('@/platform/keyboard', () => require('@/platform/testing/keyboard'));
 jest.mock('@/platform/alert', () => require('@/platform/testing/alert'));
 jest.mock('@/platform/linking', () => require('@/platform/testing/linking'));
+jest.mock('@/platform/storeReview', () => require('@/platform/testing/storeReview'));
