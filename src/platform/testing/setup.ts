@@ -17,3 +17,6 @@ jest.mock('@/platform/keyboard', () => require('@/platform/testing/keyboard'));
 jest.mock('@/platform/alert', () => require('@/platform/testing/alert'));
 jest.mock('@/platform/linking', () => require('@/platform/testing/linking'));
 jest.mock('@/platform/storeReview', () => require('@/platform/testing/storeReview'));
+jest.mock('@/platform/mediaLibrary', () => require('@/platform/testing/mediaLibrary'));
+jest.mock('@/platform/share', () => require('@/platform/testing/share'));
+jest.mock('@/platform/drawing', () => require('@/platform/testing/drawing'));
