@@ -6,6 +6,7 @@ import {
   VerificationScreen,
 } from '@/features/account';
 import { ImageReferenceScreen, InstructionNavigator, ReferenceModal } from '@/features/create';
+import { ClaimScreen } from '@/features/credits';
 
 import type { RootScreens } from './RootNavigator';
 import { TabNavigator } from './TabNavigator';
@@ -21,4 +22,5 @@ export const ROOT_SCREENS: RootScreens = {
   Reference: ReferenceModal,
   ImageReference: ImageReferenceScreen,
   Instruction: InstructionNavigator,
+  CreditClaim: ClaimScreen,
 };

@@ -1,0 +1,126 @@
+import { FontAwesome5 } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { RootStackParamList } from '@/app/routes';
+import { useAppDispatch, useAppSelector } from '@/state/hooks';
+import { claimedToday } from '@/state/userSlice';
+import { COLORS, FONTS, GradientIcon, GradientText, textStyles } from '@/theme';
+
+import { waitingText, type ClaimEntry } from './claimCards';
+import { claimHandler, initClaims } from './claimHandlers';
+import { DayCard } from './DayCard';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'CreditClaim'>;
+
+const ignore = () => {};
+
+export function ClaimScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const username = useAppSelector((state) => state.user.username);
+  const creditClaimDate = useAppSelector((state) => state.user.creditClaimDate);
+  const [loading, setLoading] = useState(true);
+  const [claims, setClaims] = useState<ClaimEntry[]>([]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!username) return;
+      initClaims(dispatch).then(
+        (entries) => {
+          setClaims(entries);
+          setLoading(false);
+        },
+        // The indicator stays until the user closes the screen.
+        (error: unknown) => console.warn("Couldn't load the claims", error),
+      );
+    }, [dispatch, username]),
+  );
+
+  const claim = async () => {
+    setLoading(true);
+    const entries = await claimHandler(dispatch);
+    if (entries) setClaims(entries);
+    setLoading(false);
+  };
+
+  const today = claimedToday(creditClaimDate);
+  let content;
+  if (!username) {
+    content = (
+      <>
+        <GradientText style={styles.invite} text="Login to claim your" />
+        <GradientText style={styles.invite} text="free daily credits!" />
+      </>
+    );
+  } else if (loading) {
+    content = <ActivityIndicator size="large" color={COLORS.primary} testID="claim-loading" />;
+  } else {
+    content = (
+      <>
+        <GradientText style={styles.title} text="Claim your daily credits!" />
+        <View style={styles.cards}>
+          {claims.map((entry) => (
+            <DayCard key={entry.day} entry={entry} claimedToday={today} />
+          ))}
+        </View>
+        {today ? (
+          <Text style={[textStyles.basicText, styles.waiting]} testID="claim-waiting">
+            {waitingText()}
+          </Text>
+        ) : (
+          <Pressable
+            onPress={claim}
+            testID="claim-button"
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.claimButton, { opacity: pressed ? 0.8 : 1 }]}
+          >
+            <GradientIcon icon={<FontAwesome5 name="hand-sparkles" size={20} />} />
+            <Text style={[textStyles.buttonText, styles.claimLabel]}>Claim</Text>
+          </Pressable>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.root}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => navigation.goBack()}
+        testID="claim-backdrop"
+        accessibilityLabel="Close"
+      />
+      {/* The panel takes its own taps so they never close the screen. */}
+      <Pressable style={styles.panel} onPress={ignore} testID="claim-panel">
+        {content}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
+  panel: {
+    width: '90%',
+    borderRadius: 20,
+    padding: 20,
+    alignItems: 'center',
+    backgroundColor: COLORS.lightBackground,
+  },
+  invite: { fontFamily: FONTS.weighted, fontSize: 24, lineHeight: 30, textAlign: 'center' },
+  title: { fontFamily: FONTS.weighted, fontSize: 20, lineHeight: 26, textAlign: 'center' },
+  cards: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'flex-end', marginVertical: 12 },
+  claimButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+    borderRadius: 30,
+    paddingVertical: 12,
+    backgroundColor: COLORS.lightestBackground,
+  },
+  claimLabel: { marginLeft: 8 },
+  waiting: { textAlign: 'center' },
+});

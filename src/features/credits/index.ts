@@ -1,0 +1,1 @@
+export { ClaimScreen } from './ClaimScreen';
