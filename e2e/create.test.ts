@@ -88,7 +88,7 @@ const profileBalance = async (page: Page) => {
   await byTestId(page, 'tab-Profile').click();
   const text = await byTestId(page, 'profile-gems').textContent();
   await byTestId(page, 'tab-Create').click();
-  return Number(/Credits: (\d+)/.exec(text ?? '')?.[1]);
+  return Number(/^(\d+) credits$/.exec(text ?? '')?.[1]);
 };
 
 describeInBrowser('create', (flow) => {
@@ -152,7 +152,7 @@ describeInBrowser('create', (flow) => {
     expect(await serviceBalance(page, service)).toBe(before - 10);
     // The app refreshed its balance after the result.
     await byTestId(page, 'tab-Profile').click();
-    await page.getByText(`Credits: ${before - 10}`).waitFor();
+    await page.getByText(`${before - 10} credits`).waitFor();
   });
 
   flow('the options page changes engine, size and steps for the next request', async ({ page, service }) => {

@@ -3,12 +3,12 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentProps, ComponentType } from 'react';
 
 import { CreateScreen } from '@/features/create';
+import { ProfileScreen } from '@/features/image/profile';
 import { useAppSelector } from '@/state/hooks';
 import { COLORS } from '@/theme';
 
 import type { TabParamList } from '../routes';
 import { placeholderScreen } from './PlaceholderScreen';
-import { ProfilePlaceholder } from './ProfilePlaceholder';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -27,7 +27,7 @@ export const TAB_SCREENS: TabScreens = {
   Create: CreateScreen,
   Community: placeholderScreen('Community'),
   Moderation: placeholderScreen('Moderation'),
-  Profile: ProfilePlaceholder,
+  Profile: ProfileScreen,
 };
 
 /** The home of the app; the Moderation tab follows `moderator` in the user slice. */
