@@ -24,7 +24,11 @@ const newAccount = async () => {
     `${live.service.url}/api/v1/auth/google/callback?code=dev-google.${base64url({ email })}`,
   );
   const { access_token: token } = (await reply.json()) as { access_token: string };
-  const me = (await (await api('/users/me', token)).json()) as { id: string; username: string; gems: number };
+  const me = (await (await api('/users/me', token)).json()) as {
+    id: string;
+    username: string;
+    gems: number;
+  };
   secureData.set('accessToken', token);
   return { token, user: { ...initialUser(), userId: me.id, username: me.username, gems: me.gems } };
 };
@@ -36,7 +40,8 @@ const openClaim = (user: UserState) => {
   return utils;
 };
 
-const cardTexts = () => screen.getAllByTestId(/^day-card-\d+$/).map((card) => card.props.accessibilityLabel);
+const cardTexts = () =>
+  screen.getAllByTestId(/^day-card-\d+$/).map((card) => card.props.accessibilityLabel);
 
 beforeEach(() => {
   secureData.clear();
@@ -60,7 +65,9 @@ it('invites a guest to log in without asking the service anything; a tap beside 
   fireEvent.press(screen.getByTestId('claim-backdrop'));
   await waitFor(() => expect(rootRoutes()).toEqual(['TabNav']));
   // The Create page behind it loads its inspirations; nothing asks about claims or the user.
-  expect(fetchSpy.mock.calls.map(([address]) => String(address)).filter((a) => a.includes('/user'))).toEqual([]);
+  expect(
+    fetchSpy.mock.calls.map(([address]) => String(address)).filter((a) => a.includes('/user')),
+  ).toEqual([]);
 });
 
 it('claims the first day: balance, claim date and cards follow, then the waiting text shows', async () => {
@@ -69,8 +76,14 @@ it('claims the first day: balance, claim date and cards follow, then the waiting
   await screen.findByTestId('claim-button');
   expect(store.getState().user.creditClaimDate).toBe(-2);
   expect(cardTexts()).toEqual([
-    'Day 1, big', 'Day 2, small', 'Day 3, small', 'Day 4, small',
-    'Day 5, small', 'Day 6, small', 'Day 7, small', 'Days 7+, small',
+    'Day 1, big',
+    'Day 2, small',
+    'Day 3, small',
+    'Day 4, small',
+    'Day 5, small',
+    'Day 6, small',
+    'Day 7, small',
+    'Days 7+, small',
   ]);
   expect(screen.getAllByText('+5')).toHaveLength(2);
   expect(screen.getByText('+30')).toBeTruthy();
@@ -94,34 +107,44 @@ it('opens by itself from the Create page for a signed-in user who never claimed'
 });
 
 it.each([
-  ['the service refuses the claim', async (token: string) => void (await api('/user/claim-credits', token)), 'Daily credits were already claimed today', true],
+  [
+    'the service refuses the claim',
+    async (token: string) => void (await api('/user/claim-credits', token)),
+    'Daily credits were already claimed today',
+    true,
+  ],
   [
     'the stored token has expired',
     async () => void secureData.set('accessToken', `e30.${base64url({ sub: 'x', exp: 1 })}.sig`),
     'Please log in 🙏',
     false,
   ],
-])('%s: error toast with the failure value, reported, claim button back or login invitation', async (_, breakIt, text, stillSignedIn) => {
-  const { token, user } = await newAccount();
-  const { store } = openClaim({ ...user, creditClaimDate: Date.now() });
-  await screen.findByTestId('claim-button');
-  await breakIt(token);
-  fireEvent.press(screen.getByTestId('claim-button'));
-  await waitFor(() => expect(shownToasts).toEqual([{ type: 'error', text1: text }]));
-  expect(crashReports.errors).toHaveLength(1);
-  if (stillSignedIn) {
-    expect(await screen.findByTestId('claim-button')).toBeTruthy();
-  } else {
-    expect((await screen.findAllByText('Login to claim your')).length).toBeGreaterThan(0);
-    expect(store.getState().user.username).toBeUndefined();
-  }
-});
+])(
+  '%s: error toast with the failure value, reported, claim button back or login invitation',
+  async (_, breakIt, text, stillSignedIn) => {
+    const { token, user } = await newAccount();
+    const { store } = openClaim({ ...user, creditClaimDate: Date.now() });
+    await screen.findByTestId('claim-button');
+    await breakIt(token);
+    fireEvent.press(screen.getByTestId('claim-button'));
+    await waitFor(() => expect(shownToasts).toEqual([{ type: 'error', text1: text }]));
+    expect(crashReports.errors).toHaveLength(1);
+    if (stillSignedIn) {
+      expect(await screen.findByTestId('claim-button')).toBeTruthy();
+    } else {
+      expect((await screen.findAllByText('Login to claim your')).length).toBeGreaterThan(0);
+      expect(store.getState().user.username).toBeUndefined();
+    }
+  },
+);
 
 it('keeps the indicator without a message when the claims cannot be loaded', async () => {
   const { user } = await newAccount();
   secureData.set('accessToken', `e30.${base64url({ sub: 'nobody', exp: 4102444800 })}.sig`);
   openClaim({ ...user, creditClaimDate: Date.now() });
-  await waitFor(() => expect(console.warn).toHaveBeenCalledWith("Couldn't load the claims", expect.anything()));
+  await waitFor(() =>
+    expect(console.warn).toHaveBeenCalledWith("Couldn't load the claims", expect.anything()),
+  );
   expect(screen.getByTestId('claim-loading')).toBeTruthy();
   expect(shownToasts).toEqual([]);
 });

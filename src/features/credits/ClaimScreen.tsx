@@ -111,7 +111,13 @@ const styles = StyleSheet.create({
   },
   invite: { fontFamily: FONTS.weighted, fontSize: 24, lineHeight: 30, textAlign: 'center' },
   title: { fontFamily: FONTS.weighted, fontSize: 20, lineHeight: 26, textAlign: 'center' },
-  cards: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'flex-end', marginVertical: 12 },
+  cards: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'flex-end',
+    marginVertical: 12,
+  },
   claimButton: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -15,10 +15,24 @@ export function DayCard({ entry, claimedToday }: { entry: ClaimEntry; claimedTod
   const size = SIZES[card.size];
   const text = { fontSize: size.text, lineHeight: size.text + 3 };
   return (
-    <View style={styles.card} testID={`day-card-${entry.day}`} accessibilityLabel={`${card.label}, ${card.size}`}>
-      <View style={[styles.circle, { width: size.circle, height: size.circle, borderRadius: size.circle / 2 }]}>
+    <View
+      style={styles.card}
+      testID={`day-card-${entry.day}`}
+      accessibilityLabel={`${card.label}, ${card.size}`}
+    >
+      <View
+        style={[
+          styles.circle,
+          { width: size.circle, height: size.circle, borderRadius: size.circle / 2 },
+        ]}
+      >
         {card.circle.kind === 'check' ? (
-          <MaterialIcons name="check" size={size.check} color={COLORS.primary} testID="day-card-check" />
+          <MaterialIcons
+            name="check"
+            size={size.check}
+            color={COLORS.primary}
+            testID="day-card-check"
+          />
         ) : (
           <Text style={[styles.credits, text]} numberOfLines={2} adjustsFontSizeToFit>
             {card.circle.text}
@@ -42,6 +56,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 2,
   },
-  credits: { fontFamily: FONTS.weighted, fontWeight: 'bold', color: COLORS.lightText, textAlign: 'center' },
+  credits: {
+    fontFamily: FONTS.weighted,
+    fontWeight: 'bold',
+    color: COLORS.lightText,
+    textAlign: 'center',
+  },
   label: { fontFamily: FONTS.primary, color: COLORS.lightText, textAlign: 'center', marginTop: 4 },
 });

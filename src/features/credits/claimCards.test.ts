@@ -19,16 +19,73 @@ describe('dayCard', () => {
     [
       3,
       false,
-      ['sv Day 1', 'sv Day 2', 'sv Day 3', 'B+10 Day 4', 's+15 Day 5', 's+15 Day 6', 's+25 Day 7', 's+30 Days 7+'],
+      [
+        'sv Day 1',
+        'sv Day 2',
+        'sv Day 3',
+        'B+10 Day 4',
+        's+15 Day 5',
+        's+15 Day 6',
+        's+25 Day 7',
+        's+30 Days 7+',
+      ],
     ],
     [
       3,
       true,
-      ['sv Day 1', 'sv Day 2', 'Bv Day 3', 's+10 Day 4', 's+15 Day 5', 's+15 Day 6', 's+25 Day 7', 's+30 Days 7+'],
+      [
+        'sv Day 1',
+        'sv Day 2',
+        'Bv Day 3',
+        's+10 Day 4',
+        's+15 Day 5',
+        's+15 Day 6',
+        's+25 Day 7',
+        's+30 Days 7+',
+      ],
     ],
-    [0, false, ['B+5 Day 1', 's+5 Day 2', 's+10 Day 3', 's+10 Day 4', 's+15 Day 5', 's+15 Day 6', 's+25 Day 7', 's+30 Days 7+']],
-    [10, false, ['sv Day 1', 'sv Day 2', 'sv Day 3', 'sv Day 4', 'sv Day 5', 'sv Day 6', 'sv Day 7', 'B+30 Day 8']],
-    [11, true, ['sv Day 1', 'sv Day 2', 'sv Day 3', 'sv Day 4', 'sv Day 5', 'sv Day 6', 'sv Day 7', 'Bv Day 11']],
+    [
+      0,
+      false,
+      [
+        'B+5 Day 1',
+        's+5 Day 2',
+        's+10 Day 3',
+        's+10 Day 4',
+        's+15 Day 5',
+        's+15 Day 6',
+        's+25 Day 7',
+        's+30 Days 7+',
+      ],
+    ],
+    [
+      10,
+      false,
+      [
+        'sv Day 1',
+        'sv Day 2',
+        'sv Day 3',
+        'sv Day 4',
+        'sv Day 5',
+        'sv Day 6',
+        'sv Day 7',
+        'B+30 Day 8',
+      ],
+    ],
+    [
+      11,
+      true,
+      [
+        'sv Day 1',
+        'sv Day 2',
+        'sv Day 3',
+        'sv Day 4',
+        'sv Day 5',
+        'sv Day 6',
+        'sv Day 7',
+        'Bv Day 11',
+      ],
+    ],
   ])('streak %i, claimed today %s', (streak, today, expected) => {
     expect(cards(streak, today)).toEqual(expected);
   });
@@ -58,7 +115,12 @@ describe('claimed today', () => {
 describe('claimEntries', () => {
   it('keeps whole entries in order and drops malformed ones', () => {
     expect(
-      claimEntries([{ day: 2, credits: 5, streak: 1 }, { day: '3', credits: 5, streak: 1 }, null, { day: 1, credits: 5, streak: 1 }]),
+      claimEntries([
+        { day: 2, credits: 5, streak: 1 },
+        { day: '3', credits: 5, streak: 1 },
+        null,
+        { day: 1, credits: 5, streak: 1 },
+      ]),
     ).toEqual([
       { day: 2, credits: 5, streak: 1 },
       { day: 1, credits: 5, streak: 1 },

@@ -16,21 +16,31 @@ export const claimEntries = (claims: unknown): ClaimEntry[] =>
     ? claims.flatMap((claim: unknown) => {
         if (claim === null || typeof claim !== 'object') return [];
         const { day, credits, streak } = claim as Record<string, unknown>;
-        return isCount(day) && isCount(credits) && isCount(streak) ? [{ day, credits, streak }] : [];
+        return isCount(day) && isCount(credits) && isCount(streak)
+          ? [{ day, credits, streak }]
+          : [];
       })
     : [];
 
 const LAST_NUMBERED_DAY = 7;
 
-export const dayCard = ({ day, credits, streak }: ClaimEntry, claimedToday: boolean): DayCardModel => {
+export const dayCard = (
+  { day, credits, streak }: ClaimEntry,
+  claimedToday: boolean,
+): DayCardModel => {
   const plus = { kind: 'credits', text: `+${credits}` } as const;
   const check = { kind: 'check' } as const;
   if (day <= LAST_NUMBERED_DAY) {
     // The card of today's claim, made or still to make, is the big one.
     const todays = streak + (claimedToday ? 0 : 1);
-    return { size: day === todays ? 'big' : 'small', circle: streak < day ? plus : check, label: `Day ${day}` };
+    return {
+      size: day === todays ? 'big' : 'small',
+      circle: streak < day ? plus : check,
+      label: `Day ${day}`,
+    };
   }
-  if (streak <= LAST_NUMBERED_DAY) return { size: 'small', circle: plus, label: `Days ${day - 1}+` };
+  if (streak <= LAST_NUMBERED_DAY)
+    return { size: 'small', circle: plus, label: `Days ${day - 1}+` };
   return claimedToday
     ? { size: 'big', circle: check, label: `Day ${streak}` }
     : { size: 'big', circle: plus, label: `Day ${day}` };

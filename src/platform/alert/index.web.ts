@@ -46,11 +46,24 @@ export const systemAlert = {
       });
       box.setAttribute('role', 'alertdialog');
       box.setAttribute('aria-label', request.title);
-      box.appendChild(styled('div', { fontWeight: 'bold', fontSize: '17px', marginBottom: '8px' }, request.title));
+      box.appendChild(
+        styled('div', { fontWeight: 'bold', fontSize: '17px', marginBottom: '8px' }, request.title),
+      );
       if (request.message) {
-        box.appendChild(styled('div', { fontSize: '15px', marginBottom: '16px', whiteSpace: 'pre-wrap' }, request.message));
+        box.appendChild(
+          styled(
+            'div',
+            { fontSize: '15px', marginBottom: '16px', whiteSpace: 'pre-wrap' },
+            request.message,
+          ),
+        );
       }
-      const row = styled('div', { display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: '8px' });
+      const row = styled('div', {
+        display: 'flex',
+        justifyContent: 'flex-end',
+        flexWrap: 'wrap',
+        gap: '8px',
+      });
       const close = (answer: Parameters<typeof resolve>[0]) => {
         document.removeEventListener('keydown', onKey);
         overlay.remove();
@@ -60,15 +73,19 @@ export const systemAlert = {
         if (event.key === 'Escape') close(buttons.find((b) => b.style === 'cancel')?.id ?? null);
       };
       for (const button of buttons) {
-        const element = styled('button', {
-          background: 'transparent',
-          border: 'none',
-          color: BUTTON_COLOURS[button.style ?? 'default'],
-          fontWeight: button.style === 'cancel' ? 'normal' : 'bold',
-          fontSize: '15px',
-          padding: '8px 12px',
-          cursor: 'pointer',
-        }, button.text);
+        const element = styled(
+          'button',
+          {
+            background: 'transparent',
+            border: 'none',
+            color: BUTTON_COLOURS[button.style ?? 'default'],
+            fontWeight: button.style === 'cancel' ? 'normal' : 'bold',
+            fontSize: '15px',
+            padding: '8px 12px',
+            cursor: 'pointer',
+          },
+          button.text,
+        );
         element.type = 'button';
         element.setAttribute('data-testid', `system-alert-${button.id}`);
         element.addEventListener('click', () => close(button.id));
