@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentProps, ComponentType } from 'react';
 
+import { CommunityScreen } from '@/features/community';
 import { CreateScreen } from '@/features/create';
 import { ProfileScreen } from '@/features/image/profile';
 import { useAppSelector } from '@/state/hooks';
@@ -25,7 +26,7 @@ export type TabScreens = Record<keyof TabParamList, ComponentType>;
 
 export const TAB_SCREENS: TabScreens = {
   Create: CreateScreen,
-  Community: placeholderScreen('Community'),
+  Community: CommunityScreen,
   Moderation: placeholderScreen('Moderation'),
   Profile: ProfileScreen,
 };

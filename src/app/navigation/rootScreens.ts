@@ -5,6 +5,7 @@ import {
   SignUpScreen,
   VerificationScreen,
 } from '@/features/account';
+import { DeleteImageConfirmation } from '@/features/community';
 import { ImageReferenceScreen, InstructionNavigator, ReferenceModal } from '@/features/create';
 import { ClaimScreen } from '@/features/credits';
 
@@ -22,5 +23,6 @@ export const ROOT_SCREENS: RootScreens = {
   Reference: ReferenceModal,
   ImageReference: ImageReferenceScreen,
   Instruction: InstructionNavigator,
+  DeleteConfirm: DeleteImageConfirmation,
   CreditClaim: ClaimScreen,
 };

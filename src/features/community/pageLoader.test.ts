@@ -62,15 +62,23 @@ it('pages from 0 with one reference time until the next reload takes a new one',
   expect(t.refreshed()).toBe(2);
 });
 
-it('runs one load at a time and drops what was asked meanwhile', async () => {
+it('runs one load at a time: drops an append asked meanwhile, runs a reload after it', async () => {
   const t = setup();
-  const first = t.loader.load('reload');
+  const append = t.loader.load('append');
   await t.loader.load('append');
   await t.loader.load('reload');
   expect(t.calls).toHaveLength(1);
-  await t.answer(first, [1]);
-  expect(t.loader.state.loading).toBe(false);
+  void t.answer(Promise.resolve(), [1]);
+  await waitForCalls(t.calls, 2);
+  await t.answer(append, [7]);
+  expect(t.calls.map(([page]) => page)).toEqual([0, 0]);
+  expect(t.loader.state).toMatchObject({ items: [7], nextPage: 1, loading: false });
 });
+
+const waitForCalls = async (calls: unknown[], count: number) => {
+  for (let i = 0; i < 10 && calls.length < count; i += 1) await Promise.resolve();
+  expect(calls).toHaveLength(count);
+};
 
 it('keeps items, page and time after a failed page and asks for the same page again', async () => {
   const t = setup();

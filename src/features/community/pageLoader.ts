@@ -26,8 +26,10 @@ export const initialPageState = <T>(startPage = 0, now?: number): PageState<T> =
 });
 
 /**
- * The paged list's loads, one at a time: a load asked for while one runs is dropped.
- * `options` is read at each load, so a fetch always sees the caller's current values.
+ * The paged list's loads, one at a time. An append asked for while one runs is dropped;
+ * a reload is kept and runs once it ends, so a list never keeps showing the results of
+ * choices that have since changed. `options` is read at each load, so a fetch always
+ * sees the caller's current values.
  */
 export const createPageLoader = <T>(
   options: () => PageLoaderOptions<T>,
@@ -41,8 +43,20 @@ export const createPageLoader = <T>(
     publish(state);
   };
 
-  const load = async (mode: 'reload' | 'append', page?: number) => {
-    if (state.loading) return;
+  let pendingReload: { page?: number } | undefined;
+
+  const load = async (mode: 'reload' | 'append', page?: number): Promise<void> => {
+    if (state.loading) {
+      if (mode === 'reload') pendingReload = { page };
+      return;
+    }
+    await run(mode, page);
+    const next = pendingReload;
+    pendingReload = undefined;
+    if (next) await load('reload', next.page);
+  };
+
+  const run = async (mode: 'reload' | 'append', page?: number) => {
     set({ loading: true });
     const { fetchPage, onRefresh, stopAtModulo } = options();
     if (mode === 'append' && stopAtModulo && state.items.length % stopAtModulo !== 0) {
@@ -77,3 +91,5 @@ export const changed = (previous: readonly unknown[] | undefined, next: readonly
   previous === undefined ||
   previous.length !== next.length ||
   next.some((value, index) => !Object.is(value, previous[index]));
+
+export type PageLoader<T> = ReturnType<typeof createPageLoader<T>>;
