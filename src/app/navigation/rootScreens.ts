@@ -5,7 +5,7 @@ import {
   SignUpScreen,
   VerificationScreen,
 } from '@/features/account';
-import { DeleteImageConfirmation } from '@/features/community';
+import { CommunityImageScreen, DeleteImageConfirmation, ImageComments } from '@/features/community';
 import { ImageReferenceScreen, InstructionNavigator, ReferenceModal } from '@/features/create';
 import { ClaimScreen } from '@/features/credits';
 
@@ -24,5 +24,7 @@ export const ROOT_SCREENS: RootScreens = {
   ImageReference: ImageReferenceScreen,
   Instruction: InstructionNavigator,
   DeleteConfirm: DeleteImageConfirmation,
+  CommunityImage: CommunityImageScreen,
+  ImageComments: ImageComments,
   CreditClaim: ClaimScreen,
 };

@@ -5,3 +5,6 @@ export { FilterModal, type FilterGroup } from './FilterModal';
 export { InfiniteImages } from './InfiniteImages';
 export { compactCount } from './feedLogic';
 export { formatDuration } from './formatDuration';
+export { Comment } from './Comment';
+export { CommunityImageScreen } from './CommunityImageScreen';
+export { ImageComments } from './ImageComments';

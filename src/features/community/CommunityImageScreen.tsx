@@ -1,0 +1,224 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '@/app/routes';
+import {
+  deleteImage,
+  endorseImage,
+  fetchImageDetail,
+  getProbabilities,
+  likeImage,
+  likeState,
+  patchImage,
+  patchImagePlatform,
+} from '@/api/community';
+import type { CommentRecord, CommunityImageRecord, ProbabilitiesRecord, StyleRecord } from '@/api/types';
+import { toast } from '@/platform/toast';
+import { useAppDispatch, useAppSelector } from '@/state/hooks';
+import { COLORS, GradientIcon, SkeletonLoader, textStyles } from '@/theme';
+
+import { Comment } from './Comment';
+import { failureToast } from './failureToast';
+import { aspectRatio, compactCount } from './feedLogic';
+import { ImageDetails } from './ImageDetails';
+import { ModeratorSection } from './ModeratorSection';
+import { routeExists } from './routeExists';
+
+type Route = RouteProp<RootStackParamList, 'CommunityImage'>;
+
+/** The page of one published image: publisher, picture, actions, first comments and details. */
+export function CommunityImageScreen() {
+  const navigation = useNavigation();
+  const dispatch = useAppDispatch();
+  const { imageId, communityImage, imageSource } = useRoute<Route>().params;
+  const userId = useAppSelector((state) => state.user.userId);
+  const moderator = useAppSelector((state) => state.user.moderator);
+  const userLikes = useAppSelector((state) => state.community.userLikes);
+  const [record, setRecord] = useState<CommunityImageRecord | undefined>(
+    communityImage as CommunityImageRecord | undefined,
+  );
+  const [styles_, setStyles] = useState<StyleRecord[]>();
+  const [comments, setComments] = useState<CommentRecord[]>();
+  const [commentsLoading, setCommentsLoading] = useState(true);
+  const [fetchedProbs, setFetchedProbs] = useState<{ id: unknown; probs: ProbabilitiesRecord }>();
+  const [busy, setBusy] = useState(0);
+
+  // Once per page: the details replace whatever record the opener handed over.
+  const [reader] = useState(userId);
+  useEffect(() => {
+    let live = true;
+    fetchImageDetail(imageId, reader).then(
+      (detail) => {
+        if (!live) return;
+        setRecord(detail.parameters);
+        setStyles(detail.styles);
+        setComments(detail.comments);
+        setCommentsLoading(false);
+      },
+      (error) => console.warn('Could not get the image details', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [imageId, reader]);
+
+  const recordId = record?.id;
+  const hasProbs = record?.probs !== undefined && record?.probs !== null;
+  useEffect(() => {
+    if (!moderator || recordId === undefined || hasProbs) return;
+    let live = true;
+    getProbabilities(recordId).then(
+      (probs) => live && setFetchedProbs({ id: recordId, probs }),
+      (error) => console.warn('Could not get the probabilities', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [moderator, recordId, hasProbs]);
+  const probs = hasProbs ? record?.probs : fetchedProbs?.id === recordId ? fetchedProbs?.probs : undefined;
+
+  const picture = record ?? imageSource;
+  const push = (name: keyof RootStackParamList, params: object) => {
+    if (routeExists(navigation, name)) navigation.dispatch(StackActions.push(name, params));
+  };
+
+  const relabel = (
+    patch: (id: CommunityImageRecord['id'], value: boolean) => Promise<unknown>,
+    field: 'nsfw' | 'platform',
+  ) =>
+    async (value: boolean) => {
+      if (!record) return;
+      setBusy((count) => count + 1);
+      try {
+        await patch(record.id, value);
+        setRecord((current) => (current ? { ...current, [field]: value } : current));
+      } catch (error) {
+        failureToast(error);
+      } finally {
+        setBusy((count) => count - 1);
+      }
+    };
+  const oneShot = (send: (id: CommunityImageRecord['id']) => Promise<unknown>, success: string) => async () => {
+    if (!record) return;
+    try {
+      await send(record.id);
+      toast.show({ type: 'success', text1: success });
+    } catch (error) {
+      failureToast(error);
+    }
+  };
+
+  const like = record ? likeState(record, userLikes) : undefined;
+  const likeHandler = () => {
+    if (!record || !like) return;
+    if (!userId) navigation.navigate('SignInOptions');
+    else void likeImage(dispatch, record.id, like.liked);
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <ScrollView contentContainerStyle={styles.content} testID="community-image">
+        <Pressable
+          testID="publisher"
+          style={styles.publisher}
+          disabled={!record}
+          onPress={() => record && push('UserScreen', { owner_id: record.owner_id, username: record.username })}
+        >
+          <MaterialCommunityIcons name="account-circle-outline" size={20} color={COLORS.lightText} />
+          {record ? (
+            <Text style={[textStyles.basicText, styles.username]}>{record.username}</Text>
+          ) : (
+            <SkeletonLoader height={20} style={styles.skeleton} />
+          )}
+        </Pressable>
+        {picture && (
+          <Image
+            testID="community-picture"
+            source={{ uri: picture.url }}
+            placeholder={picture.blurhash ? { blurhash: picture.blurhash } : undefined}
+            contentFit="contain"
+            style={[styles.picture, { aspectRatio: aspectRatio(picture) }]}
+          />
+        )}
+        {record && like && (
+          <View style={styles.body}>
+            <View style={styles.actions}>
+              <Pressable testID="like-button" style={styles.action} disabled={like.loading} onPress={likeHandler}>
+                <MaterialCommunityIcons
+                  testID={`heart-${like.liked ? 'filled' : 'outline'}`}
+                  name={like.liked ? 'cards-heart' : 'cards-heart-outline'}
+                  size={20}
+                  color={COLORS.warn}
+                />
+                <Text style={[textStyles.buttonText, styles.actionText]}>{compactCount(like.likes)}</Text>
+              </Pressable>
+              <Pressable
+                testID="report-button"
+                accessibilityLabel="Report"
+                style={styles.action}
+                onPress={() => push('Report', { imageId: record.id })}
+              >
+                <MaterialCommunityIcons name="flag-variant" size={20} color={COLORS.alert} />
+              </Pressable>
+              <Pressable
+                testID="comments-button"
+                accessibilityLabel="Comments"
+                style={styles.action}
+                disabled={commentsLoading}
+                onPress={() =>
+                  push('ImageComments', { communityImage: record, comments, loadingComments: commentsLoading })
+                }
+              >
+                <MaterialCommunityIcons name="comment-text" size={20} color={COLORS.lightText} />
+              </Pressable>
+              <Pressable
+                testID="reference-button"
+                style={[styles.action, styles.reference]}
+                onPress={() => push('Reference', { communityImage: record })}
+              >
+                <GradientIcon icon={<MaterialCommunityIcons name="image-auto-adjust" size={20} />} />
+                <Text style={[textStyles.buttonText, styles.actionText]}>Reference</Text>
+              </Pressable>
+            </View>
+            {comments?.slice(0, 2).map((comment) => (
+              <Comment key={String(comment.id)} comment={comment} />
+            ))}
+            <View style={styles.divider} />
+            <ImageDetails record={record} styles={styles_} />
+            {moderator && (
+              <ModeratorSection
+                record={record}
+                busy={busy > 0}
+                probs={probs}
+                toggleNsfw={relabel(patchImage, 'nsfw')}
+                togglePlatform={relabel(patchImagePlatform, 'platform')}
+                endorseHandler={oneShot(endorseImage, 'Endorsed image')}
+                deleteImageHandler={oneShot(deleteImage, 'Removed image')}
+                moderateHandler={() => push('UserScreen', { owner_id: record.owner_id, username: record.username })}
+              />
+            )}
+          </View>
+        )}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 10 },
+  publisher: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  username: { marginLeft: 6 },
+  skeleton: { marginLeft: 6, width: 120 },
+  picture: { width: '100%' },
+  body: { paddingHorizontal: 12 },
+  actions: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  action: { flexDirection: 'row', alignItems: 'center', marginRight: 18 },
+  actionText: { marginLeft: 4 },
+  reference: { marginLeft: 'auto', marginRight: 0 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: COLORS.inactive, marginVertical: 10 },
+});
