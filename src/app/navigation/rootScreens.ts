@@ -5,6 +5,7 @@ import {
   SignUpScreen,
   VerificationScreen,
 } from '@/features/account';
+import { MainSettingsScreen } from '@/features/account/settings';
 import { CommunityImageScreen, DeleteImageConfirmation, ImageComments } from '@/features/community';
 import { ImageReferenceScreen, InstructionNavigator, ReferenceModal } from '@/features/create';
 import { ClaimScreen } from '@/features/credits';
@@ -27,4 +28,5 @@ export const ROOT_SCREENS: RootScreens = {
   CommunityImage: CommunityImageScreen,
   ImageComments: ImageComments,
   CreditClaim: ClaimScreen,
+  ProfileSettings: MainSettingsScreen,
 };

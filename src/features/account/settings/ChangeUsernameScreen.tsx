@@ -1,0 +1,73 @@
+import type { CompositeScreenProps } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { RootStackParamList, SettingsParamList } from '@/app/routes';
+import { useAppDispatch } from '@/state/hooks';
+import { COLORS, CustomButton, textStyles } from '@/theme';
+
+import { sendUsernameChange, USERNAME_MAX } from './settingsLogic';
+
+type Props = CompositeScreenProps<
+  NativeStackScreenProps<SettingsParamList, 'ChangeUsername'>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+export function ChangeUsernameScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const [typed, setTyped] = useState('');
+  const [sending, setSending] = useState(false);
+
+  const save = async () => {
+    setSending(true);
+    const changed = await sendUsernameChange(typed, dispatch);
+    setSending(false);
+    // Going to the tab bar closes the settings on the way.
+    if (changed) navigation.navigate('TabNav', { screen: 'Profile' });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.field}>
+        <TextInput
+          value={typed}
+          onChangeText={setTyped}
+          maxLength={USERNAME_MAX}
+          placeholder="New Username"
+          placeholderTextColor={COLORS.subText}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={[textStyles.basicText, styles.input]}
+          testID="username-input"
+        />
+        <Text style={textStyles.smallPrint} testID="username-counter">
+          {`${typed.length}/${USERNAME_MAX}`}
+        </Text>
+      </View>
+      <CustomButton
+        onPress={() => void save()}
+        disabled={sending}
+        color={sending ? COLORS.disabled : COLORS.primary}
+        title={sending ? undefined : 'Save'}
+        textStyle={{ color: COLORS.darkText }}
+        testID="username-save"
+      >
+        {sending && <ActivityIndicator color={COLORS.darkText} testID="username-sending" />}
+      </CustomButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.background, padding: 20 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLORS.lightBackground,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    marginBottom: 16,
+  },
+  input: { flex: 1, paddingVertical: 12 },
+});

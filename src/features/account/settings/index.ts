@@ -1,0 +1,1 @@
+export { MainSettingsScreen } from './MainSettingsScreen';
