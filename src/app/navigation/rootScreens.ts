@@ -9,6 +9,9 @@ import { MainSettingsScreen } from '@/features/account/settings';
 import { CommunityImageScreen, DeleteImageConfirmation, ImageComments } from '@/features/community';
 import { ImageReferenceScreen, InstructionNavigator, ReferenceModal } from '@/features/create';
 import { ClaimScreen } from '@/features/credits';
+import { FullscreenImageScreen } from '@/features/image/viewer';
+import { ReportModal } from '@/features/moderation';
+import { StylesScreen } from '@/features/styles';
 
 import type { RootScreens } from './RootNavigator';
 import { TabNavigator } from './TabNavigator';
@@ -27,6 +30,9 @@ export const ROOT_SCREENS: RootScreens = {
   DeleteConfirm: DeleteImageConfirmation,
   CommunityImage: CommunityImageScreen,
   ImageComments: ImageComments,
+  Report: ReportModal,
+  Styles: StylesScreen,
   CreditClaim: ClaimScreen,
   ProfileSettings: MainSettingsScreen,
+  FullscreenImage: FullscreenImageScreen,
 };

@@ -1,0 +1,2 @@
+export { ImageButtons } from './ImageButtons';
+export { ImageTopButtons } from './ImageTopButtons';

@@ -1,0 +1,82 @@
+import { crashReporter } from '@/platform/crashReporter';
+import { drawing, type TypefaceRef, type WatermarkPlan } from '@/platform/drawing';
+import { files } from '@/platform/files';
+import { mediaLibrary } from '@/platform/mediaLibrary';
+import { share } from '@/platform/share';
+import type { LocalImage } from '@/generation/localImages';
+import { FONT_MAP, FONTS } from '@/theme';
+
+/** Rows added under the picture for the watermark band. */
+export const BAND_HEIGHT = 35;
+export const GALLERY_ALBUM = 'Mirelo';
+export const TEMP_PREFIX = 'temp-';
+/** Drawn after "@" when a guest shares: there is no user name to show. */
+export const GUEST_NAME = 'guest';
+
+export const DISPLAY_FAMILY = 'Arigato';
+// The display typeface of the product name; any display face loaded under this name serves.
+export const DISPLAY_FONT_FILE = FONT_MAP[FONTS.weighted];
+
+const TEXT_FONT: TypefaceRef = { family: FONTS.primary, asset: FONT_MAP[FONTS.primary] };
+const DISPLAY_FONT: TypefaceRef = { family: DISPLAY_FAMILY, asset: DISPLAY_FONT_FILE };
+
+export const fileNameOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
+
+/** The picture at one pixel per pixel with a band below it: its reflection, blurred, darkened. */
+export const watermarkPlan = (width: number, height: number, username?: string): WatermarkPlan => ({
+  width,
+  height: height + BAND_HEIGHT,
+  picture: { x: 0, y: 0, width, height },
+  // Wider and taller than the surface so the blur has no dark edges; the surface clips it.
+  band: { x: -10, y: height, width: width + 20, height: 55 },
+  blur: { sigmaX: 30, sigmaY: 10 },
+  darken: 0.3,
+  texts: [
+    { text: `@${username || GUEST_NAME}`, x: 8, y: height + 26, typeface: TEXT_FONT, size: 18, color: 'white' },
+    { text: 'with', x: width - 47, y: height + 15, typeface: TEXT_FONT, size: 14, color: 'white' },
+    { text: 'Mirelo', x: width - 55, y: height + 30, typeface: DISPLAY_FONT, size: 20, color: 'white' },
+  ],
+});
+
+const pixelSize = (value: unknown) => {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value <= 0) {
+    throw new Error(`Not an image size: ${String(value)}`);
+  }
+  return value;
+};
+
+/**
+ * Draws the watermarked copy into `temp-<name>` beside the result, opens the share
+ * sheet on it and removes it once the sheet is closed. Fails on any step.
+ */
+export const shareWatermarked = async (record: LocalImage, username?: string) => {
+  const width = pixelSize(record.width);
+  const height = pixelSize(record.height);
+  const temp = files.documentDirectory + TEMP_PREFIX + fileNameOf(record.url);
+  crashReporter.log('Sharing: loading');
+  const source = await files.readBase64(record.url);
+  const png = await drawing.drawWatermark(source, watermarkPlan(width, height, username), (step) =>
+    crashReporter.log(`Sharing: ${step}`),
+  );
+  crashReporter.log('Sharing: file creation');
+  if (await files.exists(temp)) await files.deleteFile(temp);
+  await files.writeBase64(temp, png);
+  await share.shareFile(temp, { mimeType: 'image/png', uti: 'public.png' });
+  if (await files.exists(temp)) await files.deleteFile(temp);
+};
+
+/** Copies the result into the gallery; false when the user refuses the permission. */
+export const saveToGallery = async (url: string): Promise<boolean> => {
+  if (!(await mediaLibrary.isPermissionGranted()) && !(await mediaLibrary.requestPermission())) {
+    return false;
+  }
+  const fileName = fileNameOf(url);
+  crashReporter.log(`Saving filename: ${fileName}`);
+  const saved = await mediaLibrary.saveToAlbum(url, {
+    fileName,
+    album: GALLERY_ALBUM,
+    mimeType: 'image/png',
+  });
+  crashReporter.log(saved);
+  return true;
+};

@@ -1,0 +1,1 @@
+export { FullscreenImageScreen } from './FullscreenImageScreen';
