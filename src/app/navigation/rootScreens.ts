@@ -10,8 +10,6 @@ import { CommunityImageScreen, DeleteImageConfirmation, ImageComments } from '@/
 import { ImageReferenceScreen, InstructionNavigator, ReferenceModal } from '@/features/create';
 import { ClaimScreen } from '@/features/credits';
 import { FullscreenImageScreen } from '@/features/image/viewer';
-import { ReportModal } from '@/features/moderation';
-import { StylesScreen } from '@/features/styles';
 
 import type { RootScreens } from './RootNavigator';
 import { TabNavigator } from './TabNavigator';
@@ -30,8 +28,6 @@ export const ROOT_SCREENS: RootScreens = {
   DeleteConfirm: DeleteImageConfirmation,
   CommunityImage: CommunityImageScreen,
   ImageComments: ImageComments,
-  Report: ReportModal,
-  Styles: StylesScreen,
   CreditClaim: ClaimScreen,
   ProfileSettings: MainSettingsScreen,
   FullscreenImage: FullscreenImageScreen,
