@@ -10,6 +10,7 @@ import { CommunityImageScreen, DeleteImageConfirmation, ImageComments } from '@/
 import { ImageReferenceScreen, InstructionNavigator, ReferenceModal } from '@/features/create';
 import { ClaimScreen } from '@/features/credits';
 import { FullscreenImageScreen } from '@/features/image/viewer';
+import { StylesScreen } from '@/features/styles';
 
 import type { RootScreens } from './RootNavigator';
 import { TabNavigator } from './TabNavigator';
@@ -31,4 +32,5 @@ export const ROOT_SCREENS: RootScreens = {
   CreditClaim: ClaimScreen,
   ProfileSettings: MainSettingsScreen,
   FullscreenImage: FullscreenImageScreen,
+  Styles: StylesScreen,
 };

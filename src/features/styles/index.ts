@@ -1,0 +1,1 @@
+export { StylesScreen } from './StylesScreen';
