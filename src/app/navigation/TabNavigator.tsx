@@ -5,11 +5,11 @@ import type { ComponentProps, ComponentType } from 'react';
 import { CommunityScreen } from '@/features/community';
 import { CreateScreen } from '@/features/create';
 import { ProfileScreen } from '@/features/image/profile';
+import { ModerationScreen } from '@/features/moderation';
 import { useAppSelector } from '@/state/hooks';
 import { COLORS } from '@/theme';
 
 import type { TabParamList } from '../routes';
-import { placeholderScreen } from './PlaceholderScreen';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -27,7 +27,7 @@ export type TabScreens = Record<keyof TabParamList, ComponentType>;
 export const TAB_SCREENS: TabScreens = {
   Create: CreateScreen,
   Community: CommunityScreen,
-  Moderation: placeholderScreen('Moderation'),
+  Moderation: ModerationScreen,
   Profile: ProfileScreen,
 };
 

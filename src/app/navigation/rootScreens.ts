@@ -8,6 +8,7 @@ import {
 import { MainSettingsScreen } from '@/features/account/settings';
 import { CommunityImageScreen, DeleteImageConfirmation, ImageComments } from '@/features/community';
 import { ImageReferenceScreen, InstructionNavigator, ReferenceModal } from '@/features/create';
+import { ReportModal } from '@/features/moderation';
 import { ClaimScreen } from '@/features/credits';
 import { FullscreenImageScreen } from '@/features/image/viewer';
 import { StylesScreen } from '@/features/styles';
@@ -26,6 +27,7 @@ export const ROOT_SCREENS: RootScreens = {
   Reference: ReferenceModal,
   ImageReference: ImageReferenceScreen,
   Instruction: InstructionNavigator,
+  Report: ReportModal,
   DeleteConfirm: DeleteImageConfirmation,
   CommunityImage: CommunityImageScreen,
   ImageComments: ImageComments,

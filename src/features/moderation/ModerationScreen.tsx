@@ -1,0 +1,108 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { fetchModeration } from '@/api/community';
+import type { Id, ModerationItem } from '@/api/types';
+import { COLORS, CustomModal, FONTS, GradientText, textStyles } from '@/theme';
+
+import { type HandledSet, withHandled } from './moderationActions';
+import { ModerationCard } from './ModerationCard';
+import { MODERATION_SORT, QUEUE_KINDS } from './moderationTables';
+import { PagedImages } from './PagedImages';
+import { usePagedImages } from './usePagedImages';
+
+const EMPTY: HandledSet = new Set();
+
+/** The Moderation tab: the reported or automatically flagged images and a verdict for each. */
+export function ModerationScreen() {
+  const [kind, setKind] = useState(QUEUE_KINDS[0]);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [handled, setHandled] = useState<HandledSet>(EMPTY);
+
+  const load = useCallback(
+    (page: number) => fetchModeration(MODERATION_SORT, page, kind.value),
+    [kind],
+  );
+  const emptyHandled = useCallback(() => setHandled(new Set()), []);
+  const list = usePagedImages<ModerationItem>(load, emptyHandled);
+  const { reload } = list;
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  const markHandled = useCallback((id: Id) => setHandled((previous) => withHandled(previous, id)), []);
+  // Closing the sheet reloads with the kind then chosen, changed or not.
+  const closeSheet = () => {
+    setSheetOpen(false);
+    void reload();
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <View style={styles.header}>
+        <GradientText text="Moderation" style={styles.title} />
+        <Pressable style={styles.kindRow} onPress={() => setSheetOpen(true)} testID="moderation-kind">
+          <Text style={styles.kindLabel}>{kind.label}</Text>
+          <MaterialCommunityIcons name="chevron-down" size={22} color={COLORS.lightText} />
+        </Pressable>
+      </View>
+      <CustomModal visible={sheetOpen} close={closeSheet} position="bottom" style={styles.sheet} testID="moderation-sheet">
+        <Text style={[textStyles.basicTitle, styles.sheetTitle]}>Sort by</Text>
+        {QUEUE_KINDS.map((entry) => {
+          const selected = entry.value === kind.value;
+          return (
+            <Pressable
+              key={entry.label}
+              onPress={() => setKind(entry)}
+              accessibilityRole="radio"
+              accessibilityState={{ selected }}
+              testID={`moderation-kind-${entry.label}`}
+              style={[styles.sheetRow, selected && styles.selectedRow]}
+            >
+              <Text style={textStyles.basicText}>{entry.label}</Text>
+              {selected ? <MaterialCommunityIcons name="check" size={20} color={COLORS.lightText} /> : null}
+            </Pressable>
+          );
+        })}
+      </CustomModal>
+      <PagedImages
+        {...list}
+        testID="moderation-list"
+        extraData={handled}
+        keyOf={(item) => String(item.id)}
+        renderItem={(item) => (
+          <ModerationCard item={item} handled={handled.has(item.id)} markHandled={markHandled} />
+        )}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  header: { alignItems: 'center', paddingVertical: 8, gap: 4 },
+  title: { fontFamily: FONTS.weighted, fontSize: 30, lineHeight: 38 },
+  kindRow: { flexDirection: 'row', alignItems: 'center', gap: 4, padding: 4 },
+  kindLabel: { fontFamily: FONTS.weighted, fontSize: 18, lineHeight: 22, color: COLORS.lightText },
+  sheet: {
+    width: '100%',
+    alignItems: 'stretch',
+    padding: 16,
+    paddingBottom: 32,
+    gap: 6,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+  },
+  sheetTitle: { marginBottom: 6 },
+  sheetRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    borderRadius: 10,
+  },
+  selectedRow: { backgroundColor: COLORS.lightestBackground },
+});
