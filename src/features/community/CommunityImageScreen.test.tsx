@@ -1,0 +1,119 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { withRealService } from '@/app/testing/realService';
+import type { CommunityImageRecord } from '@/api/types';
+import { secureData } from '@/platform/testing/secureStore';
+import { shownToasts } from '@/platform/testing/toast';
+import { renderWithProviders } from '@/testing/renderWithProviders';
+
+import { sentUrls, signInAs } from './testing/liveSession';
+
+const live = withRealService();
+
+function ParamsOf() {
+  const route = useRoute();
+  return <Text testID={`at-${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>;
+}
+const routes = { UserScreen: ParamsOf, Report: ParamsOf, ImageComments: ParamsOf, Reference: ParamsOf, SignInOptions: ParamsOf };
+
+let fetchSpy: jest.SpyInstance;
+beforeEach(() => {
+  shownToasts.length = 0;
+  secureData.clear();
+  fetchSpy = jest.spyOn(globalThis, 'fetch');
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const firstRecord = async () =>
+  ((await (await fetch(`${live.service.url}/api/v1/images?sort=date.desc&skip=0`)).json()) as CommunityImageRecord[])[0];
+
+const openPage = (params: object, preloadedState = {}) => {
+  const { CommunityImageScreen } = require('./CommunityImageScreen') as typeof import('./CommunityImageScreen');
+  // The page reads its parameters from its route: it is opened on top of an empty subject.
+  const Opener = () => {
+    const navigation = useNavigation();
+    useEffect(() => navigation.navigate('CommunityImage', params as never), [navigation]);
+    return null;
+  };
+  return renderWithProviders(<Opener />, { preloadedState, routes: { ...routes, CommunityImage: CommunityImageScreen } });
+};
+
+const probabilityRequests = () => sentUrls(fetchSpy).filter((url) => url.pathname.endsWith('/probalities'));
+
+it('shows the picture and a skeleton at once from an image source, then the details of the service', async () => {
+  const record = await firstRecord();
+  openPage({ imageId: record.id, imageSource: { url: record.url, width: record.width, height: record.height } });
+  expect(await screen.findByTestId('skeleton-loader')).toBeTruthy();
+  expect(screen.getByTestId('community-picture')).toBeTruthy();
+  expect(screen.queryByTestId('like-button')).toBeNull();
+  expect(await screen.findByText(record.username!)).toBeTruthy();
+  expect(screen.queryByTestId('skeleton-loader')).toBeNull();
+  expect(within(screen.getByTestId('detail-Engine')).getByText('Reality')).toBeTruthy();
+  expect(within(screen.getByTestId('detail-CFG')).getByText('7.0')).toBeTruthy();
+  expect(within(screen.getByTestId('detail-Reference mode')).getByText('None')).toBeTruthy();
+  expect(screen.getAllByTestId(/^comment-\d+$/).length).toBeLessThanOrEqual(2);
+  expect(screen.queryByTestId('moderator-section')).toBeNull();
+  expect(probabilityRequests()).toEqual([]);
+});
+
+it('keeps the comments button disabled until the details arrive, then hands them on', async () => {
+  const record = await firstRecord();
+  openPage({ imageId: record.id, communityImage: record });
+  expect(await screen.findByTestId('comments-button')).toBeDisabled();
+  await waitFor(() => expect(screen.getByTestId('comments-button')).toBeEnabled());
+  fireEvent.press(screen.getByTestId('comments-button'));
+  const params = JSON.parse((await screen.findByTestId('at-ImageComments')).props.children);
+  expect(params).toMatchObject({ loadingComments: false, communityImage: { id: record.id } });
+  expect(params.comments).toHaveLength(record.comments_count!);
+});
+
+it.each([
+  ['like-button', 'SignInOptions', () => null],
+  ['report-button', 'Report', (r: CommunityImageRecord) => ({ imageId: r.id })],
+  ['reference-button', 'Reference', (r: CommunityImageRecord) => ({ communityImage: { id: r.id, url: r.url } })],
+  ['publisher', 'UserScreen', (r: CommunityImageRecord) => ({ owner_id: r.owner_id, username: r.username })],
+])('as a guest, %s opens %s', async (button, route, expected) => {
+  const record = await firstRecord();
+  openPage({ imageId: record.id, communityImage: record });
+  fireEvent.press(await screen.findByTestId(button));
+  const params = JSON.parse((await screen.findByTestId(`at-${route}`)).props.children);
+  const want = expected(record);
+  if (want === null) expect(params).toBeNull();
+  else expect(params).toMatchObject(want);
+});
+
+it('gives a moderator the detection scores of a record without them, and relabels through the service', async () => {
+  const user = await signInAs(live.service, 'moderator');
+  const { probs: _probs, ...record } = await firstRecord();
+  openPage({ imageId: record.id, communityImage: record }, { user });
+  expect(await screen.findByTestId('moderator-section')).toBeTruthy();
+  await waitFor(() => expect(screen.getByTestId('detections').props.children).toMatch(/^unsafe: \d\.\d\d, \n/));
+  expect(probabilityRequests().map((url) => url.pathname)).toContain(`/api/v1/images/${record.id}/probalities`);
+
+  fireEvent(screen.getByTestId('nsfw-switch'), 'valueChange', true);
+  await waitFor(() => expect(screen.getByTestId('nsfw-switch').props.value).toBe(true));
+  const patch = fetchSpy.mock.calls.find(([, init]) => init?.method === 'PATCH');
+  expect(JSON.parse(patch[1].body)).toEqual({ image_id: record.id, nsfw: true });
+
+  fireEvent.press(screen.getByTestId('endorse-button'));
+  await waitFor(() => expect(shownToasts.map((t) => t.text1)).toContain('Endorsed image'));
+  expect(screen.getByTestId('endorse-button')).toBeDisabled();
+});
+
+it('leaves the switch off and greys a failed endorse when the service refuses', async () => {
+  // A member's token with the moderator flag set on the device: the service refuses it.
+  const user = { ...(await signInAs(live.service, 'user')), moderator: true };
+  const record = await firstRecord();
+  openPage({ imageId: record.id, communityImage: { ...record, nsfw: false } }, { user });
+  fireEvent(await screen.findByTestId('nsfw-switch'), 'valueChange', true);
+  await waitFor(() => expect(shownToasts).toHaveLength(1));
+  expect(shownToasts[0]).toMatchObject({ type: 'error', text1: 'Something went wrong!', text2: expect.any(String) });
+  expect(screen.getByTestId('nsfw-switch').props.value).toBe(false);
+  fireEvent.press(screen.getByTestId('endorse-button'));
+  await waitFor(() => expect(shownToasts).toHaveLength(2));
+  expect(screen.getByTestId('endorse-button')).toBeDisabled();
+});

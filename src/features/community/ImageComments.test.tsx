@@ -1,0 +1,112 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { withRealService } from '@/app/testing/realService';
+import type { CommentRecord, CommunityImageRecord } from '@/api/types';
+import { secureData } from '@/platform/testing/secureStore';
+import { renderWithProviders } from '@/testing/renderWithProviders';
+
+import { signInAs } from './testing/liveSession';
+
+const live = withRealService();
+
+function Away() {
+  const route = useRoute();
+  const navigation = useNavigation();
+  return (
+    <Pressable testID={`back-from-${route.name}`} onPress={() => navigation.goBack()}>
+      <Text testID={`params-${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>
+    </Pressable>
+  );
+}
+
+beforeEach(() => {
+  secureData.clear();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const imageWithComments = async () => {
+  const records = (await (await fetch(`${live.service.url}/api/v1/images?sort=date.desc&skip=0`)).json()) as CommunityImageRecord[];
+  const record = records.find((r) => (r.comments_count ?? 0) >= 2)!;
+  const comments = (await (await fetch(`${live.service.url}/api/v1/images/${record.id}/comments`)).json()) as CommentRecord[];
+  return { record, comments };
+};
+
+const openComments = (params: object, preloadedState = {}) => {
+  const { ImageComments } = require('./ImageComments') as typeof import('./ImageComments');
+  const Opener = () => {
+    const navigation = useNavigation();
+    useEffect(() => navigation.navigate('ImageComments', params as never), [navigation]);
+    return null;
+  };
+  return renderWithProviders(<Opener />, {
+    preloadedState,
+    routes: { ImageComments, SignInOptions: Away, UserScreen: Away },
+  });
+};
+
+const trashIds = () => screen.queryAllByTestId(/^comment-\d+-delete$/).map((t) => Number(t.props.testID.split('-')[1]));
+
+it('shows the handed comments to a guest without trash icons, or fetches them with a spinner first', async () => {
+  const { record, comments } = await imageWithComments();
+  openComments({ communityImage: record, comments: comments.slice(0, 1), loadingComments: false });
+  expect(await screen.findByText('1 comments')).toBeTruthy();
+  expect(trashIds()).toEqual([]);
+  screen.unmount();
+
+  openComments({ communityImage: record, loadingComments: true });
+  expect(await screen.findByTestId('comments-loading')).toBeTruthy();
+  expect(await screen.findByText(`${comments.length} comments`)).toBeTruthy();
+});
+
+it('sends a guest to sign in and keeps the text for the return; blank text has no send icon', async () => {
+  const { record } = await imageWithComments();
+  openComments({ communityImage: record, comments: [], loadingComments: false });
+  expect(await screen.findByText('0 comments')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('comment-input'), '   ');
+  expect(screen.queryByTestId('comment-send')).toBeNull();
+  expect(screen.getByTestId('comment-input').props.maxLength).toBe(200);
+  fireEvent.changeText(screen.getByTestId('comment-input'), 'nice');
+  fireEvent.press(screen.getByTestId('comment-send'));
+  fireEvent.press(await screen.findByTestId('back-from-SignInOptions'));
+  await waitFor(() => expect(screen.getByTestId('comment-input').props.value).toBe('nice'));
+});
+
+it('sends the text untrimmed, shows the new list with an empty input, and deletes own comments', async () => {
+  const user = await signInAs(live.service, 'user');
+  const fetchSpy = jest.spyOn(globalThis, 'fetch');
+  const { record, comments } = await imageWithComments();
+  openComments({ communityImage: record, comments, loadingComments: false }, { user });
+  await screen.findByText(`${comments.length} comments`);
+  const own = comments.filter((c) => c.user_id === user.userId).map((c) => c.id);
+  expect(trashIds().sort()).toEqual(own.sort());
+
+  fireEvent.changeText(screen.getByTestId('comment-input'), ' hello ');
+  fireEvent.press(screen.getByTestId('comment-send'));
+  expect(await screen.findByText(`${comments.length + 1} comments`)).toBeTruthy();
+  expect(screen.getByTestId('comment-input').props.value).toBe('');
+  const sent = fetchSpy.mock.calls.find(([url, init]) => String(url).endsWith('/images/comment') && init?.method === 'POST');
+  expect(JSON.parse(sent![1].body)).toEqual({ image_id: record.id, content: ' hello ' });
+  const stored = (await (await fetch(`${live.service.url}/api/v1/images/${record.id}/comments`)).json()) as CommentRecord[];
+  const added = stored[stored.length - 1];
+  expect(added.user_id).toBe(user.userId);
+
+  fireEvent.press(screen.getByTestId(`comment-${added.id}-delete`));
+  expect(await screen.findByText(`${comments.length} comments`)).toBeTruthy();
+});
+
+it('gives a moderator the trash on every comment, and opens the writer page on a touch', async () => {
+  const user = await signInAs(live.service, 'moderator');
+  const { record, comments } = await imageWithComments();
+  openComments({ communityImage: { ...record, owner_id: 'someone-else' }, comments, loadingComments: false }, { user });
+  await screen.findByText(`${comments.length} comments`);
+  expect(trashIds().sort()).toEqual(comments.map((c) => c.id).sort());
+  fireEvent.press(screen.getByTestId(`comment-${comments[0].id}`));
+  expect(JSON.parse((await screen.findByTestId('params-UserScreen')).props.children)).toEqual({
+    owner_id: comments[0].user_id,
+    username: comments[0].username,
+  });
+});
