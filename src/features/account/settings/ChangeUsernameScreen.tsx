@@ -23,8 +23,8 @@ export function ChangeUsernameScreen({ navigation }: Props) {
     setSending(true);
     const changed = await sendUsernameChange(typed, dispatch);
     setSending(false);
-    // Going to the tab bar closes the settings on the way.
-    if (changed) navigation.navigate('TabNav', { screen: 'Profile' });
+    // Back down to the tab bar closes the settings on the way.
+    if (changed) navigation.popTo('TabNav', { screen: 'Profile' });
   };
 
   return (

@@ -1,0 +1,31 @@
+import { ApiError } from '@/api/core';
+
+import { checkAfterTyping, usernameFailureText, versionText } from './settingsLogic';
+
+it.each([
+  ['ann', 'ann', 'none', 'success'],
+  ['ann', 'ann', 'error', 'success'],
+  ['an', 'ann', 'success', 'success'],
+  ['an', 'ann', 'error', 'error'],
+  ['', 'ann', 'none', 'none'],
+  ['Ann', 'ann', 'none', 'none'],
+  ['', undefined, 'none', 'none'],
+] as const)('typing %j for user %j after %s gives %s', (typed, username, before, after) => {
+  expect(checkAfterTyping(typed, username, before)).toBe(after);
+});
+
+it.each([
+  [new ApiError('Username already in use', 400), 'Username already in use!'],
+  [new ApiError('A username has 3 to 30 letters', 422), 'Something went wrong!'],
+  [new ApiError(500, 500), 'Something went wrong!'],
+  [new TypeError('Network request failed'), 'Something went wrong!'],
+])('user name failure %s -> %s', (error, text) => {
+  expect(usernameFailureText(error)).toBe(text);
+});
+
+it.each([
+  [new Date('2026-05-01T08:30:00.000Z'), 'v. 2026-05-01T08:30:00.000Z'],
+  [null, 'v. '],
+])('version line for %s', (createdAt, text) => {
+  expect(versionText(createdAt)).toBe(text);
+});
