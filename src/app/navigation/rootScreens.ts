@@ -5,7 +5,9 @@ import {
   SignUpScreen,
   VerificationScreen,
 } from '@/features/account';
+import { ActivityScreen } from '@/features/account/activity';
 import { MainSettingsScreen } from '@/features/account/settings';
+import { UserScreen } from '@/features/account/userPage';
 import { CommunityImageScreen, DeleteImageConfirmation, ImageComments } from '@/features/community';
 import { ImageReferenceScreen, InstructionNavigator, ReferenceModal } from '@/features/create';
 import { ReportModal } from '@/features/moderation';
@@ -28,6 +30,8 @@ export const ROOT_SCREENS: RootScreens = {
   ImageReference: ImageReferenceScreen,
   Instruction: InstructionNavigator,
   Report: ReportModal,
+  UserScreen: UserScreen,
+  Activity: ActivityScreen,
   DeleteConfirm: DeleteImageConfirmation,
   CommunityImage: CommunityImageScreen,
   ImageComments: ImageComments,

@@ -1,0 +1,132 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useStore } from 'react-redux';
+
+import type { CommunityImageRecord, LikeEntry } from '@/api/types';
+import type { RootStackParamList } from '@/app/routes';
+import { CommunityThumbnail, FilterModal, InfiniteImages, type FilterGroup } from '@/features/community';
+import { BanModal } from '@/features/moderation';
+import { emptyLikes, setFilterLiked, setFilterNsfw, setFilterRealism } from '@/state/communitySlice';
+import { LikeOptions, NsfwOptions, RealismOptions } from '@/state/communityTables';
+import { useAppDispatch, useAppSelector } from '@/state/hooks';
+import type { AppStore } from '@/state/store';
+import { COLORS, textStyles } from '@/theme';
+
+import { userImagesPage } from './userPageLogic';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'UserScreen'>;
+
+const always = () => true;
+const noop = () => undefined;
+
+/** One user's published images with the community filters; moderators can ban the owner here. */
+export function UserScreen({ route }: Props) {
+  const { owner_id, username } = route.params;
+  const store = useStore() as AppStore;
+  const dispatch = useAppDispatch();
+  const [banOpen, setBanOpen] = useState(false);
+  const [filterOpen, setFilterOpen] = useState(false);
+  const moderator = useAppSelector((state) => state.user.moderator);
+  const userId = useAppSelector((state) => state.user.userId);
+  const userLikes = useAppSelector((state) => state.community.userLikes);
+  const filterLiked = useAppSelector((state) => state.community.filterLiked);
+  const filterRealism = useAppSelector((state) => state.community.filterRealism);
+  const filterNsfw = useAppSelector((state) => state.community.filterNsfw);
+  const contentFilter = useAppSelector((state) => state.settings.contentFilter);
+
+  // Whatever the requests carry asks for a reload from the first page when it changes.
+  const refreshProps = useMemo(
+    () => [filterLiked.value, filterRealism.value, filterNsfw.value, contentFilter, userId],
+    [filterLiked, filterRealism, filterNsfw, contentFilter, userId],
+  );
+  const updateFunction = useCallback(
+    (page: number, before: number) => userImagesPage(store.getState(), owner_id, page, before),
+    [store, owner_id],
+  );
+  const onRefresh = useCallback(() => dispatch(emptyLikes()), [dispatch]);
+  const renderItem = useCallback(
+    (record: CommunityImageRecord, likes: unknown) => (
+      <CommunityThumbnail
+        record={record}
+        userLikes={likes as LikeEntry[]}
+        filterNsfw={filterNsfw}
+        userId={userId}
+      />
+    ),
+    [filterNsfw, userId],
+  );
+  const groups: FilterGroup[] = [
+    { title: 'Liked', selected: filterLiked, operation: setFilterLiked, options: LikeOptions },
+    { title: 'Engines', selected: filterRealism, operation: setFilterRealism, options: RealismOptions },
+    { title: 'Nsfw', selected: filterNsfw, operation: setFilterNsfw, options: NsfwOptions },
+  ];
+  const closeBan = useCallback(() => setBanOpen(false), []);
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']} testID="user-screen">
+      <View style={styles.nameRow}>
+        <Text style={textStyles.basicText} testID="user-name">{`@${username}`}</Text>
+        {moderator ? (
+          <Pressable testID="user-ban" onPress={() => setBanOpen(true)} style={styles.ban}>
+            <Text style={textStyles.smallButtonText}>Ban</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={styles.filterRow}>
+        <Pressable
+          testID="user-filter-toggle"
+          accessibilityLabel="Filters"
+          onPress={() => setFilterOpen((open) => !open)}
+          hitSlop={8}
+        >
+          <MaterialCommunityIcons name="filter-variant" size={26} color={COLORS.lightText} />
+        </Pressable>
+      </View>
+      <FilterModal
+        visible={filterOpen}
+        close={() => setFilterOpen(false)}
+        groups={groups}
+        dispatch={dispatch}
+      />
+      {moderator ? (
+        <BanModal
+          username={username}
+          owner_id={owner_id}
+          visible={banOpen}
+          close={closeBan}
+          onSuccess={noop}
+        />
+      ) : null}
+      <InfiniteImages
+        testID="user-images"
+        updateFunction={updateFunction}
+        onRefresh={onRefresh}
+        renderItem={renderItem}
+        extraData={userLikes}
+        refreshProps={refreshProps}
+        refreshCondition={always}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  nameRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    paddingTop: 10,
+  },
+  ban: {
+    backgroundColor: COLORS.lightestBackground,
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
+  filterRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 14, paddingVertical: 8 },
+});
