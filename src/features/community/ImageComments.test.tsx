@@ -89,7 +89,7 @@ it('sends the text untrimmed, shows the new list with an empty input, and delete
   expect(await screen.findByText(`${comments.length + 1} comments`)).toBeTruthy();
   expect(screen.getByTestId('comment-input').props.value).toBe('');
   const sent = fetchSpy.mock.calls.find(([url, init]) => String(url).endsWith('/images/comment') && init?.method === 'POST');
-  expect(JSON.parse(sent![1].body)).toEqual({ image_id: record.id, content: ' hello ' });
+  expect(JSON.parse(String(sent?.[1]?.body))).toEqual({ image_id: record.id, content: ' hello ' });
   const stored = (await (await fetch(`${live.service.url}/api/v1/images/${record.id}/comments`)).json()) as CommentRecord[];
   const added = stored[stored.length - 1];
   expect(added.user_id).toBe(user.userId);
