@@ -13,7 +13,7 @@ import { ImageReferenceScreen, InstructionNavigator, ReferenceModal } from '@/fe
 import { ReportModal } from '@/features/moderation';
 import { ClaimScreen } from '@/features/credits';
 import { FullscreenImageScreen } from '@/features/image/viewer';
-import { StylesScreen } from '@/features/styles';
+import { AddPreviewImage, StylePreviewScreen, StylesScreen } from '@/features/styles';
 
 import type { RootScreens } from './RootNavigator';
 import { TabNavigator } from './TabNavigator';
@@ -39,4 +39,6 @@ export const ROOT_SCREENS: RootScreens = {
   ProfileSettings: MainSettingsScreen,
   FullscreenImage: FullscreenImageScreen,
   Styles: StylesScreen,
+  StylePreview: StylePreviewScreen,
+  AddStylePreview: AddPreviewImage,
 };

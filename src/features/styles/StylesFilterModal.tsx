@@ -15,7 +15,13 @@ type Props = {
 /** The browser's one filter group; a choice applies at once and the sheet stays open. */
 export function StylesFilterModal({ visible, close, selected, onSelect }: Props) {
   return (
-    <CustomModal visible={visible} close={close} position="bottom" style={styles.sheet} testID="styles-filter">
+    <CustomModal
+      visible={visible}
+      close={close}
+      position="bottom"
+      style={styles.sheet}
+      testID="styles-filter"
+    >
       <Text style={[textStyles.basicTitle, styles.title]}>Filter</Text>
       <View style={styles.row}>
         {AvailabilityOptions.map((option) => {

@@ -97,21 +97,24 @@ const refreshing = () =>
 it.each([
   [false, 45],
   [true, 43],
-])('with the content filter %s, pages through %i styles and stops asking after the short page', async (filter, total) => {
-  const { store } = renderBrowser(0, filter);
-  await waitFor(() => expect(cards()).toHaveLength(20));
-  for (let scrolls = 0; scrolls < 4 && cards().length < total; scrolls += 1) {
-    await waitFor(() => expect(refreshing()).toBe(false));
+])(
+  'with the content filter %s, pages through %i styles and stops asking after the short page',
+  async (filter, total) => {
+    const { store } = renderBrowser(0, filter);
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    for (let scrolls = 0; scrolls < 4 && cards().length < total; scrolls += 1) {
+      await waitFor(() => expect(refreshing()).toBe(false));
+      scrollToEnd();
+      await waitFor(() => expect(refreshing()).toBe(false));
+    }
+    expect(cards()).toHaveLength(total);
+    expect(store.getState().community.page).toBe(2);
+    expect(pageField()).toBe('3');
+    // The short page ended it: a further scroll starts no load.
     scrollToEnd();
-    await waitFor(() => expect(refreshing()).toBe(false));
-  }
-  expect(cards()).toHaveLength(total);
-  expect(store.getState().community.page).toBe(2);
-  expect(pageField()).toBe('3');
-  // The short page ended it: a further scroll starts no load.
-  scrollToEnd();
-  expect(refreshing()).toBe(false);
-});
+    expect(refreshing()).toBe(false);
+  },
+);
 
 const names = () => shown().map((record) => record.name);
 
@@ -139,7 +142,9 @@ it('keeps the cards and shows the list error when a search fails', async () => {
   await waitFor(() => expect(cards()).toHaveLength(20));
   // The service refuses queries over 100 characters.
   endEditing('search-input', 'x'.repeat(101));
-  await waitFor(() => expect(shownToasts).toEqual([{ type: 'error', text1: "Couldn't get images 😔" }]));
+  await waitFor(() =>
+    expect(shownToasts).toEqual([{ type: 'error', text1: "Couldn't get images 😔" }]),
+  );
   expect(cards()).toHaveLength(20);
 });
 
@@ -172,16 +177,19 @@ it.each([
   expect(pageField()).toBe(field);
 });
 
-it.each([['0'], ['1'], ['-4']])('entering %s in the page field loads the first page', async (text) => {
-  const { store } = renderBrowser(2);
-  // Opens on page 1 (cards 21 to 40).
-  await waitFor(() => expect(cards()).toHaveLength(20));
-  const second = names();
-  endEditing('page-input', text);
-  await waitFor(() => expect(names()).not.toEqual(second));
-  expect(pageField()).toBe('1');
-  expect(store.getState().community.page).toBe(0);
-});
+it.each([['0'], ['1'], ['-4']])(
+  'entering %s in the page field loads the first page',
+  async (text) => {
+    const { store } = renderBrowser(2);
+    // Opens on page 1 (cards 21 to 40).
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    const second = names();
+    endEditing('page-input', text);
+    await waitFor(() => expect(names()).not.toEqual(second));
+    expect(pageField()).toBe('1');
+    expect(store.getState().community.page).toBe(0);
+  },
+);
 
 it('choosing the page that would load next loads nothing until the list is scrolled on', async () => {
   const { store } = renderBrowser(2);

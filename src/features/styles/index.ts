@@ -1,1 +1,3 @@
+export { AddPreviewImage } from './AddPreviewImage';
+export { StylePreviewScreen } from './StylePreviewScreen';
 export { StylesScreen } from './StylesScreen';

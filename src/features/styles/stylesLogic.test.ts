@@ -22,7 +22,8 @@ it.each([
   [45, 20, false],
   [45, undefined, true],
 ])('%i items with page size %s may append: %s', (count, modulo, may) =>
-  expect(mayAppend(count, modulo)).toBe(may));
+  expect(mayAppend(count, modulo)).toBe(may),
+);
 
 it.each([
   // offset, content, visible
@@ -37,7 +38,8 @@ it.each([
       contentSize: { height },
       layoutMeasurement: { height: visible },
     }),
-  ).toBe(near));
+  ).toBe(near),
+);
 
 it.each([
   ['', undefined],

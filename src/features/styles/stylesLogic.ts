@@ -36,4 +36,5 @@ type ScrollPosition = {
 
 /** The end of the list is near when less than 0.7 of the visible height is left below. */
 export const nearEnd = ({ contentOffset, contentSize, layoutMeasurement }: ScrollPosition) =>
-  contentSize.height - (contentOffset.y + layoutMeasurement.height) < 0.7 * layoutMeasurement.height;
+  contentSize.height - (contentOffset.y + layoutMeasurement.height) <
+  0.7 * layoutMeasurement.height;
