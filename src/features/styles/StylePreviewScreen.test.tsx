@@ -1,0 +1,243 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { PreviewImageRecord, StyleRecord } from '@/api/types';
+import { rootNavigate } from '@/app/navigation/rootNavigate';
+import { withRealService } from '@/app/testing/realService';
+import { renderRoot, rootRoutes } from '@/app/testing/renderRoot';
+import { clearAlerts, pressAlertButton, shownAlerts } from '@/platform/testing/alert';
+import { fileSystem } from '@/platform/testing/files';
+import { secureData } from '@/platform/testing/secureStore';
+import { shownToasts } from '@/platform/testing/toast';
+import { initialOptions, type OptionsState } from '@/state/optionsSlice';
+import type { RootState } from '@/state/store';
+import { initialUser } from '@/state/userSlice';
+
+const live = withRealService();
+const api = (path: string, init?: RequestInit) => fetch(`${live.service.url}/api/v1${path}`, init);
+
+const catalogue = async (): Promise<StyleRecord[]> =>
+  (await api('/stylesv2?limit=20&skip=0&nsfw=true&availability=all')).json();
+const details = async (id: StyleRecord['id']) =>
+  (await (await api(`/stylesv2/${id}`)).json()) as {
+    style: StyleRecord;
+    previewImages: PreviewImageRecord[];
+  };
+
+/** Signs the development moderator in: the token goes where the app keeps it. */
+const signInModerator = async () => {
+  const { email, password } = live.service.devAccounts.moderator;
+  const reply = await api('/auth/jwt/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: email, password }).toString(),
+  });
+  const { access_token } = (await reply.json()) as { access_token: string };
+  secureData.set('accessToken', access_token);
+};
+
+// A browser card's record: the catalogue record with the card size laid over it.
+const cardOf = async (position = 0): Promise<StyleRecord> => ({
+  ...(await catalogue())[position],
+  width: 512,
+  height: 768,
+});
+
+const openPreview = async (
+  style: StyleRecord,
+  index: number | undefined,
+  {
+    options = {},
+    moderator = false,
+  }: { options?: Partial<OptionsState>; moderator?: boolean } = {},
+) => {
+  const preloadedState: Partial<RootState> = {
+    options: { ...initialOptions(), model: 'anything-v3', ...options },
+    user: { ...initialUser(), moderator, userId: moderator ? 'mod' : undefined },
+  };
+  const utils = renderRoot({ preloadedState });
+  act(() => rootNavigate('StylePreview', index === undefined ? { style } : { style, index }));
+  await screen.findByTestId('page-dots');
+  return utils;
+};
+
+const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+
+beforeEach(() => {
+  shownToasts.length = 0;
+  secureData.clear();
+  clearAlerts();
+  fileSystem.reset();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+it.each([
+  [1, 1],
+  [undefined, 0],
+])(
+  '"Use this style!" with slot %s fills slot %i with the detailed record under the opening one and returns to the tabs',
+  async (index, slot) => {
+    const card = await cardOf(1);
+    const other = await cardOf(2);
+    const { store } = await openPreview(card, index, {
+      options: { styleInfos: [other, null, null], styleStrengths: [0.6, 0.7, 0.9] },
+    });
+    const { style: detailed } = await details(card.id);
+    fireEvent.press(screen.getByText('Use this style!'));
+    await waitFor(() => expect(rootRoutes()).toEqual(['TabNav']));
+    const { styleInfos, styleStrengths } = store.getState().options;
+    expect(styleInfos[slot]).toEqual({ ...detailed, ...card });
+    expect(styleStrengths[slot]).toBe(0.8);
+    if (slot === 1) expect(styleInfos[0]).toEqual(other);
+  },
+);
+
+it('a style in slot 2 shows its strength, takes a new one, and "Disable style" empties the slot', async () => {
+  const card = await cardOf(0);
+  const { store } = await openPreview(card, 0, {
+    options: { styleInfos: [null, null, card], styleStrengths: [0.8, 0.8, 0.65] },
+  });
+  expect(screen.getByText('Strength')).toBeTruthy();
+  expect(screen.getByTestId('style-strength-label').props.children).toBe('0.65');
+  fireEvent(screen.getByTestId('style-strength'), 'slidingComplete', 0.93);
+  expect(store.getState().options.styleStrengths[2]).toBe(0.93);
+  fireEvent.press(screen.getByText('Disable style'));
+  await waitFor(() => expect(rootRoutes()).toEqual(['TabNav']));
+  expect(store.getState().options.styleInfos).toEqual([null, null, null]);
+  expect(store.getState().options.styleStrengths[2]).toBe(0.8);
+});
+
+it('with an engine of version 2 the slot choice returns to the tabs without filling a slot', async () => {
+  const { store } = await openPreview(await cardOf(0), 1, { options: { model: 'creative' } });
+  expect(screen.queryByText('Strength')).toBeNull();
+  fireEvent.press(screen.getByText('Use this style!'));
+  await waitFor(() => expect(rootRoutes()).toEqual(['TabNav']));
+  expect(store.getState().options.styleInfos).toEqual([null, null, null]);
+});
+
+it('shows plain texts and no editing to a user who is not a moderator', async () => {
+  const card = await cardOf(0);
+  const { style } = await details(card.id);
+  await openPreview(card, 0);
+  expect(screen.getByText(card.name)).toBeTruthy();
+  expect(screen.getByText(String(card.series))).toBeTruthy();
+  expect(screen.getByTestId('trigger-words').props.children).toBe(style.trigger_word);
+  expect(screen.getByTestId('description').props.children).toBe(style.description);
+  expect(screen.getByText('Trigger words:')).toBeTruthy();
+  expect(screen.getByText('Description:')).toBeTruthy();
+  for (const id of ['add-example', 'delete-example', 'save-style', 'edit-nsfw', 'edit-name']) {
+    expect(screen.queryByTestId(id)).toBeNull();
+  }
+  expect(screen.queryByText('Nsfw')).toBeNull();
+});
+
+it('the prompt switches copy the example prompts and empty them again', async () => {
+  const card = await cardOf(0);
+  const [example] = (await details(card.id)).previewImages;
+  const { store } = await openPreview(card, 0, {
+    options: { prompt: 'my own words', negative_prompt: 'my own negatives' },
+  });
+  press('prompt-button');
+  expect(screen.getByText('Positive prompt')).toBeTruthy();
+  expect(screen.getByText(String(example.positive_prompt))).toBeTruthy();
+  fireEvent(screen.getByTestId('positive-switch'), 'valueChange', true);
+  expect(store.getState().options.prompt).toBe(example.positive_prompt);
+  fireEvent(screen.getByTestId('positive-switch'), 'valueChange', false);
+  expect(store.getState().options.prompt).toBe('');
+  fireEvent(screen.getByTestId('negative-switch'), 'valueChange', true);
+  expect(store.getState().options.negative_prompt).toBe(example.negative_prompt ?? '');
+  fireEvent(screen.getByTestId('negative-switch'), 'valueChange', false);
+  expect(store.getState().options.negative_prompt).toBe('');
+  press('prompt-window-backdrop');
+  expect(screen.queryByText('Positive prompt')).toBeNull();
+});
+
+describe('moderators', () => {
+  it('edit the texts and save them; a refused save shows the reason', async () => {
+    await signInModerator();
+    const card = await cardOf(3);
+    await openPreview(card, 0, { moderator: true });
+    expect(screen.queryByTestId('save-style')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('edit-name'), 'Renamed');
+    fireEvent.changeText(screen.getByTestId('edit-description'), 'New words about it.');
+    fireEvent(screen.getByTestId('edit-nsfw'), 'valueChange', true);
+    press('save-style');
+    await waitFor(() =>
+      expect(shownToasts).toEqual([{ type: 'success', text1: 'Modified style' }]),
+    );
+    expect((await details(card.id)).style).toMatchObject({
+      name: 'Renamed',
+      description: 'New words about it.',
+      nsfw: true,
+      series: card.series,
+    });
+    fireEvent.changeText(screen.getByTestId('edit-name'), '  ');
+    press('save-style');
+    await waitFor(() => expect(shownToasts).toHaveLength(2));
+    expect(shownToasts[1]).toEqual({ type: 'error', text1: 'A style needs a name' });
+  });
+
+  it.each([
+    ['Cancel', 0],
+    ['Yes', 1],
+  ])('asked before deleting the current example, answer %s deletes %i', async (answer, deleted) => {
+    await signInModerator();
+    const card = await cardOf(4);
+    const before = (await details(card.id)).previewImages;
+    await openPreview(card, 0, { moderator: true });
+    fireEvent.press(screen.getAllByTestId('delete-example')[0]);
+    await waitFor(() => expect(shownAlerts).toHaveLength(1));
+    expect(shownAlerts[0]).toMatchObject({
+      title: 'Caution',
+      message: 'Do you want to delete the current image?',
+      buttons: [{ text: 'Cancel', style: 'cancel' }, { text: 'Yes' }],
+    });
+    await act(async () => pressAlertButton(answer));
+    if (deleted)
+      await waitFor(() =>
+        expect(shownToasts).toEqual([{ type: 'success', text1: 'Deleted image' }]),
+      );
+    const after = (await details(card.id)).previewImages;
+    expect(after.map((p) => p.id)).toEqual(before.slice(deleted).map((p) => p.id));
+  });
+
+  it('send a local result as an example with its strength, and the preview shows it on return', async () => {
+    await signInModerator();
+    const card = await cardOf(5);
+    const before = (await details(card.id)).previewImages.length;
+    const png = new Uint8Array(await (await fetch(String(card.url))).arrayBuffer());
+    fileSystem.put('1700000000000.png', png);
+    fileSystem.put(
+      '1700000000000.png.json',
+      JSON.stringify({
+        prompt: 'a lighthouse',
+        negative_prompt: 'fog',
+        model: 'anything-v3',
+        width: 256,
+        height: 256,
+        style_slugs: [{ style: card.filename, strength: 0.55 }],
+      }),
+    );
+    await openPreview(card, 0, { moderator: true });
+    expect(screen.getAllByTestId('page-dots')[0].props.children).toHaveLength(before);
+    fireEvent.press(screen.getAllByTestId('add-example')[0]);
+    const result = await screen.findByTestId('local-result-0');
+    expect(screen.queryByText('Send!')).toBeNull();
+    fireEvent.press(result);
+    expect(screen.getByTestId('local-result-0').props.accessibilityState.selected).toBe(true);
+    press('send-example');
+    await waitFor(() => expect(rootRoutes()).toEqual(['TabNav', 'StylePreview']));
+    const after = (await details(card.id)).previewImages;
+    expect(after).toHaveLength(before + 1);
+    expect(after.at(-1)).toMatchObject({
+      positive_prompt: 'a lighthouse',
+      negative_prompt: 'fog',
+      model: 'anything-v3',
+      strength: 0.55,
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId('page-dots').props.children).toHaveLength(before + 1),
+    );
+  });
+});
