@@ -15,8 +15,8 @@ type Props = {
 
 /**
  * A transparent layer carrying the view matrix, so its touch area moves and grows with the
- * picture. Pinch and pan run together first, then the double tap, then the single tap; all
- * but the single tap write the matrix on the UI thread without waiting for the JS thread.
+ * picture. Pinch and pan run together and win over the taps; the double tap wins over the
+ * single tap. All but the single tap write the matrix on the UI thread without waiting for the JS thread.
  */
 export function GestureHandler({ matrix, width, height, onSingleTap }: Props) {
   const start = useSharedValue(identity());
@@ -59,7 +59,10 @@ export function GestureHandler({ matrix, width, height, onSingleTap }: Props) {
       .onEnd((_event, success) => {
         if (success) onSingleTap();
       });
-    return Gesture.Exclusive(Gesture.Simultaneous(pinch, pan), doubleTap, singleTap);
+    // Whichever activates first wins: a pinch or pan activates on movement, before any tap
+    // ends, and a single tap waits for the double tap to fail. Waiting on the pinch to fail,
+    // as an exclusive group would, never ends for a one-finger touch in the browser.
+    return Gesture.Race(Gesture.Simultaneous(pinch, pan), Gesture.Exclusive(doubleTap, singleTap));
   }, [matrix, start, focal, last, width, onSingleTap]);
 
   const moved = useAnimatedStyle(() => ({
