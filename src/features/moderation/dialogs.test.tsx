@@ -44,7 +44,7 @@ describe('report dialog', () => {
       useEffect(() => navigation.navigate('Report', { imageId }), [navigation]);
       return <Text testID="under-report">page</Text>;
     };
-    return renderWithProviders(<Opener />, { routes: { Report: ReportModal } });
+    return renderWithProviders(<Opener />, { routes: { Report: ReportModal as never } });
   };
   const someImage = async () =>
     (await call<{ id: number }[]>(live.service, undefined, 'GET', '/images?sort=date.desc&skip=0')).body[3].id;
