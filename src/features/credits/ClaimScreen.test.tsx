@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { rootNavigate } from '@/app/navigation/rootNavigate';
+import { navigationRef } from '@/app/navigation/navigationRef';
 import { withRealService } from '@/app/testing/realService';
 import { renderRoot, rootRoutes } from '@/app/testing/renderRoot';
 import { crashReports, resetCrashReports } from '@/platform/testing/crashReporter';
@@ -104,6 +105,22 @@ it('opens by itself from the Create page for a signed-in user who never claimed'
   renderRoot({ preloadedState: { user } as Partial<RootState> });
   await waitFor(() => expect(rootRoutes()).toEqual(['TabNav', 'CreditClaim']));
   await screen.findByTestId('claim-button');
+});
+
+it('does not open by itself for a user who signed in during the run, even after the tab bar starts afresh', async () => {
+  const { user, token } = await newAccount();
+  secureData.clear();
+  const { store } = renderRoot();
+  await act(async () => {
+    const { loginHandler } = require('@/api/account') as typeof import('@/api/account');
+    await loginHandler(token, store.dispatch);
+    // As the e-mail log-in does once it succeeds.
+    navigationRef.reset({ index: 0, routes: [{ name: 'TabNav' }] });
+  });
+  expect(store.getState().user.username).toBe(user.username);
+  expect(store.getState().user.creditClaimDate).toBe(-2);
+  await act(async () => undefined);
+  expect(rootRoutes()).toEqual(['TabNav']);
 });
 
 it.each([

@@ -21,7 +21,7 @@ withRealService();
 const devCode = (prefix: string, record: object) =>
   `${prefix}.${Buffer.from(JSON.stringify(record)).toString('base64url')}`;
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-const signedIn = { userId: 'old', username: 'old', email: 'old@x.io', gems: 3, moderator: true, adSeen: false, creditClaimDate: -2 };
+const signedIn = { userId: 'old', username: 'old', email: 'old@x.io', gems: 3, moderator: true, adSeen: false, creditClaimDate: Date.now() };
 
 const openOptions = (preloadedState?: Partial<RootState>) => {
   const utils = renderRoot({ preloadedState });
