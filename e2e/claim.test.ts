@@ -21,7 +21,7 @@ const closeClaim = (flow: { page: import('playwright-core').Page }) =>
 
 describeInBrowser('claim', (flow) => {
   flow(
-    'a guest is invited; after signing in the claim opens, pays the first day and the settings log out',
+    'a guest is invited; signed in, the claim from the profile pays the first day and the settings log out',
     async ({ page, service }) => {
       const { email, password } = service.devAccounts.user;
       const before = await serviceGems(service);
@@ -36,7 +36,10 @@ describeInBrowser('claim', (flow) => {
       await byTestId(page, 'email-input').fill(email);
       await byTestId(page, 'password-input').fill(password);
       await byTestId(page, 'login-button').click();
-      // The sign-in starts the tab bar afresh; its Create page offers the claim by itself.
+      await byTestId(page, 'login-button').waitFor({ state: 'detached' });
+      // Signed in during this run, the claim is opened from the profile's gift.
+      await byTestId(page, 'tab-Profile').click();
+      await byTestId(page, 'profile-claim').click();
       await byTestId(page, 'claim-button').click();
       await byTestId(page, 'claim-waiting').waitFor();
       expect(await byTestId(page, 'claim-waiting').innerText()).toMatch(
