@@ -28,7 +28,7 @@ const decodePicture = async (uri: string): Promise<DecodedPicture> => {
 };
 
 const MatrixPicture = ({ picture, matrix, width, height, fit, background }: MatrixPictureProps) => {
-  const moved = useAnimatedStyle(() => ({ transform: toViewTransform(matrix.value, width, height) }));
+  const moved = useAnimatedStyle(() => ({ transform: toViewTransform(matrix.get(), width, height) }));
   return (
     <View style={{ width, height, backgroundColor: background, overflow: 'hidden' }}>
       <Animated.View style={[{ width, height }, moved]}>
