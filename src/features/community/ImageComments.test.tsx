@@ -5,6 +5,7 @@ import { Pressable, Text } from 'react-native';
 
 import { withRealService } from '@/app/testing/realService';
 import type { CommentRecord, CommunityImageRecord } from '@/api/types';
+import { setTestOS } from '@/platform/testing/os';
 import { secureData } from '@/platform/testing/secureStore';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
@@ -12,9 +13,15 @@ import { signInAs } from './testing/liveSession';
 
 const live = withRealService();
 
+let stackState: { routes: { name: string }[] } | undefined;
+const routeNames = () => stackState?.routes.map((r) => r.name);
+
 function Away() {
   const route = useRoute();
   const navigation = useNavigation();
+  useEffect(() => {
+    stackState = navigation.getState() as typeof stackState;
+  });
   return (
     <Pressable testID={`back-from-${route.name}`} onPress={() => navigation.goBack()}>
       <Text testID={`params-${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>
@@ -23,6 +30,7 @@ function Away() {
 }
 
 beforeEach(() => {
+  setTestOS('android');
   secureData.clear();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -98,15 +106,25 @@ it('sends the text untrimmed, shows the new list with an empty input, and delete
   expect(await screen.findByText(`${comments.length} comments`)).toBeTruthy();
 });
 
-it('gives a moderator the trash on every comment, and opens the writer page on a touch', async () => {
+it.each([
+  ['android', ['Subject', 'ImageComments', 'UserScreen']],
+  ['ios', ['Subject', 'UserScreen']],
+] as const)('on %s opens the writer page from a comment over the stack %p', async (flavour, stack) => {
+  setTestOS(flavour);
+  const { record, comments } = await imageWithComments();
+  openComments({ communityImage: record, comments, loadingComments: false });
+  fireEvent.press(await screen.findByTestId(`comment-${comments[0].id}`));
+  expect(JSON.parse((await screen.findByTestId('params-UserScreen')).props.children)).toEqual({
+    owner_id: comments[0].user_id,
+    username: comments[0].username,
+  });
+  await waitFor(() => expect(routeNames()).toEqual(stack));
+});
+
+it('gives a moderator the trash on every comment', async () => {
   const user = await signInAs(live.service, 'moderator');
   const { record, comments } = await imageWithComments();
   openComments({ communityImage: { ...record, owner_id: 'someone-else' }, comments, loadingComments: false }, { user });
   await screen.findByText(`${comments.length} comments`);
   expect(trashIds().sort()).toEqual(comments.map((c) => c.id).sort());
-  fireEvent.press(screen.getByTestId(`comment-${comments[0].id}`));
-  expect(JSON.parse((await screen.findByTestId('params-UserScreen')).props.children)).toEqual({
-    owner_id: comments[0].user_id,
-    username: comments[0].username,
-  });
 });

@@ -106,8 +106,15 @@ export function ImageComments() {
 
   const openWriter = (comment: CommentRecord) => {
     if (!routeExists(navigation, 'UserScreen')) return;
-    if (isIOS()) navigation.goBack();
-    navigation.dispatch(StackActions.push('UserScreen', { owner_id: comment.user_id, username: comment.username }));
+    const push = StackActions.push('UserScreen', { owner_id: comment.user_id, username: comment.username });
+    if (!isIOS()) {
+      navigation.dispatch(push);
+      return;
+    }
+    // Once this screen has closed it can no longer be the action's source; the stack itself takes it.
+    const stack = navigation.getState()?.key;
+    navigation.goBack();
+    navigation.dispatch({ ...push, source: undefined, target: stack });
   };
 
   const close = () => {
