@@ -1,6 +1,7 @@
 /**
  * @jest-environment jsdom
  */
+// eslint-disable-next-line no-restricted-imports -- this test is about the web variant itself
 import { systemAlert } from './index.web';
 
 const button = (id: string) =>
