@@ -19,8 +19,21 @@ const storedNames = (page: Page) =>
       }),
   );
 
+/** Claims today's credits through the service, so the app's own claim prompt stays shut. */
+const claimToday = async (service: TestService) => {
+  const { email, password } = service.devAccounts.user;
+  const login = await fetch(`${service.url}/api/v1/auth/jwt/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: email, password }),
+  });
+  const { access_token } = (await login.json()) as { access_token: string };
+  await fetch(`${service.url}/api/v1/user/claim-credits`, { headers: { Authorization: `Bearer ${access_token}` } });
+};
+
 const logIn = async (page: Page, service: TestService) => {
   const { email, password } = service.devAccounts.user;
+  await claimToday(service);
   await page.goto(service.url);
   await byTestId(page, 'tab-Profile').click();
   await byTestId(page, 'profile-sign-in').click();
@@ -31,18 +44,45 @@ const logIn = async (page: Page, service: TestService) => {
   await byTestId(page, 'login-button').waitFor({ state: 'detached' });
 };
 
-const createImage = async (page: Page, prompt: string) => {
+/**
+ * Makes a priority image and waits for its files. The finished toast stays up, so from the
+ * second image on the stored files tell when it is done (IndexedDB exists only after the first).
+ */
+const createImage = async (page: Page, prompt: string, stored: number) => {
   await byTestId(page, 'tab-Create').click();
   await byTestId(page, 'transparent-prompt-input').fill(prompt);
   await byTestId(page, 'priority-on').waitFor();
   await byTestId(page, 'create-button').click();
-  await page.getByText('Your generation was finished!').waitFor({ timeout: 20_000 });
+  if (stored === 0) {
+    await page.getByText('Your generation was finished!').waitFor({ timeout: 20_000 });
+    return;
+  }
+  const sideFiles = async () => (await storedNames(page)).filter((name) => name.endsWith('.json')).length;
+  for (let tries = 0; (await sideFiles()) <= stored; tries += 1) {
+    if (tries > 200) throw new Error(`No result for "${prompt}"`);
+    await page.waitForTimeout(100);
+  }
+};
+
+/** The finished toast stays until touched and covers the header; touched, it opens the newest result. */
+const publishFromToast = async (page: Page) => {
+  await page.getByText('Your generation was finished!').click();
+  await byTestId(page, 'viewer-publish').click();
+  await byTestId(page, 'publish-nsfw').waitFor();
+  const published = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/v1/images',
+  );
+  await byTestId(page, 'publish-button').click();
+  expect((await published).status()).toBe(201);
+  await byTestId(page, 'publish-modal').waitFor({ state: 'detached' });
+  await byTestId(page, 'viewer-back').click();
+  await byTestId(page, 'profile-delete-mode').waitFor();
 };
 
 const tiles = (page: Page) => page.locator('[data-testid^="result-file://"]');
 
 describeInBrowser('profile', (flow) => {
-  flow('a signed-in user sees the results made here, newest first, and deletes one', async ({ page, service }) => {
+  flow('a signed-in user sees the results made here, newest first, publishes one and deletes one', async ({ page, service }) => {
     await logIn(page, service);
     await byTestId(page, 'tab-Profile').click();
     await page.getByText('No creations yet! 🎨🖌️').waitFor();
@@ -50,11 +90,15 @@ describeInBrowser('profile', (flow) => {
     expect(await byTestId(page, 'profile-name').textContent()).toBe(username);
     expect(await byTestId(page, 'profile-gems').textContent()).toMatch(/^\d+ credits$/);
 
-    await createImage(page, 'a lantern on a pier');
-    await createImage(page, 'a kite over dunes');
+    await createImage(page, 'a lantern on a pier', 0);
+    await createImage(page, 'a kite over dunes', 1);
     await byTestId(page, 'tab-Profile').click();
     await tiles(page).nth(1).waitFor();
-    const files = (await storedNames(page)).filter((name) => name.endsWith('.png')).sort().reverse();
+    await publishFromToast(page);
+    // Results are the PNGs with a side file; polling leaves bare PNGs behind too.
+    const results = async () =>
+      (await storedNames(page)).filter((name) => name.endsWith('.json')).map((name) => name.slice(0, -5));
+    const files = (await results()).sort().reverse();
     expect(files).toHaveLength(2);
     // Newest first: the left column starts with it.
     const newest = await byTestId(page, `result-${files[0]}`).boundingBox();
@@ -65,7 +109,8 @@ describeInBrowser('profile', (flow) => {
     await byTestId(page, `result-${files[0]}`).click();
     await byTestId(page, 'profile-delete').click();
     await byTestId(page, `result-${files[0]}`).waitFor({ state: 'detached' });
-    expect(await storedNames(page)).toEqual([files[1], `${files[1]}.json`]);
+    expect(await results()).toEqual([files[1]]);
+    expect(await storedNames(page)).not.toContain(files[0]);
     expect(await tiles(page).count()).toBe(1);
     await byTestId(page, 'profile-delete').waitFor();
   });
