@@ -37,9 +37,13 @@ describeInBrowser('app', (flow) => {
     await byTestId(page, 'continue-guest').click();
     await byTestId(page, 'sign-in-google').waitFor({ state: 'detached' });
     const guestId = await page.evaluate(() => window.localStorage.getItem('secure:guestUserId'));
-    expect(guestId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(guestId).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
     // An Android guest's profile shows no balance line, so ask the service for it.
-    const reply = await fetch(`${service.url}/api/v1/guest/gems`, { headers: { token: String(guestId) } });
+    const reply = await fetch(`${service.url}/api/v1/guest/gems`, {
+      headers: { token: String(guestId) },
+    });
     expect(((await reply.json()) as { gems: number }).gems).toBeGreaterThan(0);
     await byTestId(page, 'profile-sign-in').waitFor();
     expect(await byTestId(page, 'profile-gems').count()).toBe(0);

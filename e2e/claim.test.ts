@@ -1,16 +1,9 @@
 import type { TestService } from '../server/testing/startTestService';
-import { byTestId, describeInBrowser } from './support/browserFlow';
+import { byTestId, describeInBrowser, memberToken } from './support/browserFlow';
 
 const serviceGems = async (service: TestService) => {
-  const { email, password } = service.devAccounts.user;
-  const login = await fetch(`${service.url}/api/v1/auth/jwt/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: email, password }),
-  });
-  const { access_token } = (await login.json()) as { access_token: string };
   const reply = await fetch(`${service.url}/api/v1/user/gems`, {
-    headers: { Authorization: `Bearer ${access_token}` },
+    headers: { Authorization: `Bearer ${await memberToken(service)}` },
   });
   return ((await reply.json()) as { gems: number }).gems;
 };

@@ -1,66 +1,63 @@
 import type { Page } from 'playwright-core';
 
-import type { TestService } from '../server/testing/startTestService';
-import { byTestId, describeInBrowser } from './support/browserFlow';
-
-const logIn = async (page: Page, service: TestService) => {
-  const { email, password } = service.devAccounts.user;
-  await page.goto(service.url);
-  await byTestId(page, 'tab-Profile').click();
-  await byTestId(page, 'profile-sign-in').click();
-  await byTestId(page, 'log-in-link').click();
-  await byTestId(page, 'email-input').fill(email);
-  await byTestId(page, 'password-input').fill(password);
-  await byTestId(page, 'login-button').click();
-  await byTestId(page, 'login-button').waitFor({ state: 'detached' });
-  // A first sign-in of the day may offer the daily credits over the tab bar.
-  const claim = byTestId(page, 'claim-backdrop');
-  if (await claim.waitFor({ timeout: 5000 }).then(() => true, () => false)) {
-    await claim.click({ position: { x: 10, y: 10 } });
-    await claim.waitFor({ state: 'detached' });
-  }
-};
+import { byTestId, describeInBrowser, logInMember } from './support/browserFlow';
 
 const feedRequest = (page: Page, sort: string) =>
   page.waitForRequest((r) => {
     const url = new URL(r.url());
-    return url.pathname === '/api/v1/images' && url.searchParams.get('sort') === sort && url.searchParams.get('skip') === '0';
+    return (
+      url.pathname === '/api/v1/images' &&
+      url.searchParams.get('sort') === sort &&
+      url.searchParams.get('skip') === '0'
+    );
   });
 
 describeInBrowser('community', (flow) => {
-  flow('a signed-in user sorts the feed, likes a tile, and reads an image page and its comments', async ({ page, service }) => {
-    await logIn(page, service);
-    const firstPage = feedRequest(page, 'date.desc');
-    await byTestId(page, 'tab-Community').click();
-    await firstPage;
-    const tile = byTestId(page, 'community-feed').locator('[data-testid^="tile-"][data-testid$="-like"]').first();
-    await tile.waitFor();
+  flow(
+    'a signed-in user sorts the feed, likes a tile, and reads an image page and its comments',
+    async ({ page, service }) => {
+      await logInMember(page, service);
+      const firstPage = feedRequest(page, 'date.desc');
+      await byTestId(page, 'tab-Community').click();
+      await firstPage;
+      const tile = byTestId(page, 'community-feed')
+        .locator('[data-testid^="tile-"][data-testid$="-like"]')
+        .first();
+      await tile.waitFor();
 
-    const weekly = feedRequest(page, 'likes.desc.weekly');
-    await byTestId(page, 'sort-toggle').click();
-    await byTestId(page, 'sort-Most liked').click();
-    await weekly;
-    const allTime = feedRequest(page, 'likes.desc');
-    await byTestId(page, 'range-All time').click();
-    await allTime;
-    await byTestId(page, 'sort-modal-backdrop').click({ position: { x: 10, y: 10 } });
-    await byTestId(page, 'sort-toggle').getByText('Most liked, All time').waitFor();
-    await page.screenshot({ path: 'e2e/artifacts/community-feed.png' });
+      const weekly = feedRequest(page, 'likes.desc.weekly');
+      await byTestId(page, 'sort-toggle').click();
+      await byTestId(page, 'sort-Most liked').click();
+      await weekly;
+      const allTime = feedRequest(page, 'likes.desc');
+      await byTestId(page, 'range-All time').click();
+      await allTime;
+      await byTestId(page, 'sort-modal-backdrop').click({ position: { x: 10, y: 10 } });
+      await byTestId(page, 'sort-toggle').getByText('Most liked, All time').waitFor();
+      await page.screenshot({ path: 'e2e/artifacts/community-feed.png' });
 
-    const likeId = (await byTestId(page, 'community-feed').locator('[data-testid$="-like"]').first().getAttribute('data-testid'))!;
-    const id = likeId.split('-')[1];
-    const hearts = byTestId(page, `tile-${id}-like`);
-    const before = await hearts.locator('[data-testid$="-heart-filled"]').count();
-    const liked = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/like');
-    await hearts.click();
-    expect((await liked).ok()).toBe(true);
-    await hearts.locator(`[data-testid="tile-${id}-heart-${before ? 'outline' : 'filled'}"]`).waitFor();
+      const likeId = (await byTestId(page, 'community-feed')
+        .locator('[data-testid$="-like"]')
+        .first()
+        .getAttribute('data-testid'))!;
+      const id = likeId.split('-')[1];
+      const hearts = byTestId(page, `tile-${id}-like`);
+      const before = await hearts.locator('[data-testid$="-heart-filled"]').count();
+      const liked = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/like');
+      await hearts.click();
+      expect((await liked).ok()).toBe(true);
+      await hearts
+        .locator(`[data-testid="tile-${id}-heart-${before ? 'outline' : 'filled'}"]`)
+        .waitFor();
 
-    await byTestId(page, `tile-${id}`).click({ position: { x: 20, y: 60 } });
-    await byTestId(page, 'detail-Engine').waitFor();
-    await page.screenshot({ path: 'e2e/artifacts/community-image.png' });
-    await byTestId(page, 'comments-button').click();
-    await byTestId(page, 'comments-panel').getByText(/^\d+ comments$/).waitFor();
-    await page.screenshot({ path: 'e2e/artifacts/community-comments.png' });
-  });
+      await byTestId(page, `tile-${id}`).click({ position: { x: 20, y: 60 } });
+      await byTestId(page, 'detail-Engine').waitFor();
+      await page.screenshot({ path: 'e2e/artifacts/community-image.png' });
+      await byTestId(page, 'comments-button').click();
+      await byTestId(page, 'comments-panel')
+        .getByText(/^\d+ comments$/)
+        .waitFor();
+      await page.screenshot({ path: 'e2e/artifacts/community-comments.png' });
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 
 import type { TestService } from '../server/testing/startTestService';
-import { byTestId, describeInBrowser } from './support/browserFlow';
+import { byTestId, describeInBrowser, logInMember } from './support/browserFlow';
 
 type StoredFile = { name: string; text?: string };
 
@@ -22,7 +22,10 @@ const storedResults = (page: Page) =>
             const name = String(cursor.key);
             const { bytes } = cursor.value as { bytes: ArrayBuffer };
             if (/\/\d+\.png(\.json)?$/.test(name)) {
-              found.push({ name, text: name.endsWith('.json') ? new TextDecoder().decode(bytes) : undefined });
+              found.push({
+                name,
+                text: name.endsWith('.json') ? new TextDecoder().decode(bytes) : undefined,
+              });
             }
             cursor.continue();
           };
@@ -40,7 +43,8 @@ const recordStatuses = (page: Page) =>
       if (text && seen[seen.length - 1] !== text) seen.push(text);
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
-const statuses = (page: Page) => page.evaluate(() => (window as unknown as { statuses: string[] }).statuses);
+const statuses = (page: Page) =>
+  page.evaluate(() => (window as unknown as { statuses: string[] }).statuses);
 
 /** The parts of a multipart body by name; repeated names keep every value. */
 const multipartFields = (request: Request) => {
@@ -58,29 +62,21 @@ const multipartFields = (request: Request) => {
 };
 
 const nextGenerateRequest = (page: Page) =>
-  page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/v1/generate');
+  page.waitForRequest(
+    (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/v1/generate',
+  );
 
 const typePrompt = async (page: Page, prompt: string) => {
   await byTestId(page, 'create-page').waitFor();
   await byTestId(page, 'transparent-prompt-input').fill(prompt);
 };
 
-const logIn = async (page: Page, service: TestService) => {
-  const { email, password } = service.devAccounts.user;
-  await page.goto(service.url);
-  await byTestId(page, 'tab-Profile').click();
-  await byTestId(page, 'profile-sign-in').click();
-  await byTestId(page, 'log-in-link').click();
-  await byTestId(page, 'email-input').fill(email);
-  await byTestId(page, 'password-input').fill(password);
-  await byTestId(page, 'login-button').click();
-  await byTestId(page, 'login-button').waitFor({ state: 'detached' });
-};
-
 /** The signed-in user's balance as the service keeps it. */
 const serviceBalance = async (page: Page, service: TestService) => {
   const token = await page.evaluate(() => window.localStorage.getItem('secure:accessToken'));
-  const reply = await fetch(`${service.url}/api/v1/users/me`, { headers: { Authorization: `Bearer ${token}` } });
+  const reply = await fetch(`${service.url}/api/v1/users/me`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   return ((await reply.json()) as { gems: number }).gems;
 };
 
@@ -122,7 +118,9 @@ describeInBrowser('create', (flow) => {
 
     // The result heads the page and is kept with its metadata.
     await byTestId(page, 'shooting-star').waitFor({ state: 'detached' });
-    expect(await byTestId(page, 'header-picture').locator('img').first().getAttribute('src')).toMatch(/^blob:/);
+    expect(
+      await byTestId(page, 'header-picture').locator('img').first().getAttribute('src'),
+    ).toMatch(/^blob:/);
     // Polls that found the task unfinished leave bare .png files; a result has its side file.
     const stored = await storedResults(page);
     const sideFiles = stored.filter((f) => f.name.endsWith('.png.json'));
@@ -135,7 +133,7 @@ describeInBrowser('create', (flow) => {
 
   flow('a signed-in user pays 10 credits for a priority image', async ({ page, service }) => {
     await recordStatuses(page);
-    await logIn(page, service);
+    await logInMember(page, service);
     const before = await serviceBalance(page, service);
     expect(await profileBalance(page)).toBe(before);
     await typePrompt(page, 'a red fox in snow');
@@ -155,63 +153,75 @@ describeInBrowser('create', (flow) => {
     await page.getByText(`${before - 10} credits`).waitFor();
   });
 
-  flow('the options page changes engine, size and steps for the next request', async ({ page, service }) => {
-    await logIn(page, service);
-    await typePrompt(page, 'a quiet harbour');
-    await byTestId(page, 'page-Advanced').click();
-    await byTestId(page, 'options-screen').waitFor();
+  flow(
+    'the options page changes engine, size and steps for the next request',
+    async ({ page, service }) => {
+      await logInMember(page, service);
+      await typePrompt(page, 'a quiet harbour');
+      await byTestId(page, 'page-Advanced').click();
+      await byTestId(page, 'options-screen').waitFor();
 
-    await byTestId(page, 'card-Anime').click();
-    await byTestId(page, 'size-Landscape').click();
-    // Drag the steps thumb to the start of its track: the minimum, 5.
-    const slider = byTestId(page, 'steps-slider');
-    await slider.scrollIntoViewIfNeeded();
-    const box = (await slider.boundingBox())!;
-    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.4, box.y + box.height / 2, { steps: 5 });
-    await page.mouse.move(box.x - 20, box.y + box.height / 2, { steps: 5 });
-    await page.mouse.up();
-    expect(await byTestId(page, 'steps-slider-label').textContent()).toBe('5');
+      await byTestId(page, 'card-Anime').click();
+      await byTestId(page, 'size-Landscape').click();
+      // Drag the steps thumb to the start of its track: the minimum, 5.
+      const slider = byTestId(page, 'steps-slider');
+      await slider.scrollIntoViewIfNeeded();
+      const box = (await slider.boundingBox())!;
+      await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.4, box.y + box.height / 2, { steps: 5 });
+      await page.mouse.move(box.x - 20, box.y + box.height / 2, { steps: 5 });
+      await page.mouse.up();
+      expect(await byTestId(page, 'steps-slider-label').textContent()).toBe('5');
 
-    const request = nextGenerateRequest(page);
-    await byTestId(page, 'create-button-floating').click();
-    const fields = multipartFields(await request);
-    expect(fields).toMatchObject({
-      model: ['prio-anything-v3'],
-      width: ['768'],
-      height: ['512'],
-      steps: ['5'],
-      prompt: [expect.stringContaining('a quiet harbour')],
-    });
-    await page.getByText('Your generation was finished!').waitFor({ timeout: 20_000 });
-  });
+      const request = nextGenerateRequest(page);
+      await byTestId(page, 'create-button-floating').click();
+      const fields = multipartFields(await request);
+      expect(fields).toMatchObject({
+        model: ['prio-anything-v3'],
+        width: ['768'],
+        height: ['512'],
+        steps: ['5'],
+        prompt: [expect.stringContaining('a quiet harbour')],
+      });
+      await page.getByText('Your generation was finished!').waitFor({ timeout: 20_000 });
+    },
+  );
 
-  flow('an inspiration becomes the reference image of the next request', async ({ page, service }) => {
-    await logIn(page, service);
-    await byTestId(page, 'inspiration-1').click();
-    // The picture is drawn at a real size, whatever its proportions.
-    const shown = await byTestId(page, 'reference-picture').boundingBox();
-    expect(shown?.width).toBeGreaterThan(100);
-    expect(shown?.height).toBeGreaterThan(100);
+  flow(
+    'an inspiration becomes the reference image of the next request',
+    async ({ page, service }) => {
+      await logInMember(page, service);
+      await byTestId(page, 'inspiration-1').click();
+      // The picture is drawn at a real size, whatever its proportions.
+      const shown = await byTestId(page, 'reference-picture').boundingBox();
+      expect(shown?.width).toBeGreaterThan(100);
+      expect(shown?.height).toBeGreaterThan(100);
 
-    await byTestId(page, 'use-as-image').click();
-    await byTestId(page, 'reference-image').waitFor();
-    expect((await byTestId(page, 'reference-image').boundingBox())?.width).toBeGreaterThan(100);
-    await byTestId(page, 'image-reference-back').click();
-    await byTestId(page, 'use-as-image').waitFor();
-    await byTestId(page, 'reference-backdrop').click({ position: { x: 5, y: 5 } });
-    await page.getByText('Image added').waitFor();
+      await byTestId(page, 'use-as-image').click();
+      await byTestId(page, 'reference-image').waitFor();
+      expect((await byTestId(page, 'reference-image').boundingBox())?.width).toBeGreaterThan(100);
+      await byTestId(page, 'image-reference-back').click();
+      await byTestId(page, 'use-as-image').waitFor();
+      await byTestId(page, 'reference-backdrop').click({ position: { x: 5, y: 5 } });
+      await page.getByText('Image added').waitFor();
 
-    await typePrompt(page, 'the same view in winter');
-    await byTestId(page, 'create-button').click();
-    await page.getByText('Your generation was finished!').waitFor({ timeout: 20_000 });
+      await typePrompt(page, 'the same view in winter');
+      await byTestId(page, 'create-button').click();
+      await page.getByText('Your generation was finished!').waitFor({ timeout: 20_000 });
 
-    // The service names the reference mode in the result only when it got the picture.
-    const sideFile = (await storedResults(page)).find((f) => f.name.endsWith('.png.json'));
-    const metadata = JSON.parse(sideFile?.text ?? '{}') as { reference_mode: string; width: number; height: number };
-    expect(metadata.reference_mode).toBe('color');
-    // The output took the inspiration's proportions.
-    expect((metadata.width / metadata.height).toFixed(2)).toBe(((shown?.width ?? 0) / (shown?.height ?? 1)).toFixed(2));
-  });
+      // The service names the reference mode in the result only when it got the picture.
+      const sideFile = (await storedResults(page)).find((f) => f.name.endsWith('.png.json'));
+      const metadata = JSON.parse(sideFile?.text ?? '{}') as {
+        reference_mode: string;
+        width: number;
+        height: number;
+      };
+      expect(metadata.reference_mode).toBe('color');
+      // The output took the inspiration's proportions.
+      expect((metadata.width / metadata.height).toFixed(2)).toBe(
+        ((shown?.width ?? 0) / (shown?.height ?? 1)).toFixed(2),
+      );
+    },
+  );
 });

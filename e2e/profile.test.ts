@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import type { TestService } from '../server/testing/startTestService';
-import { byTestId, describeInBrowser } from './support/browserFlow';
+import { byTestId, describeInBrowser, logInMember } from './support/browserFlow';
 
 /** Names of the result files the page keeps in IndexedDB. */
 const storedNames = (page: Page) =>
@@ -11,38 +10,16 @@ const storedNames = (page: Page) =>
         const open = indexedDB.open('mirelo-files', 1);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const keys = open.result.transaction('files', 'readonly').objectStore('files').getAllKeys();
+          const keys = open.result
+            .transaction('files', 'readonly')
+            .objectStore('files')
+            .getAllKeys();
           keys.onsuccess = () =>
             resolve(keys.result.map(String).filter((name) => /\/\d+\.png(\.json)?$/.test(name)));
           keys.onerror = () => reject(keys.error);
         };
       }),
   );
-
-/** Claims today's credits through the service, so the app's own claim prompt stays shut. */
-const claimToday = async (service: TestService) => {
-  const { email, password } = service.devAccounts.user;
-  const login = await fetch(`${service.url}/api/v1/auth/jwt/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: email, password }),
-  });
-  const { access_token } = (await login.json()) as { access_token: string };
-  await fetch(`${service.url}/api/v1/user/claim-credits`, { headers: { Authorization: `Bearer ${access_token}` } });
-};
-
-const logIn = async (page: Page, service: TestService) => {
-  const { email, password } = service.devAccounts.user;
-  await claimToday(service);
-  await page.goto(service.url);
-  await byTestId(page, 'tab-Profile').click();
-  await byTestId(page, 'profile-sign-in').click();
-  await byTestId(page, 'log-in-link').click();
-  await byTestId(page, 'email-input').fill(email);
-  await byTestId(page, 'password-input').fill(password);
-  await byTestId(page, 'login-button').click();
-  await byTestId(page, 'login-button').waitFor({ state: 'detached' });
-};
 
 /**
  * Makes a priority image and waits for its files. The finished toast stays up, so from the
@@ -57,7 +34,8 @@ const createImage = async (page: Page, prompt: string, stored: number) => {
     await page.getByText('Your generation was finished!').waitFor({ timeout: 20_000 });
     return;
   }
-  const sideFiles = async () => (await storedNames(page)).filter((name) => name.endsWith('.json')).length;
+  const sideFiles = async () =>
+    (await storedNames(page)).filter((name) => name.endsWith('.json')).length;
   for (let tries = 0; (await sideFiles()) <= stored; tries += 1) {
     if (tries > 200) throw new Error(`No result for "${prompt}"`);
     await page.waitForTimeout(100);
@@ -82,36 +60,41 @@ const publishFromToast = async (page: Page) => {
 const tiles = (page: Page) => page.locator('[data-testid^="result-file://"]');
 
 describeInBrowser('profile', (flow) => {
-  flow('a signed-in user sees the results made here, newest first, publishes one and deletes one', async ({ page, service }) => {
-    await logIn(page, service);
-    await byTestId(page, 'tab-Profile').click();
-    await page.getByText('No creations yet! 🎨🖌️').waitFor();
-    const { username } = service.devAccounts.user;
-    expect(await byTestId(page, 'profile-name').textContent()).toBe(username);
-    expect(await byTestId(page, 'profile-gems').textContent()).toMatch(/^\d+ credits$/);
+  flow(
+    'a signed-in user sees the results made here, newest first, publishes one and deletes one',
+    async ({ page, service }) => {
+      await logInMember(page, service);
+      await byTestId(page, 'tab-Profile').click();
+      await page.getByText('No creations yet! 🎨🖌️').waitFor();
+      const { username } = service.devAccounts.user;
+      expect(await byTestId(page, 'profile-name').textContent()).toBe(username);
+      expect(await byTestId(page, 'profile-gems').textContent()).toMatch(/^\d+ credits$/);
 
-    await createImage(page, 'a lantern on a pier', 0);
-    await createImage(page, 'a kite over dunes', 1);
-    await byTestId(page, 'tab-Profile').click();
-    await tiles(page).nth(1).waitFor();
-    await publishFromToast(page);
-    // Results are the PNGs with a side file; polling leaves bare PNGs behind too.
-    const results = async () =>
-      (await storedNames(page)).filter((name) => name.endsWith('.json')).map((name) => name.slice(0, -5));
-    const files = (await results()).sort().reverse();
-    expect(files).toHaveLength(2);
-    // Newest first: the left column starts with it.
-    const newest = await byTestId(page, `result-${files[0]}`).boundingBox();
-    const older = await byTestId(page, `result-${files[1]}`).boundingBox();
-    expect(newest && older && newest.x < older.x).toBe(true);
+      await createImage(page, 'a lantern on a pier', 0);
+      await createImage(page, 'a kite over dunes', 1);
+      await byTestId(page, 'tab-Profile').click();
+      await tiles(page).nth(1).waitFor();
+      await publishFromToast(page);
+      // Results are the PNGs with a side file; polling leaves bare PNGs behind too.
+      const results = async () =>
+        (await storedNames(page))
+          .filter((name) => name.endsWith('.json'))
+          .map((name) => name.slice(0, -5));
+      const files = (await results()).sort().reverse();
+      expect(files).toHaveLength(2);
+      // Newest first: the left column starts with it.
+      const newest = await byTestId(page, `result-${files[0]}`).boundingBox();
+      const older = await byTestId(page, `result-${files[1]}`).boundingBox();
+      expect(newest && older && newest.x < older.x).toBe(true);
 
-    await byTestId(page, 'profile-delete-mode').click();
-    await byTestId(page, `result-${files[0]}`).click();
-    await byTestId(page, 'profile-delete').click();
-    await byTestId(page, `result-${files[0]}`).waitFor({ state: 'detached' });
-    expect(await results()).toEqual([files[1]]);
-    expect(await storedNames(page)).not.toContain(files[0]);
-    expect(await tiles(page).count()).toBe(1);
-    await byTestId(page, 'profile-delete').waitFor();
-  });
+      await byTestId(page, 'profile-delete-mode').click();
+      await byTestId(page, `result-${files[0]}`).click();
+      await byTestId(page, 'profile-delete').click();
+      await byTestId(page, `result-${files[0]}`).waitFor({ state: 'detached' });
+      expect(await results()).toEqual([files[1]]);
+      expect(await storedNames(page)).not.toContain(files[0]);
+      expect(await tiles(page).count()).toBe(1);
+      await byTestId(page, 'profile-delete').waitFor();
+    },
+  );
 });

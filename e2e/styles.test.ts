@@ -1,19 +1,6 @@
-import type { Page, Request } from 'playwright-core';
+import type { Request } from 'playwright-core';
 
-import type { TestService } from '../server/testing/startTestService';
-import { byTestId, describeInBrowser } from './support/browserFlow';
-
-const logIn = async (page: Page, service: TestService) => {
-  const { email, password } = service.devAccounts.user;
-  await page.goto(service.url);
-  await byTestId(page, 'tab-Profile').click();
-  await byTestId(page, 'profile-sign-in').click();
-  await byTestId(page, 'log-in-link').click();
-  await byTestId(page, 'email-input').fill(email);
-  await byTestId(page, 'password-input').fill(password);
-  await byTestId(page, 'login-button').click();
-  await byTestId(page, 'login-button').waitFor({ state: 'detached' });
-};
+import { byTestId, describeInBrowser, logInMember } from './support/browserFlow';
 
 /** The values of one named part of a multipart body. */
 const partsNamed = (request: Request, name: string) => {
@@ -30,10 +17,7 @@ describeInBrowser('styles', (flow) => {
   flow(
     'a style found by search goes into the second slot, with its strength, into the next request',
     async ({ page, service }) => {
-      await logIn(page, service);
-      // A fresh account is offered its daily credits first; a tap beside the panel closes it.
-      await byTestId(page, 'claim-backdrop').click({ position: { x: 10, y: 10 } });
-      await byTestId(page, 'claim-backdrop').waitFor({ state: 'detached' });
+      await logInMember(page, service);
       await byTestId(page, 'transparent-prompt-input').fill('a quiet harbour');
       await byTestId(page, 'page-Advanced').click();
       await byTestId(page, 'options-screen').waitFor();

@@ -3,27 +3,7 @@ import fs from 'node:fs';
 import type { Download, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import type { TestService } from '../server/testing/startTestService';
-import { byTestId, describeInBrowser } from './support/browserFlow';
-
-const logIn = async (page: Page, service: TestService) => {
-  const { email, password } = service.devAccounts.user;
-  await page.goto(service.url);
-  await byTestId(page, 'tab-Profile').click();
-  await byTestId(page, 'profile-sign-in').click();
-  await byTestId(page, 'log-in-link').click();
-  await byTestId(page, 'email-input').fill(email);
-  await byTestId(page, 'password-input').fill(password);
-  await byTestId(page, 'login-button').click();
-  await byTestId(page, 'login-button').waitFor({ state: 'detached' });
-  // A user who has not claimed today is offered the daily credits first.
-  const claim = byTestId(page, 'claim-backdrop');
-  if (await claim.waitFor({ timeout: 10_000 }).then(() => true, () => false)) {
-    await claim.click({ position: { x: 5, y: 5 } });
-    await claim.waitFor({ state: 'detached' });
-  }
-  await byTestId(page, 'tab-Create').click();
-};
+import { byTestId, describeInBrowser, logInMember } from './support/browserFlow';
 
 /** The stored result PNG (IndexedDB on the web) with its name. */
 const storedResult = (page: Page) =>
@@ -33,12 +13,18 @@ const storedResult = (page: Page) =>
         const open = indexedDB.open('mirelo-files', 1);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const all = open.result.transaction('files', 'readonly').objectStore('files').getAllKeys();
+          const all = open.result
+            .transaction('files', 'readonly')
+            .objectStore('files')
+            .getAllKeys();
           all.onsuccess = () => {
             const sideFile = all.result.map(String).find((key) => key.endsWith('.png.json'));
             if (!sideFile) return reject(new Error('No result'));
             const name = sideFile.slice(0, -'.json'.length);
-            const read = open.result.transaction('files', 'readonly').objectStore('files').get(name);
+            const read = open.result
+              .transaction('files', 'readonly')
+              .objectStore('files')
+              .get(name);
             read.onsuccess = () => {
               const bytes = new Uint8Array((read.result as { bytes: ArrayBuffer }).bytes);
               let binary = '';
@@ -50,7 +36,8 @@ const storedResult = (page: Page) =>
       }),
   );
 
-const downloaded = async (download: Download) => PNG.sync.read(fs.readFileSync(await download.path()));
+const downloaded = async (download: Download) =>
+  PNG.sync.read(fs.readFileSync(await download.path()));
 
 const luminance = (png: PNG, x: number, y: number) => {
   const i = (y * png.width + x) * 4;
@@ -58,72 +45,82 @@ const luminance = (png: PNG, x: number, y: number) => {
 };
 const meanOf = (png: PNG, rows: [number, number], columns: [number, number] = [0, png.width]) => {
   let sum = 0;
-  for (let y = rows[0]; y < rows[1]; y++) for (let x = columns[0]; x < columns[1]; x++) sum += luminance(png, x, y);
+  for (let y = rows[0]; y < rows[1]; y++)
+    for (let x = columns[0]; x < columns[1]; x++) sum += luminance(png, x, y);
   return sum / ((rows[1] - rows[0]) * (columns[1] - columns[0]));
 };
 const brightest = (png: PNG, rows: [number, number], columns: [number, number]) => {
   let max = 0;
-  for (let y = rows[0]; y < rows[1]; y++) for (let x = columns[0]; x < columns[1]; x++) max = Math.max(max, luminance(png, x, y));
+  for (let y = rows[0]; y < rows[1]; y++)
+    for (let x = columns[0]; x < columns[1]; x++) max = Math.max(max, luminance(png, x, y));
   return max;
 };
 
 describeInBrowser('viewer', (flow) => {
-  flow('a new result opens from its toast, saves, and shares with the watermark band', async ({ page, service }) => {
-    await logIn(page, service);
-    await byTestId(page, 'transparent-prompt-input').fill('a red fox in snow');
-    await byTestId(page, 'create-button').click();
-    await page.getByText('Your generation was finished!').click({ timeout: 20_000 });
-    await byTestId(page, 'fullscreen-image').waitFor();
-    const result = PNG.sync.read(Buffer.from((await storedResult(page)).base64, 'base64'));
-    const { name } = await storedResult(page);
+  flow(
+    'a new result opens from its toast, saves, and shares with the watermark band',
+    async ({ page, service }) => {
+      await logInMember(page, service);
+      await byTestId(page, 'transparent-prompt-input').fill('a red fox in snow');
+      await byTestId(page, 'create-button').click();
+      await page.getByText('Your generation was finished!').click({ timeout: 20_000 });
+      await byTestId(page, 'fullscreen-image').waitFor();
+      const result = PNG.sync.read(Buffer.from((await storedResult(page)).base64, 'base64'));
+      const { name } = await storedResult(page);
 
-    // A single tap hides the bars and another brings them back (each is taken only once the
-    // double tap's window has passed, so the two are not read as one double tap).
-    await byTestId(page, 'viewer-gestures').click({ position: { x: 150, y: 300 } });
-    await byTestId(page, 'image-buttons').waitFor({ state: 'detached' });
-    await byTestId(page, 'viewer-gestures').click({ position: { x: 150, y: 300 } });
-    await byTestId(page, 'image-buttons').waitFor();
+      // A single tap hides the bars and another brings them back (each is taken only once the
+      // double tap's window has passed, so the two are not read as one double tap).
+      await byTestId(page, 'viewer-gestures').click({ position: { x: 150, y: 300 } });
+      await byTestId(page, 'image-buttons').waitFor({ state: 'detached' });
+      await byTestId(page, 'viewer-gestures').click({ position: { x: 150, y: 300 } });
+      await byTestId(page, 'image-buttons').waitFor();
 
-    // Saving downloads the result under its own name and greys Download.
-    const save = page.waitForEvent('download');
-    await byTestId(page, 'viewer-download').click();
-    const saved = await save;
-    expect(saved.suggestedFilename()).toBe(name);
-    expect((await downloaded(saved)).data.equals(result.data)).toBe(true);
-    await page.getByText('Image saved to device gallery!').waitFor();
-    expect(await byTestId(page, 'viewer-download').getAttribute('aria-disabled')).toBe('true');
+      // Saving downloads the result under its own name and greys Download.
+      const save = page.waitForEvent('download');
+      await byTestId(page, 'viewer-download').click();
+      const saved = await save;
+      expect(saved.suggestedFilename()).toBe(name);
+      expect((await downloaded(saved)).data.equals(result.data)).toBe(true);
+      await page.getByText('Image saved to device gallery!').waitFor();
+      expect(await byTestId(page, 'viewer-download').getAttribute('aria-disabled')).toBe('true');
 
-    // Without the Web Share API for files the copy downloads: the result, then a 35-row band.
-    const shareDownload = page.waitForEvent('download');
-    await byTestId(page, 'viewer-share').click();
-    const shared = await shareDownload;
-    expect(shared.suggestedFilename()).toBe(`temp-${name}`);
-    const copy = await downloaded(shared);
-    expect([copy.width, copy.height]).toEqual([result.width, result.height + 35]);
-    let largest = 0;
-    for (let i = 0; i < result.data.length; i++) largest = Math.max(largest, Math.abs(copy.data[i] - result.data[i]));
-    expect(largest).toBeLessThanOrEqual(2);
-    const band: [number, number] = [result.height, copy.height];
-    // Darkened reflection, with white writing at both ends.
-    expect(meanOf(copy, band, [120, result.width - 80])).toBeLessThan(
-      0.5 * meanOf(result, [result.height - 35, result.height], [120, result.width - 80]) + 1,
-    );
-    expect(brightest(copy, band, [8, 60])).toBeGreaterThan(200);
-    expect(brightest(copy, band, [result.width - 55, result.width])).toBeGreaterThan(200);
-    // The temporary copy is gone once the sheet is done.
-    await page.waitForFunction(
-      (temp) =>
-        new Promise<boolean>((resolve) => {
-          const open = indexedDB.open('mirelo-files', 1);
-          open.onsuccess = () => {
-            const keys = open.result.transaction('files', 'readonly').objectStore('files').getAllKeys();
-            keys.onsuccess = () => resolve(!keys.result.map(String).some((key) => key.endsWith(temp)));
-          };
-        }),
-      `temp-${name}`,
-    );
+      // Without the Web Share API for files the copy downloads: the result, then a 35-row band.
+      const shareDownload = page.waitForEvent('download');
+      await byTestId(page, 'viewer-share').click();
+      const shared = await shareDownload;
+      expect(shared.suggestedFilename()).toBe(`temp-${name}`);
+      const copy = await downloaded(shared);
+      expect([copy.width, copy.height]).toEqual([result.width, result.height + 35]);
+      let largest = 0;
+      for (let i = 0; i < result.data.length; i++)
+        largest = Math.max(largest, Math.abs(copy.data[i] - result.data[i]));
+      expect(largest).toBeLessThanOrEqual(2);
+      const band: [number, number] = [result.height, copy.height];
+      // Darkened reflection, with white writing at both ends.
+      expect(meanOf(copy, band, [120, result.width - 80])).toBeLessThan(
+        0.5 * meanOf(result, [result.height - 35, result.height], [120, result.width - 80]) + 1,
+      );
+      expect(brightest(copy, band, [8, 60])).toBeGreaterThan(200);
+      expect(brightest(copy, band, [result.width - 55, result.width])).toBeGreaterThan(200);
+      // The temporary copy is gone once the sheet is done.
+      await page.waitForFunction(
+        (temp) =>
+          new Promise<boolean>((resolve) => {
+            const open = indexedDB.open('mirelo-files', 1);
+            open.onsuccess = () => {
+              const keys = open.result
+                .transaction('files', 'readonly')
+                .objectStore('files')
+                .getAllKeys();
+              keys.onsuccess = () =>
+                resolve(!keys.result.map(String).some((key) => key.endsWith(temp)));
+            };
+          }),
+        `temp-${name}`,
+      );
 
-    await byTestId(page, 'viewer-back').click();
-    await byTestId(page, 'fullscreen-image').waitFor({ state: 'detached' });
-  });
+      await byTestId(page, 'viewer-back').click();
+      await byTestId(page, 'fullscreen-image').waitFor({ state: 'detached' });
+    },
+  );
 });

@@ -15,7 +15,10 @@ export type Flow = { page: Page; service: TestService };
  * Per test file: a fresh service serving the exported web build on an ephemeral
  * port and one Chromium; each flow gets a fresh page and leaves a screenshot when it fails.
  */
-export const describeInBrowser = (title: string, body: (flow: (name: string, run: (f: Flow) => Promise<void>) => void) => void) => {
+export const describeInBrowser = (
+  title: string,
+  body: (flow: (name: string, run: (f: Flow) => Promise<void>) => void) => void,
+) => {
   if (!executablePath || !process.env.MIRELO_E2E_WEB_DIR) {
     describe.skip(`${title} (skipped: no Chromium on PATH)`, () => {
       it('needs Chromium', () => undefined);
@@ -54,7 +57,9 @@ export const describeInBrowser = (title: string, body: (flow: (name: string, run
         } catch (error) {
           fs.mkdirSync(ARTIFACTS, { recursive: true });
           const file = `${title}-${name}`.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
-          await page.screenshot({ path: path.join(ARTIFACTS, `${file}.png`) }).catch(() => undefined);
+          await page
+            .screenshot({ path: path.join(ARTIFACTS, `${file}.png`) })
+            .catch(() => undefined);
           throw error;
         } finally {
           await context.close();
@@ -69,13 +74,50 @@ export const byTestId = (page: Page, id: string) =>
   page.locator(`[data-testid="${id}"]`).filter({ visible: true });
 
 /** The newest code the development outbox holds for an address. */
-export const latestCode = async (service: TestService, email: string, purpose: 'verify' | 'reset') => {
+export const latestCode = async (
+  service: TestService,
+  email: string,
+  purpose: 'verify' | 'reset',
+) => {
   for (let attempt = 0; attempt < 20; attempt += 1) {
-    const reply = await fetch(`${service.url}/api/v1/dev/outbox?email=${encodeURIComponent(email)}`);
+    const reply = await fetch(
+      `${service.url}/api/v1/dev/outbox?email=${encodeURIComponent(email)}`,
+    );
     const mails = (await reply.json()) as { purpose: string; code: string }[];
     const mail = mails.find((m) => m.purpose === purpose);
     if (mail) return mail.code;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`No ${purpose} code for ${email}`);
+};
+
+/** The development member's access token, straight from the service. */
+export const memberToken = async (service: TestService) => {
+  const { email, password } = service.devAccounts.user;
+  const login = await fetch(`${service.url}/api/v1/auth/jwt/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: email, password }),
+  });
+  return ((await login.json()) as { access_token: string }).access_token;
+};
+
+/**
+ * Opens the app and logs the development member in through the e-mail screens. Today's
+ * credits are claimed through the service first, so the app's claim prompt stays shut.
+ */
+export const logInMember = async (page: Page, service: TestService) => {
+  const token = await memberToken(service);
+  await fetch(`${service.url}/api/v1/user/claim-credits`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const { email, password } = service.devAccounts.user;
+  await page.goto(service.url);
+  await byTestId(page, 'tab-Profile').click();
+  await byTestId(page, 'profile-sign-in').click();
+  await byTestId(page, 'log-in-link').click();
+  await byTestId(page, 'email-input').fill(email);
+  await byTestId(page, 'password-input').fill(password);
+  await byTestId(page, 'login-button').click();
+  await byTestId(page, 'login-button').waitFor({ state: 'detached' });
 };

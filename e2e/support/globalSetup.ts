@@ -6,12 +6,16 @@ import { findChromium } from './chromium';
 // One web export for the whole run, reused while the sources are unchanged.
 export default async function e2eGlobalSetup(): Promise<void> {
   if (!findChromium()) {
-    console.warn('\nBrowser tests skipped: no Chromium on PATH (apt-get install chromium, or set CHROMIUM_PATH).\n');
+    console.warn(
+      '\nBrowser tests skipped: no Chromium on PATH (apt-get install chromium, or set CHROMIUM_PATH).\n',
+    );
     return;
   }
   const webDir = process.env.MIRELO_E2E_WEB_DIR || path.join(os.tmpdir(), 'mirelo-e2e-web');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { ensureWebBuild } = require('../../scripts/webBuild') as { ensureWebBuild: (dir: string) => void };
+  const { ensureWebBuild } = require('../../scripts/webBuild') as {
+    ensureWebBuild: (dir: string) => void;
+  };
   // The build talks to the origin that serves it. Other projects' global setups share this
   // process (the contract tests' service address lives here), so the setting comes back after.
   const apiHost = process.env.MIRELO_API_HOST;
