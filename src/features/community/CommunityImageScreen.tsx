@@ -17,6 +17,7 @@ import {
   patchImagePlatform,
 } from '@/api/community';
 import type { CommentRecord, CommunityImageRecord, ProbabilitiesRecord, StyleRecord } from '@/api/types';
+import { routeExists } from '@/features/shared';
 import { toast } from '@/platform/toast';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { COLORS, GradientIcon, SkeletonLoader, textStyles } from '@/theme';
@@ -26,7 +27,6 @@ import { failureToast } from './failureToast';
 import { aspectRatio, compactCount } from './feedLogic';
 import { ImageDetails } from './ImageDetails';
 import { ModeratorSection } from './ModeratorSection';
-import { routeExists } from './routeExists';
 
 type Route = RouteProp<RootStackParamList, 'CommunityImage'>;
 

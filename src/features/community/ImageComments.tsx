@@ -21,6 +21,7 @@ import {
 import type { RootStackParamList } from '@/app/routes';
 import { addComment, deleteComment, getComments } from '@/api/community';
 import type { CommentRecord } from '@/api/types';
+import { routeExists } from '@/features/shared';
 import { keyboardLayout } from '@/platform/keyboard';
 import { isIOS, os } from '@/platform/os';
 import { useAppSelector } from '@/state/hooks';
@@ -29,7 +30,6 @@ import { COLORS, textStyles } from '@/theme';
 import { Comment } from './Comment';
 import { CommentInput } from './CommentInput';
 import { canDeleteComment } from './imageLogic';
-import { routeExists } from './routeExists';
 
 /** All comments of an image over the lower part of the screen, with a field for a new one. */
 export function ImageComments() {

@@ -3,10 +3,10 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CommunityImageRecord, StyleRecord } from '@/api/types';
+import { routeExists } from '@/features/shared';
 import { COLORS, textStyles } from '@/theme';
 
 import { detailCells } from './imageLogic';
-import { routeExists } from './routeExists';
 
 function DetailColumn({ label, value }: { label: string; value: string }) {
   return (

@@ -13,6 +13,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { useStore } from 'react-redux';
 
 import { getClaimDetail } from '@/api/account';
+import { routeExists, useDisplayUri } from '@/features/shared';
 import { useAppSelector } from '@/state/hooks';
 import type { AppStore } from '@/state/store';
 import { COLORS, textStyles } from '@/theme';
@@ -20,8 +21,6 @@ import { COLORS, textStyles } from '@/theme';
 import { armClaimCheck, dailyClaimCheck } from './dailyClaim';
 import { CommunityList } from './inspirations/CommunityList';
 import { PromptOptions, TransparentPromptInput } from './prompt';
-import { routeExists } from './routeExists';
-import { useDisplayUri } from './useDisplayUri';
 
 const HEADER_SHARE = 0.6;
 const SCROLL_REST_SHARE = 0.35;

@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
+import { useDisplayUri } from '@/features/shared';
 import { isIOS } from '@/platform/os';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { aspectToSize, ReferenceOptions, type ReferenceOption } from '@/state/optionTables';
@@ -20,7 +21,6 @@ import type { AppStore } from '@/state/store';
 import { AdaptiveImage, COLORS, textStyles } from '@/theme';
 
 import { CardSelector, LabelContainer, MemoOptionSlider } from '../controls';
-import { useDisplayUri } from '../useDisplayUri';
 import { pickReferenceImage } from './pickReferenceImage';
 import { ColorIcon, DepthIcon, EdgesIcon } from './ReferenceIcons';
 

@@ -1,23 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import {
-  useNavigation,
-  useRoute,
-  type NavigationProp,
-  type ParamListBase,
-  type RouteProp,
-} from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { CommunityImageParam, RootStackParamList } from '@/app/routes';
+import { routeExists, useDisplayUri } from '@/features/shared';
 import { crashReporter } from '@/platform/crashReporter';
 import { isIOS } from '@/platform/os';
 import type { AppStore } from '@/state/store';
 import { AdaptiveImage, COLORS, textStyles } from '@/theme';
 
-import { routeExists } from '../routeExists';
-import { useDisplayUri } from '../useDisplayUri';
 import { referenceAsImage, referencePrompt } from './referenceLogic';
 
 /** Offers an existing picture as the reference image and its prompt as the prompt. */
@@ -55,7 +48,7 @@ function ReferencePanel({ record }: { record: CommunityImageParam }) {
   };
   const openCommunityImage = () => {
     // The community page may not be part of this build's routes yet.
-    if (record.id === undefined || !routeExists(navigation as unknown as NavigationProp<ParamListBase>, 'CommunityImage')) return;
+    if (record.id === undefined || !routeExists(navigation, 'CommunityImage')) return;
     const imageId = record.id;
     leaveFor(() => navigation.navigate('CommunityImage', { imageId, communityImage: record }));
   };

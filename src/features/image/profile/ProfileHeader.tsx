@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getGuestGems } from '@/api/account';
 import type { RootStackParamList } from '@/app/routes';
-import { routeExists } from '@/features/create/routeExists';
+import { routeExists } from '@/features/shared';
 import { isIOS } from '@/platform/os';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { updateGems } from '@/state/userSlice';
@@ -46,7 +46,7 @@ export function ProfileHeader({ deleteMode, toggleDeleteMode, deleteHandler }: P
 
   // Screens still being built are not registered yet; a touch on their entry does nothing.
   const registered = (name: keyof RootStackParamList) =>
-    routeExists(navigation as unknown as NavigationProp<ParamListBase>, name);
+    routeExists(navigation, name);
   const open = (name: ParamlessRoute) => {
     if (registered(name)) navigation.navigate(name);
   };

@@ -1,10 +1,10 @@
-import { useFocusEffect, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { routeExists } from '@/features/create/routeExists';
+import { routeExists } from '@/features/shared';
 import { deleteLocalImage, getLocalImages, type LocalImage } from '@/generation/localImages';
 import { crashReporter } from '@/platform/crashReporter';
 import { toast } from '@/platform/toast';
@@ -73,7 +73,7 @@ export function ProfileScreen() {
         setSelection((current) => toggleSelection(current, record.url));
         return;
       }
-      if (routeExists(navigation as unknown as NavigationProp<ParamListBase>, 'FullscreenImage')) {
+      if (routeExists(navigation, 'FullscreenImage')) {
         navigation.navigate('FullscreenImage', { inference: record });
       }
     },

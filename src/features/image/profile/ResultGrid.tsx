@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { useDisplayUri } from '@/features/create/useDisplayUri';
+import { useDisplayUri } from '@/features/shared';
 import type { LocalImage } from '@/generation/localImages';
 import { COLORS } from '@/theme';
 

@@ -1,0 +1,2 @@
+export { routeExists } from './routeExists';
+export { useDisplayUri } from './useDisplayUri';
