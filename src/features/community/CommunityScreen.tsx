@@ -5,24 +5,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
 import { fetchAppleCommunity, fetchCommunity } from '@/api/community';
-import type { CommunityImageRecord, LikeEntry } from '@/api/types';
 import { isIOS } from '@/platform/os';
-import {
-  emptyLikes,
-  setFilterLiked,
-  setFilterNsfw,
-  setFilterRealism,
-} from '@/state/communitySlice';
-import { LikeOptions, NsfwOptions, RealismOptions } from '@/state/communityTables';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import type { AppStore, RootState } from '@/state/store';
 import { COLORS, FONTS, GradientText } from '@/theme';
 
-import { CommunityThumbnail } from './CommunityThumbnail';
 import { nsfwFlag, sortLabel, sortParameter } from './feedLogic';
-import { FilterModal, type FilterGroup } from './FilterModal';
+import { FilterModal } from './FilterModal';
 import { InfiniteImages } from './InfiniteImages';
 import { SortModal } from './SortModal';
+import { useThumbnailFeed } from './useThumbnailFeed';
 
 /** One feed page with the choices current when it is asked for. */
 export const communityPage = (state: RootState, page: number, before: number) => {
@@ -49,45 +41,16 @@ export function CommunityScreen() {
   const [filterOpen, setFilterOpen] = useState(false);
   const sort = useAppSelector((state) => state.community.sort);
   const timeRange = useAppSelector((state) => state.community.timeRange);
-  const filterLiked = useAppSelector((state) => state.community.filterLiked);
-  const filterRealism = useAppSelector((state) => state.community.filterRealism);
-  const filterNsfw = useAppSelector((state) => state.community.filterNsfw);
-  const contentFilter = useAppSelector((state) => state.settings.contentFilter);
-  const userId = useAppSelector((state) => state.user.userId);
-  const userLikes = useAppSelector((state) => state.community.userLikes);
+  const { filterKey, groups, onRefresh, renderItem, userLikes } = useThumbnailFeed();
 
   const refreshProps = useMemo(
-    () => [
-      sortParameter(sort, timeRange),
-      filterLiked.value,
-      filterRealism.value,
-      filterNsfw.value,
-      contentFilter,
-      userId,
-    ],
-    [sort, timeRange, filterLiked, filterRealism, filterNsfw, contentFilter, userId],
+    () => [sortParameter(sort, timeRange), ...filterKey],
+    [sort, timeRange, filterKey],
   );
   const updateFunction = useCallback(
     (page: number, before: number) => communityPage(store.getState(), page, before),
     [store],
   );
-  const onRefresh = useCallback(() => dispatch(emptyLikes()), [dispatch]);
-  const renderItem = useCallback(
-    (record: CommunityImageRecord, likes: unknown) => (
-      <CommunityThumbnail
-        record={record}
-        userLikes={likes as LikeEntry[]}
-        filterNsfw={filterNsfw}
-        userId={userId}
-      />
-    ),
-    [filterNsfw, userId],
-  );
-  const groups: FilterGroup[] = [
-    { title: 'Liked', selected: filterLiked, operation: setFilterLiked, options: LikeOptions },
-    { title: 'Engines', selected: filterRealism, operation: setFilterRealism, options: RealismOptions },
-    { title: 'Nsfw', selected: filterNsfw, operation: setFilterNsfw, options: NsfwOptions },
-  ];
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']} testID="community-screen">

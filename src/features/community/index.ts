@@ -8,3 +8,4 @@ export { formatDuration } from './formatDuration';
 export { Comment } from './Comment';
 export { CommunityImageScreen } from './CommunityImageScreen';
 export { ImageComments } from './ImageComments';
+export { useThumbnailFeed } from './useThumbnailFeed';

@@ -1,16 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
-import type { CommunityImageRecord, LikeEntry } from '@/api/types';
 import type { RootStackParamList } from '@/app/routes';
-import { CommunityThumbnail, FilterModal, InfiniteImages, type FilterGroup } from '@/features/community';
+import { FilterModal, InfiniteImages, useThumbnailFeed } from '@/features/community';
 import { BanModal } from '@/features/moderation';
-import { emptyLikes, setFilterLiked, setFilterNsfw, setFilterRealism } from '@/state/communitySlice';
-import { LikeOptions, NsfwOptions, RealismOptions } from '@/state/communityTables';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import type { AppStore } from '@/state/store';
 import { COLORS, textStyles } from '@/theme';
@@ -30,39 +27,11 @@ export function UserScreen({ route }: Props) {
   const [banOpen, setBanOpen] = useState(false);
   const [filterOpen, setFilterOpen] = useState(false);
   const moderator = useAppSelector((state) => state.user.moderator);
-  const userId = useAppSelector((state) => state.user.userId);
-  const userLikes = useAppSelector((state) => state.community.userLikes);
-  const filterLiked = useAppSelector((state) => state.community.filterLiked);
-  const filterRealism = useAppSelector((state) => state.community.filterRealism);
-  const filterNsfw = useAppSelector((state) => state.community.filterNsfw);
-  const contentFilter = useAppSelector((state) => state.settings.contentFilter);
-
-  // Whatever the requests carry asks for a reload from the first page when it changes.
-  const refreshProps = useMemo(
-    () => [filterLiked.value, filterRealism.value, filterNsfw.value, contentFilter, userId],
-    [filterLiked, filterRealism, filterNsfw, contentFilter, userId],
-  );
+  const { filterKey: refreshProps, groups, onRefresh, renderItem, userLikes } = useThumbnailFeed();
   const updateFunction = useCallback(
     (page: number, before: number) => userImagesPage(store.getState(), owner_id, page, before),
     [store, owner_id],
   );
-  const onRefresh = useCallback(() => dispatch(emptyLikes()), [dispatch]);
-  const renderItem = useCallback(
-    (record: CommunityImageRecord, likes: unknown) => (
-      <CommunityThumbnail
-        record={record}
-        userLikes={likes as LikeEntry[]}
-        filterNsfw={filterNsfw}
-        userId={userId}
-      />
-    ),
-    [filterNsfw, userId],
-  );
-  const groups: FilterGroup[] = [
-    { title: 'Liked', selected: filterLiked, operation: setFilterLiked, options: LikeOptions },
-    { title: 'Engines', selected: filterRealism, operation: setFilterRealism, options: RealismOptions },
-    { title: 'Nsfw', selected: filterNsfw, operation: setFilterNsfw, options: NsfwOptions },
-  ];
   const closeBan = useCallback(() => setBanOpen(false), []);
 
   return (
