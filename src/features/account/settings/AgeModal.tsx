@@ -1,7 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, CustomButton, CustomModal, textStyles } from '@/theme';
+import { COLORS, CustomModal, textStyles } from '@/theme';
+
+import { CancelConfirmButtons } from './CancelConfirmButtons';
 
 type Props = { visible: boolean; cancel: () => void; confirm: () => void };
 
@@ -13,23 +15,14 @@ export function AgeModal({ visible, cancel, confirm }: Props) {
         <FontAwesome name="exclamation-circle" size={24} color={COLORS.alert} />
         <Text style={[textStyles.basicText, styles.text]}>Confirm that you are of legal age</Text>
       </View>
-      <View style={styles.buttons}>
-        <CustomButton
-          title="Cancel"
-          onPress={cancel}
-          color={COLORS.lightestBackground}
-          style={styles.button}
-          testID="age-cancel"
-        />
-        <CustomButton
-          title="I'm over 18"
-          onPress={confirm}
-          color={COLORS.primary}
-          textStyle={{ color: COLORS.darkText }}
-          style={styles.button}
-          testID="age-confirm"
-        />
-      </View>
+      <CancelConfirmButtons
+        cancel={cancel}
+        confirm={confirm}
+        confirmTitle="I'm over 18"
+        confirmColor={COLORS.primary}
+        confirmTextColor={COLORS.darkText}
+        testID="age"
+      />
     </CustomModal>
   );
 }
@@ -38,6 +31,4 @@ const styles = StyleSheet.create({
   box: { width: '80%', borderRadius: 20, padding: 20 },
   line: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
   text: { marginLeft: 10, flexShrink: 1 },
-  buttons: { flexDirection: 'row', gap: 10, width: '100%' },
-  button: { flex: 1, width: undefined },
 });

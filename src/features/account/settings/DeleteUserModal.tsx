@@ -1,7 +1,8 @@
 import { KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { COLORS, CustomButton, CustomModal, textStyles } from '@/theme';
+import { COLORS, CustomModal, textStyles } from '@/theme';
 
+import { CancelConfirmButtons } from './CancelConfirmButtons';
 import type { DeleteCheck } from './settingsLogic';
 
 type Props = {
@@ -37,24 +38,15 @@ export function DeleteUserModal({ visible, typed, check, onChangeText, cancel, c
             testID="delete-user-input"
           />
         </View>
-        <View style={styles.buttons}>
-          <CustomButton
-            title="Cancel"
-            onPress={cancel}
-            color={COLORS.lightestBackground}
-            style={styles.button}
-            testID="delete-user-cancel"
-          />
-          <CustomButton
-            title="Delete"
-            onPress={confirm}
-            disabled={refused}
-            color={refused ? COLORS.disabled : COLORS.warn}
-            textStyle={{ color: refused ? COLORS.inactive : COLORS.darkText }}
-            style={styles.button}
-            testID="delete-user-confirm"
-          />
-        </View>
+        <CancelConfirmButtons
+          cancel={cancel}
+          confirm={confirm}
+          confirmTitle="Delete"
+          confirmColor={refused ? COLORS.disabled : COLORS.warn}
+          confirmTextColor={refused ? COLORS.inactive : COLORS.darkText}
+          disabled={refused}
+          testID="delete-user"
+        />
       </KeyboardAvoidingView>
     </CustomModal>
   );
@@ -66,6 +58,4 @@ const styles = StyleSheet.create({
   text: { textAlign: 'center', marginBottom: 16 },
   field: { borderWidth: 2, borderRadius: 12, paddingHorizontal: 12, marginBottom: 16 },
   input: { fontSize: 18, color: COLORS.lightText, paddingVertical: 8 },
-  buttons: { flexDirection: 'row', gap: 10 },
-  button: { flex: 1, width: undefined },
 });
