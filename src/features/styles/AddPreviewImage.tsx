@@ -2,34 +2,18 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { addStylePreview } from '@/api/styles';
 import type { RootStackParamList } from '@/app/routes';
+import { useDisplayUri } from '@/features/shared';
 import { getLocalImages, type LocalImage } from '@/generation/localImages';
-import { files } from '@/platform/files';
 import { COLORS, GradientText, textStyles } from '@/theme';
 
 import { strengthInResult } from './previewLogic';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddStylePreview'>;
-
-/** A local result's address as an image view can load it (the web keeps files in IndexedDB). */
-const useShownUri = (uri: string) => {
-  const [shown, setShown] = useState<{ from: string; uri?: string }>({ from: '' });
-  useEffect(() => {
-    let live = true;
-    files.displayUri(uri).then(
-      (resolved) => live && setShown({ from: uri, uri: resolved }),
-      () => live && setShown({ from: uri }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [uri]);
-  return shown.from === uri ? shown.uri : undefined;
-};
 
 type CellProps = {
   result: LocalImage;
@@ -40,7 +24,7 @@ type CellProps = {
 };
 
 const Cell = memo(function Cell({ result, width, selected, onPress, position }: CellProps) {
-  const uri = useShownUri(result.url);
+  const uri = useDisplayUri(result.url);
   const { width: w = 0, height: h = 0 } = result;
   const ratio = w > 0 && h > 0 ? h / w : 1;
   return (
