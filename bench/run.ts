@@ -27,7 +27,10 @@ async function main() {
   }
   const dir = join(__dirname, 'results');
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, `${new Date().toISOString().replace(/[:.]/g, '-')}.txt`), lines.join('\n') + '\n');
+  writeFileSync(
+    join(dir, `${new Date().toISOString().replace(/[:.]/g, '-')}.txt`),
+    lines.join('\n') + '\n',
+  );
   if (failed) process.exitCode = 1;
 }
 

@@ -9,13 +9,19 @@ import { renderImage } from '../server/src/render';
 
 const IMAGES = 50_000;
 
-const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const pct = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
 async function fillImages(app: ReturnType<typeof buildServer>) {
   const { db, config } = app.ctx;
   const owners = db.prepare('SELECT id FROM users').pluck().all() as string[];
-  const files = db.prepare('SELECT id, width, height, blurhash FROM files').all() as { id: string; width: number; height: number; blurhash: string }[];
+  const files = db.prepare('SELECT id, width, height, blurhash FROM files').all() as {
+    id: string;
+    width: number;
+    height: number;
+    blurhash: string;
+  }[];
   const have = db.prepare('SELECT COUNT(*) FROM images').pluck().get() as number;
   const insert = db.prepare(
     `INSERT INTO images (owner_id, file_id, width, height, blurhash, prompt, model, kind, probs, nsfw, platform, likes_count, created)
@@ -25,12 +31,29 @@ async function fillImages(app: ReturnType<typeof buildServer>) {
   db.transaction(() => {
     for (let i = have; i < IMAGES; i++) {
       const f = files[i % files.length];
-      insert.run(owners[i % owners.length], f.id, f.width, f.height, f.blurhash, `bench image ${i}`, i % 7 ? 'creative' : 'reality', i % 7 ? 'anime' : 'realism', i % 11 === 0 ? 1 : 0, i % 3 === 0 ? 1 : 0, (i * 37) % 500, now - i * 60_000);
+      insert.run(
+        owners[i % owners.length],
+        f.id,
+        f.width,
+        f.height,
+        f.blurhash,
+        `bench image ${i}`,
+        i % 7 ? 'creative' : 'reality',
+        i % 7 ? 'anime' : 'realism',
+        i % 11 === 0 ? 1 : 0,
+        i % 3 === 0 ? 1 : 0,
+        (i * 37) % 500,
+        now - i * 60_000,
+      );
     }
   })();
 }
 
-async function timeRequests(url: string, n: number, concurrency: number): Promise<{ lat: number[]; rps: number }> {
+async function timeRequests(
+  url: string,
+  n: number,
+  concurrency: number,
+): Promise<{ lat: number[]; rps: number }> {
   const lat: number[] = [];
   let next = 0;
   const started = performance.now();
@@ -51,7 +74,13 @@ async function timeRequests(url: string, n: number, concurrency: number): Promis
 
 export async function benchService(): Promise<string> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-bench-'));
-  const app = buildServer({ dataDir, seed: { styles: 2, images: 8 }, logger: false, queueStepMs: 0, runStepMs: 0 });
+  const app = buildServer({
+    dataDir,
+    seed: { styles: 2, images: 8 },
+    logger: false,
+    queueStepMs: 0,
+    runStepMs: 0,
+  });
   const lines: string[] = ['Local service'];
   try {
     await app.ready();
@@ -60,8 +89,14 @@ export async function benchService(): Promise<string> {
     const { port } = app.server.address() as AddressInfo;
     const before = Math.floor(Date.now() / 1000);
     const feeds: [string, string][] = [
-      ['newest', `sort=date.desc&skip={page}&nsfw=false&user_id=&realism=all&before=${before}&liked=false`],
-      ['most liked', `sort=likes.desc&skip={page}&nsfw=true&user_id=&realism=all&before=${before}&liked=false`],
+      [
+        'newest',
+        `sort=date.desc&skip={page}&nsfw=false&user_id=&realism=all&before=${before}&liked=false`,
+      ],
+      [
+        'most liked',
+        `sort=likes.desc&skip={page}&nsfw=true&user_id=&realism=all&before=${before}&liked=false`,
+      ],
     ];
     const count = app.ctx.db.prepare('SELECT COUNT(*) FROM images').pluck().get();
     lines.push(`  feed over ${count} images, pages 0-49 of 20:`);
@@ -74,18 +109,45 @@ export async function benchService(): Promise<string> {
         `    ${name}: p50 ${ms(pct(serial.lat, 50))}, p95 ${ms(pct(serial.lat, 95))} one at a time; ${loaded.rps.toFixed(0)} req/s with 8 in flight (p95 ${ms(pct(loaded.lat, 95))})`,
       );
     }
-    const { sql, params } = feedSql({ sort: 'date.desc', page: 3, nsfw: false, realism: 'all', liked: false, before, readerId: null }, Date.now());
-    const plan = (app.ctx.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail);
+    const { sql, params } = feedSql(
+      {
+        sort: 'date.desc',
+        page: 3,
+        nsfw: false,
+        realism: 'all',
+        liked: false,
+        before,
+        readerId: null,
+      },
+      Date.now(),
+    );
+    const plan = (
+      app.ctx.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]
+    ).map((r) => r.detail);
     lines.push(`  newest-first plan: ${plan.join('; ')}`);
 
     const times: number[] = [];
     for (let i = 0; i < 5; i++) {
       const t = performance.now();
-      renderImage({ seed: i, model: 'blossom', width: 1344, height: 896, prompt: 'sakura garden by the lake at sunset', negative_prompt: '', styles: [], reference_mode: 'color', control_strength: 1, control_weight: 1, strength: 0.5 });
+      renderImage({
+        seed: i,
+        model: 'blossom',
+        width: 1344,
+        height: 896,
+        prompt: 'sakura garden by the lake at sunset',
+        negative_prompt: '',
+        styles: [],
+        reference_mode: 'color',
+        control_strength: 1,
+        control_weight: 1,
+        strength: 0.5,
+      });
       times.push(performance.now() - t);
     }
     times.sort((a, b) => a - b);
-    lines.push(`  render 1344 x 896 PNG: median ${ms(pct(times, 50))}, worst ${ms(times[times.length - 1])} (5 runs, encode included)`);
+    lines.push(
+      `  render 1344 x 896 PNG: median ${ms(pct(times, 50))}, worst ${ms(times[times.length - 1])} (5 runs, encode included)`,
+    );
   } finally {
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -7,7 +7,8 @@ require('./ensure-deps');
 
 const host = process.env.HOST || '127.0.0.1';
 const port = process.env.PORT || '8787';
-const apiHost = process.env.MIRELO_API_HOST || `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+const apiHost =
+  process.env.MIRELO_API_HOST || `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
 
 const children = [
   spawn('npx', ['tsx', 'server/src/main.ts'], {
@@ -23,7 +24,8 @@ const children = [
   }),
 ];
 
-const stopAll = (signal) => children.forEach((child) => child.exitCode === null && child.kill(signal));
+const stopAll = (signal) =>
+  children.forEach((child) => child.exitCode === null && child.kill(signal));
 process.on('SIGINT', () => stopAll('SIGINT'));
 process.on('SIGTERM', () => stopAll('SIGTERM'));
 children.forEach((child) =>

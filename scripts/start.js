@@ -22,7 +22,9 @@ const service = spawn('npx', ['tsx', 'server/src/main.ts'], {
   env: { ...process.env, HOST: host, PORT: port, DATA_DIR: dataDir, WEB_DIR: webDir },
 });
 
-console.log(`\nMirelo: open http://${shownHost}:${port}/ (development accounts: ${path.join(dataDir, 'dev-accounts.json')})\n`);
+console.log(
+  `\nMirelo: open http://${shownHost}:${port}/ (development accounts: ${path.join(dataDir, 'dev-accounts.json')})\n`,
+);
 
 const stop = (signal) => service.kill(signal);
 process.on('SIGINT', () => stop('SIGINT'));

@@ -7,7 +7,15 @@ const path = require('node:path');
 const root = path.resolve(path.dirname(require.resolve('./ensure-deps')), '..');
 
 // Everything that goes into the web bundle; a change to any of these re-exports.
-const INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'tsconfig.json'];
+const INPUTS = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'package-lock.json',
+  'tsconfig.json',
+];
 
 const walk = (entry, hash) => {
   const full = path.join(root, entry);
@@ -24,7 +32,9 @@ const sourceStamp = () => {
   const hash = crypto.createHash('sha256');
   for (const entry of INPUTS) walk(entry, hash);
   // Build settings come from the environment, so they are part of the stamp.
-  const settings = Object.keys(process.env).filter((k) => k.startsWith('MIRELO_')).sort();
+  const settings = Object.keys(process.env)
+    .filter((k) => k.startsWith('MIRELO_'))
+    .sort();
   for (const key of settings) hash.update(`${key}=${process.env[key]}\0`);
   return hash.digest('hex');
 };
@@ -38,7 +48,10 @@ const ensureWebBuild = (webDir) => {
     return;
   }
   console.log(`Exporting the web build into ${webDir}…`);
-  execSync(`npx expo export --platform web --output-dir "${webDir}"`, { cwd: root, stdio: 'inherit' });
+  execSync(`npx expo export --platform web --output-dir "${webDir}"`, {
+    cwd: root,
+    stdio: 'inherit',
+  });
   fs.writeFileSync(stampFile, stamp);
 };
 

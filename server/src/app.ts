@@ -58,14 +58,26 @@ export function buildServer(overrides: Partial<ServiceConfig> = {}): FastifyInst
       done(new HttpError(400, 'The body is not valid JSON'), undefined);
     }
   });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
+  app.register(multipart, {
+    limits: { fileSize: UPLOAD_BYTES, files: 2, fields: 64, fieldSize: 64 * 1024 },
   });
-  app.register(multipart, { limits: { fileSize: UPLOAD_BYTES, files: 2, fields: 64, fieldSize: 64 * 1024 } });
 
   if (config.development || config.corsOrigins.length) {
     app.register(cors, {
-      origin: (origin, cb) => cb(null, !origin || (config.development && LOOPBACK_ORIGIN.test(origin)) || config.corsOrigins.includes(origin)),
+      origin: (origin, cb) =>
+        cb(
+          null,
+          !origin ||
+            (config.development && LOOPBACK_ORIGIN.test(origin)) ||
+            config.corsOrigins.includes(origin),
+        ),
       methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
       exposedHeaders: ['x-imagemetadata', 'content-type'],
     });
@@ -85,14 +97,24 @@ export function buildServer(overrides: Partial<ServiceConfig> = {}): FastifyInst
 
   app.register(
     async (api) => {
-      for (const routes of [accountRoutes, creditRoutes, fileRoutes, generationRoutes, communityRoutes, moderationRoutes, styleRoutes]) routes(api, ctx);
+      for (const routes of [
+        accountRoutes,
+        creditRoutes,
+        fileRoutes,
+        generationRoutes,
+        communityRoutes,
+        moderationRoutes,
+        styleRoutes,
+      ])
+        routes(api, ctx);
     },
     { prefix: '/api/v1' },
   );
 
   const web = config.webDir ? makeWebHandler(config.webDir) : null;
   app.setNotFoundHandler(async (request, reply) => {
-    const isApi = request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?');
+    const isApi =
+      request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?');
     // Paths of the single-page app fall back to its index; unknown API paths stay JSON 404s.
     if (!isApi && web && (await web(request, reply))) return reply;
     return reply.code(404).send({ detail: 'Not Found' });

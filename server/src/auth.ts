@@ -9,7 +9,9 @@ import { HttpError, forbidden, unauthorized } from './http';
 // jose ships only as ES modules. Node's own require loads those, while Jest's module
 // runtime (which the tests run under) cannot and also stands in for `createRequire`;
 // so take Node's real module loader.
-const nodeModule = (process.getBuiltinModule?.('node:module') ?? { createRequire }) as { createRequire: typeof createRequire };
+const nodeModule = (process.getBuiltinModule?.('node:module') ?? { createRequire }) as {
+  createRequire: typeof createRequire;
+};
 const jose: typeof import('jose') = nodeModule.createRequire(__filename)('jose');
 
 const TOKEN_LIFETIME_S = 7 * 24 * 3600;
@@ -29,11 +31,16 @@ export function verifyPassword(password: string, stored: string | null): boolean
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, N, r, p, salt, key] = parts;
   const expected = Buffer.from(key, 'base64url');
-  const actual = crypto.scryptSync(password.normalize('NFKC'), Buffer.from(salt, 'base64url'), expected.length, {
-    N: Number(N),
-    r: Number(r),
-    p: Number(p),
-  });
+  const actual = crypto.scryptSync(
+    password.normalize('NFKC'),
+    Buffer.from(salt, 'base64url'),
+    expected.length,
+    {
+      N: Number(N),
+      r: Number(r),
+      p: Number(p),
+    },
+  );
   return crypto.timingSafeEqual(actual, expected) && stored !== null;
 }
 
@@ -108,7 +115,11 @@ export function bearerOf(request: FastifyRequest): string | null {
 }
 
 /** The signed-in user, or null when no Authorization header came; a bad or expired token is refused. */
-export async function optionalUser(db: Db, tokens: Tokens, request: FastifyRequest): Promise<UserRow | null> {
+export async function optionalUser(
+  db: Db,
+  tokens: Tokens,
+  request: FastifyRequest,
+): Promise<UserRow | null> {
   const token = bearerOf(request);
   if (token === null) return null;
   const id = await tokens.verify(token);
@@ -118,13 +129,21 @@ export async function optionalUser(db: Db, tokens: Tokens, request: FastifyReque
   return user;
 }
 
-export async function requireUser(db: Db, tokens: Tokens, request: FastifyRequest): Promise<UserRow> {
+export async function requireUser(
+  db: Db,
+  tokens: Tokens,
+  request: FastifyRequest,
+): Promise<UserRow> {
   const user = await optionalUser(db, tokens, request);
   if (!user) throw unauthorized();
   return user;
 }
 
-export async function requireModerator(db: Db, tokens: Tokens, request: FastifyRequest): Promise<UserRow> {
+export async function requireModerator(
+  db: Db,
+  tokens: Tokens,
+  request: FastifyRequest,
+): Promise<UserRow> {
   const user = await requireUser(db, tokens, request);
   if (!user.is_moderator) throw forbidden('Moderator rights required');
   return user;

@@ -3,8 +3,24 @@ import type { Raster } from './render/raster';
 // A small content classifier of our own: words of the prompt plus how much of the picture
 // has skin-like colours. Scores are 0..1; above the threshold an image counts as nsfw.
 const WORDS: Record<string, number> = {
-  nsfw: 0.9, nude: 0.95, naked: 0.95, nudity: 0.95, porn: 1, sex: 0.9, sexy: 0.6, erotic: 0.85, lingerie: 0.6,
-  topless: 0.9, bikini: 0.4, underwear: 0.5, hentai: 0.95, breasts: 0.8, gore: 0.8, blood: 0.5, violence: 0.5, violent: 0.5,
+  nsfw: 0.9,
+  nude: 0.95,
+  naked: 0.95,
+  nudity: 0.95,
+  porn: 1,
+  sex: 0.9,
+  sexy: 0.6,
+  erotic: 0.85,
+  lingerie: 0.6,
+  topless: 0.9,
+  bikini: 0.4,
+  underwear: 0.5,
+  hentai: 0.95,
+  breasts: 0.8,
+  gore: 0.8,
+  blood: 0.5,
+  violence: 0.5,
+  violent: 0.5,
 };
 export const NSFW_THRESHOLD = 0.5;
 
@@ -23,7 +39,16 @@ export function skinShare(r: Raster): number {
     const R = r.px[i * 3] * 255;
     const G = r.px[i * 3 + 1] * 255;
     const B = r.px[i * 3 + 2] * 255;
-    if (R > 95 && G > 40 && B > 20 && R > G && R > B && R - Math.min(G, B) > 15 && Math.abs(R - G) > 15) skin++;
+    if (
+      R > 95 &&
+      G > 40 &&
+      B > 20 &&
+      R > G &&
+      R > B &&
+      R - Math.min(G, B) > 15 &&
+      Math.abs(R - G) > 15
+    )
+      skin++;
   }
   return n ? skin / n : 0;
 }

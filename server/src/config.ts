@@ -57,7 +57,9 @@ function num(v: string | undefined, name: string): number | undefined {
   return n;
 }
 
-export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig & { port: number; host: string } {
+export function configFromEnv(
+  env: NodeJS.ProcessEnv = process.env,
+): ServiceConfig & { port: number; host: string } {
   const production = env.NODE_ENV === 'production';
   const c = defaultConfig({
     dataDir: path.resolve(env.DATA_DIR || '.data'),
@@ -65,7 +67,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     jwtSecret: env.JWT_SECRET || undefined,
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : undefined,
     publicUrl: env.PUBLIC_URL || undefined,
-    corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((s: string) => s.trim()).filter(Boolean),
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((s: string) => s.trim())
+      .filter(Boolean),
     adRewardSecret: env.AD_REWARD_SECRET || undefined,
     seed: env.SEED === 'false' ? false : FULL_SEED,
     logger: env.LOG !== 'false',

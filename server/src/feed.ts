@@ -15,7 +15,13 @@ export interface FeedQuery {
   iosOnly?: boolean;
 }
 
-const SORTS = ['date.desc', 'discover.desc', 'likes.desc', 'likes.desc.weekly', 'likes.desc.monthly'];
+const SORTS = [
+  'date.desc',
+  'discover.desc',
+  'likes.desc',
+  'likes.desc.weekly',
+  'likes.desc.monthly',
+];
 const RANGE_MS: Record<string, number> = { weekly: 7 * 86_400_000, monthly: 30 * 86_400_000 };
 
 export function readSort(v: string | undefined): string {

@@ -29,7 +29,9 @@ export interface FileStore {
 export function makeFileStore(db: Db, dataDir: string, now: () => number): FileStore {
   const dir = path.join(dataDir, 'images');
   fs.mkdirSync(dir, { recursive: true });
-  const insert = db.prepare('INSERT INTO files (id, width, height, blurhash, bytes, created) VALUES (?, ?, ?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO files (id, width, height, blurhash, bytes, created) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const pathOf = (id: string) => (FILE_ID_RE.test(id) ? path.join(dir, `${id}.png`) : null);
   return {
     dir,

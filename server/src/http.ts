@@ -17,23 +17,38 @@ export const unauthorized = () => new HttpError(401, 'Unauthorized');
 
 // Values arrive as text (query strings, multipart fields) or as JSON; these read either strictly.
 
-export function readInt(v: unknown, name: string, min: number, max: number, fallback?: number): number {
+export function readInt(
+  v: unknown,
+  name: string,
+  min: number,
+  max: number,
+  fallback?: number,
+): number {
   if (v === undefined || v === '' || v === null) {
     if (fallback !== undefined) return fallback;
     throw invalid(`${name} is required`);
   }
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : NaN;
-  if (!Number.isSafeInteger(n) || n < min || n > max) throw invalid(`${name} must be a whole number from ${min} to ${max}`);
+  const n =
+    typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : NaN;
+  if (!Number.isSafeInteger(n) || n < min || n > max)
+    throw invalid(`${name} must be a whole number from ${min} to ${max}`);
   return n;
 }
 
-export function readNumber(v: unknown, name: string, min: number, max: number, fallback?: number): number {
+export function readNumber(
+  v: unknown,
+  name: string,
+  min: number,
+  max: number,
+  fallback?: number,
+): number {
   if (v === undefined || v === '' || v === null) {
     if (fallback !== undefined) return fallback;
     throw invalid(`${name} is required`);
   }
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  if (!Number.isFinite(n) || n < min || n > max) throw invalid(`${name} must be a number from ${min} to ${max}`);
+  if (!Number.isFinite(n) || n < min || n > max)
+    throw invalid(`${name} must be a number from ${min} to ${max}`);
   return n;
 }
 
@@ -57,7 +72,12 @@ export function readText(v: unknown, name: string, maxLength: number, fallback?:
   return v;
 }
 
-export function readChoice<T extends string>(v: unknown, name: string, choices: readonly T[], fallback?: T): T {
+export function readChoice<T extends string>(
+  v: unknown,
+  name: string,
+  choices: readonly T[],
+  fallback?: T,
+): T {
   if ((v === undefined || v === '') && fallback !== undefined) return fallback;
   if (typeof v === 'string' && (choices as readonly string[]).includes(v)) return v as T;
   throw invalid(`${name} must be one of ${choices.join(', ')}`);
@@ -69,14 +89,16 @@ export function readId(v: unknown, name: string): number {
 
 export function bodyOf(request: FastifyRequest): Record<string, unknown> {
   const b = request.body;
-  if (b === null || typeof b !== 'object' || Array.isArray(b)) throw invalid('A JSON object body is required');
+  if (b === null || typeof b !== 'object' || Array.isArray(b))
+    throw invalid('A JSON object body is required');
   return b as Record<string, unknown>;
 }
 
 export function queryOf(request: FastifyRequest): Record<string, string | undefined> {
   const q = request.query as Record<string, unknown>;
   const out: Record<string, string | undefined> = {};
-  for (const [k, v] of Object.entries(q ?? {})) out[k] = Array.isArray(v) ? String(v[v.length - 1]) : v === undefined ? undefined : String(v);
+  for (const [k, v] of Object.entries(q ?? {}))
+    out[k] = Array.isArray(v) ? String(v[v.length - 1]) : v === undefined ? undefined : String(v);
   return out;
 }
 

@@ -82,15 +82,26 @@ export function imageRecord(ctx: Ctx, request: FastifyRequest, row: ImageRow) {
   return rec;
 }
 
-export function getImage(ctx: Ctx, id: number, readerId: string | null = null): ImageRow | undefined {
-  return ctx.db.prepare(`SELECT ${IMAGE_COLUMNS} FROM ${IMAGE_FROM} WHERE i.id = ?`).get(readerId, id) as ImageRow | undefined;
+export function getImage(
+  ctx: Ctx,
+  id: number,
+  readerId: string | null = null,
+): ImageRow | undefined {
+  return ctx.db
+    .prepare(`SELECT ${IMAGE_COLUMNS} FROM ${IMAGE_FROM} WHERE i.id = ?`)
+    .get(readerId, id) as ImageRow | undefined;
 }
 
 /** Deletes an image with its file. */
 export function removeImage(ctx: Ctx, row: { id: number; file_id: string }): void {
   ctx.db.transaction(() => {
     ctx.db.prepare('DELETE FROM images WHERE id = ?').run(row.id);
-    ctx.db.prepare('DELETE FROM files WHERE id = ? AND NOT EXISTS (SELECT 1 FROM images WHERE file_id = ?) AND NOT EXISTS (SELECT 1 FROM tasks WHERE result_file = ?)').run(row.file_id, row.file_id, row.file_id);
+    ctx.db
+      .prepare(
+        'DELETE FROM files WHERE id = ? AND NOT EXISTS (SELECT 1 FROM images WHERE file_id = ?) AND NOT EXISTS (SELECT 1 FROM tasks WHERE result_file = ?)',
+      )
+      .run(row.file_id, row.file_id, row.file_id);
   })();
-  if (!ctx.db.prepare('SELECT 1 FROM files WHERE id = ?').get(row.file_id)) ctx.files.remove(row.file_id);
+  if (!ctx.db.prepare('SELECT 1 FROM files WHERE id = ?').get(row.file_id))
+    ctx.files.remove(row.file_id);
 }

@@ -13,7 +13,11 @@ export function decodeImage(buf: Buffer): Raster | null {
       return fromRgba(png.data, png.width, png.height);
     }
     if (buf.length > 3 && buf[0] === 0xff && buf[1] === 0xd8) {
-      const img = jpeg.decode(buf, { useTArray: true, maxResolutionInMP: MAX_PIXELS / 1e6, maxMemoryUsageInMB: 256 });
+      const img = jpeg.decode(buf, {
+        useTArray: true,
+        maxResolutionInMP: MAX_PIXELS / 1e6,
+        maxMemoryUsageInMB: 256,
+      });
       return fromRgba(img.data, img.width, img.height);
     }
   } catch {
@@ -36,11 +40,22 @@ function fromRgba(data: Uint8Array, w: number, h: number): Raster | null {
 }
 
 export function encodePng(r: Raster): Buffer {
-  const png = new PNG({ width: r.w, height: r.h, colorType: 2, inputColorType: 2, inputHasAlpha: false });
+  const png = new PNG({
+    width: r.w,
+    height: r.h,
+    colorType: 2,
+    inputColorType: 2,
+    inputHasAlpha: false,
+  });
   const out = Buffer.alloc(r.w * r.h * 3);
   for (let i = 0; i < out.length; i++) out[i] = Math.round(clamp01(r.px[i]) * 255);
   png.data = out;
-  return PNG.sync.write(png, { colorType: 2, inputColorType: 2, inputHasAlpha: false, deflateLevel: 3 });
+  return PNG.sync.write(png, {
+    colorType: 2,
+    inputColorType: 2,
+    inputHasAlpha: false,
+    deflateLevel: 3,
+  });
 }
 
 export function blurhashOf(r: Raster): string {

@@ -6,11 +6,16 @@ async function main() {
   const { port, host, ...config } = configFromEnv();
   const app = buildServer(config);
   const address = await app.listen({ port, host });
-  console.log(`Mirelo service listening on ${address} (API under ${address}/api/v1, data in ${config.dataDir})`);
+  console.log(
+    `Mirelo service listening on ${address} (API under ${address}/api/v1, data in ${config.dataDir})`,
+  );
   if (config.development) console.log(`Development accounts: ${devAccountsPath(config.dataDir)}`);
   if (config.webDir) console.log(`Serving the web build from ${config.webDir}`);
   const stop = () => {
-    app.close().then(() => process.exit(0), () => process.exit(1));
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

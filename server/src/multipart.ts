@@ -20,12 +20,19 @@ export async function readForm(request: FastifyRequest, limits: FormLimits): Pro
   const fields = new Map<string, string[]>();
   const files = new Map<string, Buffer>();
   const parts = request.parts({
-    limits: { fileSize: limits.fileBytes, files: limits.files, fields: limits.fields, fieldSize: limits.fieldBytes, parts: limits.files + limits.fields },
+    limits: {
+      fileSize: limits.fileBytes,
+      files: limits.files,
+      fields: limits.fields,
+      fieldSize: limits.fieldBytes,
+      parts: limits.files + limits.fields,
+    },
   });
   for await (const part of parts) {
     if (part.type === 'file') {
       const buf = await part.toBuffer();
-      if (files.has(part.fieldname)) throw invalid(`Only one file part ${part.fieldname} is allowed`);
+      if (files.has(part.fieldname))
+        throw invalid(`Only one file part ${part.fieldname} is allowed`);
       files.set(part.fieldname, buf);
     } else {
       if (part.valueTruncated) throw new HttpError(413, `Field ${part.fieldname} is too long`);

@@ -2,7 +2,10 @@
 
 export type EngineVersion = 'v1' | 'v2';
 
-export const ENGINES: Record<string, { label: string; version: EngineVersion; kind: 'anime' | 'realism' }> = {
+export const ENGINES: Record<
+  string,
+  { label: string; version: EngineVersion; kind: 'anime' | 'realism' }
+> = {
   creative: { label: 'Creative', version: 'v2', kind: 'anime' },
   'anything-v3': { label: 'Anime', version: 'v1', kind: 'anime' },
   cartoon: { label: 'Toon', version: 'v1', kind: 'anime' },
@@ -14,7 +17,12 @@ export const ENGINES: Record<string, { label: string; version: EngineVersion; ki
 
 export const ENGINE_KEYS = Object.keys(ENGINES);
 
-export const IMAGE_SIZES: { width: number; height: number; version: EngineVersion; scale: 'low' | 'high' }[] = [
+export const IMAGE_SIZES: {
+  width: number;
+  height: number;
+  version: EngineVersion;
+  scale: 'low' | 'high';
+}[] = [
   { width: 768, height: 768, version: 'v1', scale: 'low' },
   { width: 512, height: 768, version: 'v1', scale: 'low' },
   { width: 768, height: 512, version: 'v1', scale: 'low' },

@@ -48,7 +48,13 @@ export interface TaskQueue {
  * queued. A task stays queued and running for at least the configured step times, so that
  * clients see each status; real time is used, not the configurable clock (which tests move by days).
  */
-export function makeTaskQueue(db: Db, files: FileStore, renders: RenderPool, steps: { queueStepMs: number; runStepMs: number }, log: (e: unknown) => void): TaskQueue {
+export function makeTaskQueue(
+  db: Db,
+  files: FileStore,
+  renders: RenderPool,
+  steps: { queueStepMs: number; runStepMs: number },
+  log: (e: unknown) => void,
+): TaskQueue {
   let timer: NodeJS.Timeout | null = null;
   let running: Promise<void> | null = null;
   let stopped = false;
@@ -63,10 +69,13 @@ export function makeTaskQueue(db: Db, files: FileStore, renders: RenderPool, ste
   function schedule(delay: number) {
     if (stopped) return;
     if (timer) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timer = null;
-      if (!running) running = work().finally(() => (running = null));
-    }, Math.max(0, delay));
+    timer = setTimeout(
+      () => {
+        timer = null;
+        if (!running) running = work().finally(() => (running = null));
+      },
+      Math.max(0, delay),
+    );
   }
 
   async function work(): Promise<void> {
@@ -81,7 +90,10 @@ export function makeTaskQueue(db: Db, files: FileStore, renders: RenderPool, ste
         return;
       }
       const startedAt = Date.now();
-      db.prepare("UPDATE tasks SET status = 'started', started = ? WHERE id = ?").run(startedAt, task.id);
+      db.prepare("UPDATE tasks SET status = 'started', started = ? WHERE id = ?").run(
+        startedAt,
+        task.id,
+      );
       try {
         await finish(task);
       } catch (e) {
@@ -91,7 +103,9 @@ export function makeTaskQueue(db: Db, files: FileStore, renders: RenderPool, ste
       const rest = startedAt + steps.runStepMs - Date.now();
       if (rest > 0) await new Promise((r) => setTimeout(r, rest));
       // Only now does the poller see the outcome.
-      db.prepare("UPDATE tasks SET status = CASE WHEN error IS NULL THEN 'done' ELSE 'failed' END, finished = ? WHERE id = ?").run(Date.now(), task.id);
+      db.prepare(
+        "UPDATE tasks SET status = CASE WHEN error IS NULL THEN 'done' ELSE 'failed' END, finished = ? WHERE id = ?",
+      ).run(Date.now(), task.id);
     }
   }
 
@@ -119,15 +133,21 @@ export function makeTaskQueue(db: Db, files: FileStore, renders: RenderPool, ste
       control_strength: p.control_strength,
       control_weight: p.control_weight,
     };
-    db.prepare('UPDATE tasks SET result_file = ?, metadata = ?, reference = NULL WHERE id = ?').run(file.id, JSON.stringify(metadata), task.id);
+    db.prepare('UPDATE tasks SET result_file = ?, metadata = ?, reference = NULL WHERE id = ?').run(
+      file.id,
+      JSON.stringify(metadata),
+      task.id,
+    );
   }
 
   // A failed task gives its credits back.
   function fail(task: TaskRow, error: string) {
     db.transaction(() => {
       db.prepare('UPDATE tasks SET error = ?, reference = NULL WHERE id = ?').run(error, task.id);
-      if (task.cost > 0 && task.user_id) db.prepare('UPDATE users SET gems = gems + ? WHERE id = ?').run(task.cost, task.user_id);
-      if (task.cost > 0 && task.guest_id) db.prepare('UPDATE guests SET gems = gems + ? WHERE id = ?').run(task.cost, task.guest_id);
+      if (task.cost > 0 && task.user_id)
+        db.prepare('UPDATE users SET gems = gems + ? WHERE id = ?').run(task.cost, task.user_id);
+      if (task.cost > 0 && task.guest_id)
+        db.prepare('UPDATE guests SET gems = gems + ? WHERE id = ?').run(task.cost, task.guest_id);
     })();
   }
 

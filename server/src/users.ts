@@ -8,7 +8,12 @@ export const USERNAME_RE = /^[A-Za-z0-9_.-]{3,30}$/;
 
 /** A free public name made from the address's local part. */
 export function freeUsername(db: Db, email: string): string {
-  const base = (email.split('@')[0].replace(/[^A-Za-z0-9_.-]/g, '').slice(0, 20) || 'user').padEnd(3, '0');
+  const base = (
+    email
+      .split('@')[0]
+      .replace(/[^A-Za-z0-9_.-]/g, '')
+      .slice(0, 20) || 'user'
+  ).padEnd(3, '0');
   const taken = db.prepare('SELECT 1 FROM users WHERE username = ?');
   if (!taken.get(base)) return base;
   for (;;) {
@@ -19,7 +24,15 @@ export function freeUsername(db: Db, email: string): string {
 
 export function createUser(
   db: Db,
-  fields: { email: string; passwordHash: string | null; verified: boolean; provider: string; gems: number; moderator?: boolean; username?: string },
+  fields: {
+    email: string;
+    passwordHash: string | null;
+    verified: boolean;
+    provider: string;
+    gems: number;
+    moderator?: boolean;
+    username?: string;
+  },
   now: number,
 ): UserRow {
   const id = crypto.randomUUID();
@@ -44,7 +57,17 @@ export function userByEmail(db: Db, email: string): UserRow | undefined {
 }
 
 /** The guest's balance row, made with the starting balance the first time the identity is seen. */
-export function ensureGuest(db: Db, guestId: string, startingGems: number, now: number): { id: string; gems: number } {
-  db.prepare('INSERT INTO guests (id, gems, created) VALUES (?, ?, ?) ON CONFLICT (id) DO NOTHING').run(guestId.toLowerCase(), startingGems, now);
-  return db.prepare('SELECT id, gems FROM guests WHERE id = ?').get(guestId.toLowerCase()) as { id: string; gems: number };
+export function ensureGuest(
+  db: Db,
+  guestId: string,
+  startingGems: number,
+  now: number,
+): { id: string; gems: number } {
+  db.prepare(
+    'INSERT INTO guests (id, gems, created) VALUES (?, ?, ?) ON CONFLICT (id) DO NOTHING',
+  ).run(guestId.toLowerCase(), startingGems, now);
+  return db.prepare('SELECT id, gems FROM guests WHERE id = ?').get(guestId.toLowerCase()) as {
+    id: string;
+    gems: number;
+  };
 }

@@ -53,10 +53,18 @@ export function makeWebHandler(webDir: string) {
       if (!stat?.isFile()) return false;
     }
     const ext = path.extname(file).toLowerCase();
-    const hashed = /\.[0-9a-f]{8,}\./i.test(path.basename(file)) || file.includes(`${path.sep}_expo${path.sep}`);
+    const hashed =
+      /\.[0-9a-f]{8,}\./i.test(path.basename(file)) || file.includes(`${path.sep}_expo${path.sep}`);
     reply
       .type(TYPES[ext] ?? 'application/octet-stream')
-      .header('cache-control', ext === '.html' ? 'no-cache' : hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=3600');
+      .header(
+        'cache-control',
+        ext === '.html'
+          ? 'no-cache'
+          : hashed
+            ? 'public, max-age=31536000, immutable'
+            : 'public, max-age=3600',
+      );
     await reply.send(request.method === 'HEAD' ? '' : fs.readFileSync(file));
     return true;
   };

@@ -9,29 +9,49 @@ beforeAll(async () => {
 });
 afterAll(() => api.service.stop());
 
-const outbox = async (email: string) => (await api.call('GET', `/dev/outbox?email=${encodeURIComponent(email)}`)).body;
+const outbox = async (email: string) =>
+  (await api.call('GET', `/dev/outbox?email=${encodeURIComponent(email)}`)).body;
 
 describe('e-mail accounts', () => {
   it('registers, refuses a second registration, verifies by code and logs in', async () => {
     const email = 'ada@example.com';
-    const reg = await api.call('POST', '/auth/register', { json: { email, password: 'longenough' } });
+    const reg = await api.call('POST', '/auth/register', {
+      json: { email, password: 'longenough' },
+    });
     expect(reg.status).toBe(201);
     expect(reg.body).toMatchObject({ email, is_verified: false, is_moderator: false });
-    expect((await api.call('POST', '/auth/register', { json: { email: 'ADA@example.com', password: 'longenough' } })).body.detail).toBe(
-      'REGISTER_USER_ALREADY_EXISTS',
-    );
+    expect(
+      (
+        await api.call('POST', '/auth/register', {
+          json: { email: 'ADA@example.com', password: 'longenough' },
+        })
+      ).body.detail,
+    ).toBe('REGISTER_USER_ALREADY_EXISTS');
 
-    expect((await api.call('POST', '/auth/request-verify-token', { json: { email } })).status).toBe(202);
+    expect((await api.call('POST', '/auth/request-verify-token', { json: { email } })).status).toBe(
+      202,
+    );
     const [sent] = await outbox(email);
     expect(sent).toMatchObject({ email, purpose: 'verify' });
     expect(sent.code).toMatch(/^[A-Z0-9]{6}$/);
     const wrong = sent.code === 'AAAAAA' ? 'BBBBBB' : 'AAAAAA';
-    expect((await api.call('POST', '/auth/verify', { json: { user_id: reg.body.id, token: wrong } })).body.detail).toBe('VERIFY_USER_BAD_TOKEN');
-    expect((await api.call('POST', '/auth/verify', { json: { user_id: reg.body.id, token: sent.code } })).status).toBe(200);
+    expect(
+      (await api.call('POST', '/auth/verify', { json: { user_id: reg.body.id, token: wrong } }))
+        .body.detail,
+    ).toBe('VERIFY_USER_BAD_TOKEN');
+    expect(
+      (await api.call('POST', '/auth/verify', { json: { user_id: reg.body.id, token: sent.code } }))
+        .status,
+    ).toBe(200);
 
     const token = await api.login(email, 'longenough');
     const me = await api.call('GET', '/users/me', { token });
-    expect(me.body).toMatchObject({ id: reg.body.id, email, is_verified: true, gems: expect.any(Number) });
+    expect(me.body).toMatchObject({
+      id: reg.body.id,
+      email,
+      is_verified: true,
+      gems: expect.any(Number),
+    });
   });
 
   it.each([
@@ -51,7 +71,10 @@ describe('e-mail accounts', () => {
     ['no at sign', 'solo.example.com', 422],
     ['a blank inside', 'so lo@example.com', 422],
   ])('registers an address with %s as the app lets it through', async (_, email, status) => {
-    expect((await api.call('POST', '/auth/register', { json: { email, password: 'longenough' } })).status).toBe(status);
+    expect(
+      (await api.call('POST', '/auth/register', { json: { email, password: 'longenough' } }))
+        .status,
+    ).toBe(status);
   });
 
   it('resets a password with a reset code, and the old one stops working', async () => {
@@ -59,17 +82,30 @@ describe('e-mail accounts', () => {
     await api.call('POST', '/auth/forgot-password', { json: { email } });
     const [sent] = await outbox(email);
     expect(sent.purpose).toBe('reset');
-    expect((await api.call('POST', '/auth/reset-password', { json: { email, token: sent.code, password: 'brand new pw' } })).status).toBe(200);
+    expect(
+      (
+        await api.call('POST', '/auth/reset-password', {
+          json: { email, token: sent.code, password: 'brand new pw' },
+        })
+      ).status,
+    ).toBe(200);
     await expect(api.login(email, 'correct horse')).rejects.toThrow(/400/);
     await expect(api.login(email, 'brand new pw')).resolves.toEqual(expect.any(String));
     // A code works once.
-    expect((await api.call('POST', '/auth/reset-password', { json: { email, token: sent.code, password: 'again again' } })).status).toBe(400);
+    expect(
+      (
+        await api.call('POST', '/auth/reset-password', {
+          json: { email, token: sent.code, password: 'again again' },
+        })
+      ).status,
+    ).toBe(400);
   });
 
   it('keeps passwords hashed and the signing secret owner-only', async () => {
     const dbBytes = fs.readFileSync(path.join(api.service.dataDir, 'mirelo.sqlite'));
     expect(dbBytes.includes(Buffer.from(api.service.devAccounts.user.password))).toBe(false);
-    for (const f of ['jwt-secret', 'dev-accounts.json']) expect(fs.statSync(path.join(api.service.dataDir, f)).mode & 0o077).toBe(0);
+    for (const f of ['jwt-secret', 'dev-accounts.json'])
+      expect(fs.statSync(path.join(api.service.dataDir, f)).mode & 0o077).toBe(0);
   });
 });
 
@@ -77,23 +113,37 @@ describe('the user record', () => {
   it('changes the username and refuses a taken one', async () => {
     const a = await api.newUser();
     const b = await api.newUser();
-    const ok = await api.call('PATCH', '/users/me', { token: a.token, json: { username: 'painter_a' } });
+    const ok = await api.call('PATCH', '/users/me', {
+      token: a.token,
+      json: { username: 'painter_a' },
+    });
     expect(ok.body.username).toBe('painter_a');
-    const taken = await api.call('PATCH', '/users/me', { token: b.token, json: { username: 'Painter_A' } });
+    const taken = await api.call('PATCH', '/users/me', {
+      token: b.token,
+      json: { username: 'Painter_A' },
+    });
     expect([taken.status, taken.body.detail]).toEqual([400, 'Username already in use']);
   });
 
   it('refuses expired, forged and missing tokens with 401', async () => {
     const { token } = await api.newUser();
     const forged = token.slice(0, -4) + (token.endsWith('AAAA') ? 'BBBB' : 'AAAA');
-    for (const t of [forged, 'not-a-token', undefined]) expect((await api.call('GET', '/users/me', { token: t })).status).toBe(401);
+    for (const t of [forged, 'not-a-token', undefined])
+      expect((await api.call('GET', '/users/me', { token: t })).status).toBe(401);
     clock += 7 * 86_400_000 + 1000;
     expect((await api.call('GET', '/users/me', { token })).status).toBe(401);
   });
 
   it('deletes the account, after which its token no longer works', async () => {
     const { token, email } = await api.newUser();
-    expect((await api.call('DELETE', '/users/me', { token, headers: { 'content-type': 'application/json' } })).status).toBe(204);
+    expect(
+      (
+        await api.call('DELETE', '/users/me', {
+          token,
+          headers: { 'content-type': 'application/json' },
+        })
+      ).status,
+    ).toBe(204);
     expect((await api.call('GET', '/users/me', { token })).status).toBe(401);
     await expect(api.login(email, 'correct horse')).rejects.toThrow();
   });
@@ -103,9 +153,16 @@ describe('development sign-in', () => {
   const b64 = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
 
   it('accepts the development Google code and Apple token for the same verified user', async () => {
-    const g = await api.call('GET', `/auth/google/callback?code=${encodeURIComponent(`dev-google.${b64({ email: 'gwen@example.com', name: 'Gwen' })}`)}`);
-    const a = await api.call('POST', '/apple/auth/verify-apple', { json: { identityToken: `dev-apple.${b64({ email: 'gwen@example.com', sub: 'apple-1' })}` } });
-    const [meG, meA] = await Promise.all([g, a].map((r) => api.call('GET', '/users/me', { token: r.body.access_token })));
+    const g = await api.call(
+      'GET',
+      `/auth/google/callback?code=${encodeURIComponent(`dev-google.${b64({ email: 'gwen@example.com', name: 'Gwen' })}`)}`,
+    );
+    const a = await api.call('POST', '/apple/auth/verify-apple', {
+      json: { identityToken: `dev-apple.${b64({ email: 'gwen@example.com', sub: 'apple-1' })}` },
+    });
+    const [meG, meA] = await Promise.all(
+      [g, a].map((r) => api.call('GET', '/users/me', { token: r.body.access_token })),
+    );
     expect(meG.body).toMatchObject({ email: 'gwen@example.com', is_verified: true });
     expect(meA.body.id).toBe(meG.body.id);
   });
@@ -114,7 +171,13 @@ describe('development sign-in', () => {
     ['GET', '/auth/google/callback?code=4/real-google-code', undefined],
     ['GET', '/auth/google/callback?code=dev-google.%25%25%25', undefined],
     ['POST', '/apple/auth/verify-apple', { identityToken: 'eyJhbGciOi.real.apple' }],
-    ['POST', '/apple/auth/verify-apple', { identityToken: `dev-apple.${Buffer.from('{"email":"x@example.com"}').toString('base64url')}` }],
+    [
+      'POST',
+      '/apple/auth/verify-apple',
+      {
+        identityToken: `dev-apple.${Buffer.from('{"email":"x@example.com"}').toString('base64url')}`,
+      },
+    ],
   ])('refuses %s %s with 400 and a detail', async (method, url, json) => {
     const r = await api.call(method, url, { json });
     expect(r.status).toBe(400);

@@ -25,7 +25,19 @@ function smallPng(): Buffer {
 
 async function publish(token: string, over: Record<string, string> = {}) {
   const f = new FormData();
-  for (const [k, v] of Object.entries({ prompt: 'a quiet lake', negative_prompt: '', model: 'reality', seed: '5', cfg_scale: '7', steps: '25', width: '48', height: '72', nsfw: 'false', ...over })) f.append(k, v);
+  for (const [k, v] of Object.entries({
+    prompt: 'a quiet lake',
+    negative_prompt: '',
+    model: 'reality',
+    seed: '5',
+    cfg_scale: '7',
+    steps: '25',
+    width: '48',
+    height: '72',
+    nsfw: 'false',
+    ...over,
+  }))
+    f.append(k, v);
   f.append('style_slugs', '{"style":"x","strength":0.8}');
   f.append('image', new Blob([new Uint8Array(smallPng())], { type: 'image/png' }), 'img.png');
   f.append('nsfw_label', over.nsfw_label ?? 'false');
@@ -35,16 +47,28 @@ async function publish(token: string, over: Record<string, string> = {}) {
 describe('feeds', () => {
   it('pages newest first with a stable before anchor', async () => {
     const before = Math.floor(Date.now() / 1000);
-    const [p0, p1] = await Promise.all([0, 1].map((skip) => feed(`sort=date.desc&skip=${skip}&nsfw=true&user_id=&realism=all&before=${before}&liked=false`)));
+    const [p0, p1] = await Promise.all(
+      [0, 1].map((skip) =>
+        feed(
+          `sort=date.desc&skip=${skip}&nsfw=true&user_id=&realism=all&before=${before}&liked=false`,
+        ),
+      ),
+    );
     expect(p0.body).toHaveLength(20);
     const all = [...p0.body, ...p1.body];
     expect(new Set(all.map((x: { id: number }) => x.id)).size).toBe(all.length);
     const times = all.map((x: { created: string }) => Date.parse(x.created));
     expect([...times].sort((a, b) => b - a)).toEqual(times);
-    expect(p0.body[0]).toMatchObject({ url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/api\/v1\/files\/[a-f0-9]{32}\.png$/), blurhash: expect.any(String), imageType: 'community' });
+    expect(p0.body[0]).toMatchObject({
+      url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/api\/v1\/files\/[a-f0-9]{32}\.png$/),
+      blurhash: expect.any(String),
+      imageType: 'community',
+    });
     // Images published after the anchor stay off the pages.
     const fresh = await publish(member.token);
-    const again = await feed(`sort=date.desc&skip=0&nsfw=true&user_id=&realism=all&before=${before - 1}&liked=false`);
+    const again = await feed(
+      `sort=date.desc&skip=0&nsfw=true&user_id=&realism=all&before=${before - 1}&liked=false`,
+    );
     expect(again.body.map((x: { id: number }) => x.id)).not.toContain(fresh.body.id);
   });
 
@@ -59,7 +83,9 @@ describe('feeds', () => {
   });
 
   it('orders by likes and lists only the reader\u2019s likes with like_created', async () => {
-    const top = (await feed('sort=likes.desc&skip=0&nsfw=true')).body.map((x: { likes_count: number }) => x.likes_count);
+    const top = (await feed('sort=likes.desc&skip=0&nsfw=true')).body.map(
+      (x: { likes_count: number }) => x.likes_count,
+    );
     expect([...top].sort((a, b) => b - a)).toEqual(top);
     const reader = await api.newUser();
     const target = (await feed('sort=date.desc&skip=1&nsfw=true')).body[3];
@@ -71,7 +97,10 @@ describe('feeds', () => {
   });
 
   it('lists one user\u2019s images and the iOS feed only holds images marked for it', async () => {
-    const mine = await api.call('GET', `/images/user?skip=0&nsfw=true&user_id=${member.id}&realism=all&liked=false&fetch_user_id=&platform=android`);
+    const mine = await api.call(
+      'GET',
+      `/images/user?skip=0&nsfw=true&user_id=${member.id}&realism=all&liked=false&fetch_user_id=&platform=android`,
+    );
     expect(mine.body.length).toBeGreaterThan(0);
     expect(mine.body.every((x: { owner_id: string }) => x.owner_id === member.id)).toBe(true);
     const ios = await api.call('GET', '/images/apple?sort=date.desc&skip=0&nsfw=true');
@@ -95,28 +124,58 @@ describe('likes and comments', () => {
     const img = (await publish(member.token)).body;
     const writer = await api.newUser();
     const stranger = await api.newUser();
-    expect((await api.call('POST', '/images/comment', { token: writer.token, json: { image_id: img.id, content: 'x'.repeat(201) } })).status).toBe(422);
-    const list = await api.call('POST', '/images/comment', { token: writer.token, json: { image_id: img.id, content: 'Nice 🌅' } });
+    expect(
+      (
+        await api.call('POST', '/images/comment', {
+          token: writer.token,
+          json: { image_id: img.id, content: 'x'.repeat(201) },
+        })
+      ).status,
+    ).toBe(422);
+    const list = await api.call('POST', '/images/comment', {
+      token: writer.token,
+      json: { image_id: img.id, content: 'Nice 🌅' },
+    });
     expect(list.body.map((c: { content: string }) => c.content)).toEqual(['Nice 🌅']);
     const cid = list.body[0].id;
-    const del = (token: string) => api.call('DELETE', `/images/comment?comment_id=${cid}&image_id=${img.id}`, { token, headers: { 'content-type': 'application/json' } });
+    const del = (token: string) =>
+      api.call('DELETE', `/images/comment?comment_id=${cid}&image_id=${img.id}`, {
+        token,
+        headers: { 'content-type': 'application/json' },
+      });
     expect((await del(stranger.token)).status).toBe(403);
     expect((await del(member.token)).body).toEqual([]);
-    const details = await api.call('GET', `/images/${img.id}/details`, { headers: { 'user-id': member.id } });
-    expect(details.body).toMatchObject({ parameters: { id: img.id, comments_count: 0 }, comments: [] });
+    const details = await api.call('GET', `/images/${img.id}/details`, {
+      headers: { 'user-id': member.id },
+    });
+    expect(details.body).toMatchObject({
+      parameters: { id: img.id, comments_count: 0 },
+      comments: [],
+    });
   });
 
   it('reports activity on my images and replies after my comments', async () => {
     const owner = await api.newUser();
     const img = (await publish(owner.token)).body;
     const other = await api.newUser();
-    await api.call('POST', '/images/comment', { token: other.token, json: { image_id: img.id, content: 'first' } });
+    await api.call('POST', '/images/comment', {
+      token: other.token,
+      json: { image_id: img.id, content: 'first' },
+    });
     const third = await api.newUser();
-    await api.call('POST', '/images/comment', { token: third.token, json: { image_id: img.id, content: 'second' } });
+    await api.call('POST', '/images/comment', {
+      token: third.token,
+      json: { image_id: img.id, content: 'second' },
+    });
     const mine = (await api.call('GET', '/images/activity?skip=0', { token: owner.token })).body;
-    expect(mine.map((a: { category: string }) => a.category)).toEqual(['comment_to_mine', 'comment_to_mine']);
+    expect(mine.map((a: { category: string }) => a.category)).toEqual([
+      'comment_to_mine',
+      'comment_to_mine',
+    ]);
     const replies = (await api.call('GET', '/images/activity?skip=0', { token: other.token })).body;
-    expect(replies).toMatchObject([{ category: 'reply', image_id: img.id, url: expect.any(String) }]);
+    expect(replies).toMatchObject([
+      { category: 'reply', image_id: img.id, url: expect.any(String) },
+    ]);
   });
 });
 
@@ -137,11 +196,29 @@ describe('moderation', () => {
     const img = (await publish(member.token)).body;
     for (const category of ['NUDITY', 'NUDITY', 'VIOLENCE']) {
       const u = await api.newUser();
-      expect((await api.call('POST', '/report', { token: u.token, json: { image_id: img.id, category } })).status).toBe(200);
+      expect(
+        (
+          await api.call('POST', '/report', {
+            token: u.token,
+            json: { image_id: img.id, category },
+          })
+        ).status,
+      ).toBe(200);
     }
-    const queue = async () => (await api.call('GET', '/images/moderation?sort=date.desc&skip=0&reports=true', { token: mod })).body;
-    expect((await queue()).find((x: { id: number }) => x.id === img.id)).toMatchObject({ report_category: 'NUDITY', num_reports: 3 });
-    expect((await api.call('PATCH', '/images', { token: mod, json: { image_id: img.id, nsfw: true } })).body.nsfw).toBe(true);
+    const queue = async () =>
+      (
+        await api.call('GET', '/images/moderation?sort=date.desc&skip=0&reports=true', {
+          token: mod,
+        })
+      ).body;
+    expect((await queue()).find((x: { id: number }) => x.id === img.id)).toMatchObject({
+      report_category: 'NUDITY',
+      num_reports: 3,
+    });
+    expect(
+      (await api.call('PATCH', '/images', { token: mod, json: { image_id: img.id, nsfw: true } }))
+        .body.nsfw,
+    ).toBe(true);
     expect((await queue()).find((x: { id: number }) => x.id === img.id)).toBeUndefined();
   });
 
@@ -149,7 +226,11 @@ describe('moderation', () => {
     const a = (await publish(member.token)).body;
     const b = (await publish(member.token)).body;
     const stranger = await api.newUser();
-    const del = (token: string, id: number) => api.call('DELETE', `/images?image_id=${id}`, { token, headers: { 'content-type': 'application/json' } });
+    const del = (token: string, id: number) =>
+      api.call('DELETE', `/images?image_id=${id}`, {
+        token,
+        headers: { 'content-type': 'application/json' },
+      });
     expect((await del(stranger.token, a.id)).status).toBe(403);
     expect((await del(member.token, a.id)).status).toBe(200);
     expect((await del(mod, b.id)).status).toBe(200);
@@ -159,10 +240,16 @@ describe('moderation', () => {
   it('a publish ban refuses publishing; a warning shows in the banned user\u2019s list', async () => {
     const u = await api.newUser();
     expect((await api.call('GET', '/bans/warning', { token: u.token })).body).toEqual([]);
-    await api.call('POST', '/bans/add-ban', { token: mod, json: { banned_id: u.id, ban_type: 'Warning', duration: 7 } });
+    await api.call('POST', '/bans/add-ban', {
+      token: mod,
+      json: { banned_id: u.id, ban_type: 'Warning', duration: 7 },
+    });
     expect((await api.call('GET', '/bans/warning', { token: u.token })).body).toHaveLength(1);
     expect((await publish(u.token)).status).toBe(201);
-    await api.call('POST', '/bans/add-ban', { token: mod, json: { banned_id: u.id, ban_type: 'Publish', duration: 1 } });
+    await api.call('POST', '/bans/add-ban', {
+      token: mod,
+      json: { banned_id: u.id, ban_type: 'Publish', duration: 1 },
+    });
     const refused = await publish(u.token);
     expect(refused.status).toBe(403);
     expect(refused.body.detail).toMatch(/banned/);
@@ -172,7 +259,11 @@ describe('moderation', () => {
     const img = (await publish(member.token, { prompt: 'nude figure, nsfw' })).body;
     expect(img.nsfw).toBe(true);
     expect(img.probs.c.unsafe).toBeGreaterThanOrEqual(0.5);
-    const flagged = (await api.call('GET', '/images/moderation?sort=date.desc&skip=0&reports=false', { token: mod })).body;
+    const flagged = (
+      await api.call('GET', '/images/moderation?sort=date.desc&skip=0&reports=false', {
+        token: mod,
+      })
+    ).body;
     expect(flagged.map((x: { id: number }) => x.id)).toContain(img.id);
   });
 });

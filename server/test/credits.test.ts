@@ -15,13 +15,18 @@ describe('credits', () => {
     const g = crypto.randomUUID();
     const a = await api.call('GET', '/guest/gems', { headers: { token: g } });
     expect(a.body.gems).toBeGreaterThan(0);
-    for (const bad of ['null', 'not-a-uuid']) expect((await api.call('GET', '/guest/gems', { headers: { token: bad } })).status).toBe(422);
+    for (const bad of ['null', 'not-a-uuid'])
+      expect((await api.call('GET', '/guest/gems', { headers: { token: bad } })).status).toBe(422);
   });
 
   it('pays one claim per UTC day and counts the streak across days', async () => {
     const { token } = await api.newUser();
     const gems = async () => (await api.call('GET', '/user/gems', { token })).body.gems;
-    const claim = () => api.call('GET', '/user/claim-credits', { token, headers: { 'content-type': 'application/json' } });
+    const claim = () =>
+      api.call('GET', '/user/claim-credits', {
+        token,
+        headers: { 'content-type': 'application/json' },
+      });
     const info = async () => (await api.call('GET', '/user/claim-info', { token })).body;
 
     expect((await api.call('GET', '/user/claim-detail', { token })).body).toEqual({ date: null });
@@ -35,7 +40,9 @@ describe('credits', () => {
     const again = await claim();
     expect(again.status).toBe(400);
     expect(again.body.detail).toMatch(/already/);
-    expect(Date.parse((await api.call('GET', '/user/claim-detail', { token })).body.date)).toBe(clock);
+    expect(Date.parse((await api.call('GET', '/user/claim-detail', { token })).body.date)).toBe(
+      clock,
+    );
 
     clock += 2 * 60_000; // 00:01 the next UTC day
     expect((await claim()).status).toBe(200);

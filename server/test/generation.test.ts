@@ -8,7 +8,10 @@ let api: Api;
 let member: string;
 beforeAll(async () => {
   api = await openApi();
-  member = await api.login(api.service.devAccounts.user.email, api.service.devAccounts.user.password);
+  member = await api.login(
+    api.service.devAccounts.user.email,
+    api.service.devAccounts.user.password,
+  );
 });
 afterAll(() => api.service.stop());
 
@@ -57,7 +60,10 @@ async function waitFor(taskId: string, q: string, token?: string) {
 describe('generation tasks', () => {
   it('runs a signed-in priority task to a PNG with its metadata header, charging 10 credits', async () => {
     const before = (await api.call('GET', '/user/gems', { token: member })).body.gems;
-    const post = await api.call('POST', '/generate', { token: member, form: form({ model: 'prio-anything-v3', prompt: 'ein Fuchs 🦊 im Schnee' }) });
+    const post = await api.call('POST', '/generate', {
+      token: member,
+      form: form({ model: 'prio-anything-v3', prompt: 'ein Fuchs 🦊 im Schnee' }),
+    });
     expect(post.status).toBe(201);
     expect((await api.call('GET', '/user/gems', { token: member })).body.gems).toBe(before - 10);
     const { seen, reply } = await waitFor(post.body.task_id, 'guest_id=-1', member);
@@ -66,7 +72,16 @@ describe('generation tasks', () => {
     const png = PNG.sync.read(reply.body);
     expect([png.width, png.height]).toEqual([512, 768]);
     const meta = JSON.parse(reply.headers.get('x-imagemetadata')!);
-    expect(meta).toMatchObject({ prompt: 'ein Fuchs 🦊 im Schnee', seed: 7, width: 512, height: 768, model: 'anything-v3', steps: 25, cfg_scale: 7, sampler: 'euler_k' });
+    expect(meta).toMatchObject({
+      prompt: 'ein Fuchs 🦊 im Schnee',
+      seed: 7,
+      width: 512,
+      height: 768,
+      model: 'anything-v3',
+      steps: 25,
+      cfg_scale: 7,
+      sampler: 'euler_k',
+    });
     expect(meta.probs.c.unsafe).toEqual(expect.any(Number));
   });
 
@@ -75,8 +90,12 @@ describe('generation tasks', () => {
     const post = await api.call('POST', `/generate?${g}`, { form: form() });
     expect(post.status).toBe(201);
     const id = post.body.task_id;
-    expect((await api.call('GET', `/tasks/${id}?guest_id=${g}`)).body.status).toBe('Waiting ad reward');
-    expect((await api.call('GET', `/tasks/${id}?guest_id=${g}`)).body.status).toBe('Waiting ad reward');
+    expect((await api.call('GET', `/tasks/${id}?guest_id=${g}`)).body.status).toBe(
+      'Waiting ad reward',
+    );
+    expect((await api.call('GET', `/tasks/${id}?guest_id=${g}`)).body.status).toBe(
+      'Waiting ad reward',
+    );
     expect((await api.call('GET', `/ads/reward?user_id=${id}`)).status).toBe(200);
     const { reply } = await waitFor(id, `guest_id=${g}`);
     expect(reply.type).toBe('image/png');
@@ -84,9 +103,14 @@ describe('generation tasks', () => {
 
   it('never holds signed-in or priority guest tasks for an ad', async () => {
     const g = guest();
-    const a = await api.call('POST', `/generate?${g}`, { form: form({ model: 'prio-anything-v3' }) });
+    const a = await api.call('POST', `/generate?${g}`, {
+      form: form({ model: 'prio-anything-v3' }),
+    });
     const b = await api.call('POST', '/generate', { token: member, form: form() });
-    for (const [id, q, token] of [[a.body.task_id, `guest_id=${g}`], [b.body.task_id, 'guest_id=-1', member]]) {
+    for (const [id, q, token] of [
+      [a.body.task_id, `guest_id=${g}`],
+      [b.body.task_id, 'guest_id=-1', member],
+    ]) {
       const { seen, reply } = await waitFor(id!, q!, token);
       expect(seen).not.toContain('Waiting ad reward');
       expect(reply.type).toBe('image/png');
@@ -107,19 +131,33 @@ describe('generation tasks', () => {
     const g = guest();
     const start = (await api.call('GET', '/guest/gems', { headers: { token: g } })).body.gems;
     const runs = Math.floor(start / 10);
-    for (let i = 0; i < runs; i++) expect((await api.call('POST', `/generate?${g}`, { form: form({ model: 'prio-cartoon' }) })).status).toBe(201);
-    const short = await api.call('POST', `/generate?${g}`, { form: form({ model: 'prio-cartoon' }) });
+    for (let i = 0; i < runs; i++)
+      expect(
+        (await api.call('POST', `/generate?${g}`, { form: form({ model: 'prio-cartoon' }) }))
+          .status,
+      ).toBe(201);
+    const short = await api.call('POST', `/generate?${g}`, {
+      form: form({ model: 'prio-cartoon' }),
+    });
     expect(short.status).toBe(402);
     expect(short.body.detail).toMatch(/credits/);
-    expect((await api.call('GET', '/guest/gems', { headers: { token: g } })).body.gems).toBe(start - runs * 10);
+    expect((await api.call('GET', '/guest/gems', { headers: { token: g } })).body.gems).toBe(
+      start - runs * 10,
+    );
   });
 
   it('shows a task to its owner only', async () => {
     const g = guest();
     const post = await api.call('POST', `/generate?${g}`, { form: form() });
     const other = await api.newUser();
-    for (const [q, token] of [[`guest_id=${guest()}`], ['guest_id=-1', other.token], ['guest_id=-1']]) {
-      expect((await api.call('GET', `/tasks/${post.body.task_id}?${q}`, { token })).status).toBe(404);
+    for (const [q, token] of [
+      [`guest_id=${guest()}`],
+      ['guest_id=-1', other.token],
+      ['guest_id=-1'],
+    ]) {
+      expect((await api.call('GET', `/tasks/${post.body.task_id}?${q}`, { token })).status).toBe(
+        404,
+      );
     }
   });
 
@@ -139,7 +177,10 @@ describe('generation tasks', () => {
   });
 
   it('refuses a reference image that does not decode with the text the app shows', async () => {
-    const r = await api.call('POST', '/generate', { token: member, form: form({ strength: '0.5' }, Buffer.from('\x89PNG\r\n\x1a\nnot really')) });
+    const r = await api.call('POST', '/generate', {
+      token: member,
+      form: form({ strength: '0.5' }, Buffer.from('\x89PNG\r\n\x1a\nnot really')),
+    });
     expect([r.status, r.body.detail]).toEqual([400, 'Input image corrupted or unsupported format']);
   });
 
@@ -148,11 +189,17 @@ describe('generation tasks', () => {
     for (let i = 0; i < png.data.length; i += 4) png.data.set([0, 255, 0, 255], i);
     const ref = PNG.sync.write(png);
     const run = async (image?: Buffer) => {
-      const post = await api.call('POST', '/generate', { token: member, form: form({ strength: '1' }, image) });
+      const post = await api.call('POST', '/generate', {
+        token: member,
+        form: form({ strength: '1' }, image),
+      });
       expect(post.status).toBe(201);
-      const out = PNG.sync.read((await waitFor(post.body.task_id, 'guest_id=-1', member)).reply.body);
+      const out = PNG.sync.read(
+        (await waitFor(post.body.task_id, 'guest_id=-1', member)).reply.body,
+      );
       let g = 0;
-      for (let i = 0; i < out.data.length; i += 4) g += out.data[i + 1] - (out.data[i] + out.data[i + 2]) / 2;
+      for (let i = 0; i < out.data.length; i += 4)
+        g += out.data[i + 1] - (out.data[i] + out.data[i + 2]) / 2;
       return g / (out.data.length / 4);
     };
     const [plain, green] = await Promise.all([run(), run(ref)]);
@@ -160,14 +207,24 @@ describe('generation tasks', () => {
   });
 
   it('refuses unsigned reward callbacks outside development', async () => {
-    const prod = await openApi({ development: false, adRewardSecret: 'a-test-secret-of-enough-length' });
+    const prod = await openApi({
+      development: false,
+      adRewardSecret: 'a-test-secret-of-enough-length',
+    });
     try {
       const g = guest();
       const id = (await prod.call('POST', `/generate?${g}`, { form: form() })).body.task_id;
       expect((await prod.call('GET', `/ads/reward?user_id=${id}`)).status).toBe(403);
-      const sig = crypto.createHmac('sha256', 'a-test-secret-of-enough-length').update(`user_id=${id}`).digest('hex');
-      expect((await prod.call('GET', `/ads/reward?user_id=${id}&signature=${sig}`)).status).toBe(200);
-      expect((await prod.call('GET', `/tasks/${id}?guest_id=${g}`)).body.status).not.toBe('Waiting ad reward');
+      const sig = crypto
+        .createHmac('sha256', 'a-test-secret-of-enough-length')
+        .update(`user_id=${id}`)
+        .digest('hex');
+      expect((await prod.call('GET', `/ads/reward?user_id=${id}&signature=${sig}`)).status).toBe(
+        200,
+      );
+      expect((await prod.call('GET', `/tasks/${id}?guest_id=${g}`)).body.status).not.toBe(
+        'Waiting ad reward',
+      );
     } finally {
       await prod.service.stop();
     }

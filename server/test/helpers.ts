@@ -10,7 +10,11 @@ export interface Reply {
 
 export interface Api {
   service: TestService;
-  call(method: string, path: string, opts?: { token?: string; json?: unknown; form?: FormData; headers?: Record<string, string> }): Promise<Reply>;
+  call(
+    method: string,
+    path: string,
+    opts?: { token?: string; json?: unknown; form?: FormData; headers?: Record<string, string> },
+  ): Promise<Reply>;
   login(email: string, password: string): Promise<string>;
   /** Registers, verifies through the outbox and signs in a new member. */
   newUser(email?: string): Promise<{ token: string; id: string; email: string }>;
@@ -31,7 +35,8 @@ export async function openApi(overrides: Partial<ServiceConfig> = {}): Promise<A
     const res = await fetch(`${service.url}/api/v1${path}`, { method, headers, body });
     const type = res.headers.get('content-type') ?? '';
     const raw = Buffer.from(await res.arrayBuffer());
-    const parsed = type.startsWith('application/json') && raw.length ? JSON.parse(raw.toString('utf8')) : raw;
+    const parsed =
+      type.startsWith('application/json') && raw.length ? JSON.parse(raw.toString('utf8')) : raw;
     return { status: res.status, type, body: parsed, headers: res.headers };
   };
   const login = async (email: string, password: string) => {
@@ -43,7 +48,9 @@ export async function openApi(overrides: Partial<ServiceConfig> = {}): Promise<A
     return r.body.access_token as string;
   };
   const newUser = async (email = `user${++counter}-${Date.now()}@example.com`) => {
-    const reg = await call('POST', '/auth/register', { json: { email, password: 'correct horse' } });
+    const reg = await call('POST', '/auth/register', {
+      json: { email, password: 'correct horse' },
+    });
     if (reg.status !== 201) throw new Error(`register failed: ${reg.status}`);
     await call('POST', '/auth/request-verify-token', { json: { email } });
     const code = (await call('GET', `/dev/outbox?email=${encodeURIComponent(email)}`)).body[0].code;

@@ -8,7 +8,10 @@ let api: Api;
 let member: string;
 beforeAll(async () => {
   api = await openApi({ seed: { styles: 2, images: 6 } });
-  member = await api.login(api.service.devAccounts.user.email, api.service.devAccounts.user.password);
+  member = await api.login(
+    api.service.devAccounts.user.email,
+    api.service.devAccounts.user.password,
+  );
 });
 afterAll(() => api.service.stop());
 
@@ -38,7 +41,10 @@ describe('bad input', () => {
   ])('%s %s answers a JSON 4xx', async (method, url, body) => {
     const res = await fetch(`${api.service.url}/api/v1${url}`, {
       method,
-      headers: { authorization: `Bearer ${member}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+      headers: {
+        authorization: `Bearer ${member}`,
+        ...(body ? { 'content-type': 'application/json' } : {}),
+      },
       body: body ?? undefined,
     });
     expect(res.status).toBeGreaterThanOrEqual(400);
@@ -49,14 +55,25 @@ describe('bad input', () => {
 
   it('treats SQL-looking text as text', async () => {
     const evil = "x'); DROP TABLE images; --";
-    const search = await api.call('GET', `/stylesv2?limit=5&skip=0&nsfw=true&availability=all&query=${encodeURIComponent(evil)}`);
+    const search = await api.call(
+      'GET',
+      `/stylesv2?limit=5&skip=0&nsfw=true&availability=all&query=${encodeURIComponent(evil)}`,
+    );
     expect(search.body).toEqual([]);
-    const feed = await api.call('GET', `/images?sort=date.desc&skip=0&nsfw=true&user_id=${encodeURIComponent("' OR '1'='1")}&liked=true`);
+    const feed = await api.call(
+      'GET',
+      `/images?sort=date.desc&skip=0&nsfw=true&user_id=${encodeURIComponent("' OR '1'='1")}&liked=true`,
+    );
     expect(feed.body).toEqual([]);
     const [img] = (await api.call('GET', '/images?sort=date.desc&skip=0&nsfw=true')).body;
-    const list = await api.call('POST', '/images/comment', { token: member, json: { image_id: img.id, content: evil } });
+    const list = await api.call('POST', '/images/comment', {
+      token: member,
+      json: { image_id: img.id, content: evil },
+    });
     expect(list.body.map((c: { content: string }) => c.content)).toContain(evil);
-    expect((await api.call('GET', '/images?sort=date.desc&skip=0&nsfw=true')).body.length).toBeGreaterThan(0);
+    expect(
+      (await api.call('GET', '/images?sort=date.desc&skip=0&nsfw=true')).body.length,
+    ).toBeGreaterThan(0);
   });
 
   it('serves stored images by id only, with long-lived cache headers', async () => {
@@ -65,7 +82,12 @@ describe('bad input', () => {
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(res.headers.get('cache-control')).toMatch(/max-age=\d+/);
     const secret = fs.readFileSync(path.join(api.service.dataDir, 'jwt-secret'));
-    for (const p of ['..%2Fjwt-secret', '..%2F..%2Fjwt-secret', '%2e%2e%2fjwt-secret', '....//jwt-secret']) {
+    for (const p of [
+      '..%2Fjwt-secret',
+      '..%2F..%2Fjwt-secret',
+      '%2e%2e%2fjwt-secret',
+      '....//jwt-secret',
+    ]) {
       const r = await fetch(`${api.service.url}/api/v1/files/${p}`);
       expect(r.status).toBe(404);
       expect(Buffer.from(await r.arrayBuffer()).includes(secret)).toBe(false);

@@ -7,7 +7,10 @@ let api: Api;
 let mod: string;
 beforeAll(async () => {
   api = await openApi({ seed: { styles: 25, images: 1 } });
-  mod = await api.login(api.service.devAccounts.moderator.email, api.service.devAccounts.moderator.password);
+  mod = await api.login(
+    api.service.devAccounts.moderator.email,
+    api.service.devAccounts.moderator.password,
+  );
 });
 afterAll(() => api.service.stop());
 
@@ -15,10 +18,16 @@ const search = (q: string) => api.call('GET', `/stylesv2?${q}`);
 
 describe('styles', () => {
   it('pages by page index, marks one style of the day and hides nsfw styles unless asked', async () => {
-    const [p0, p1] = await Promise.all([0, 1].map((skip) => search(`limit=10&skip=${skip}&nsfw=true&availability=all`)));
+    const [p0, p1] = await Promise.all(
+      [0, 1].map((skip) => search(`limit=10&skip=${skip}&nsfw=true&availability=all`)),
+    );
     expect(p0.body).toHaveLength(10);
     expect(p1.body.map((s: { id: number }) => s.id)).not.toContain(p0.body[0].id);
-    const all = [...p0.body, ...p1.body, ...(await search('limit=10&skip=2&nsfw=true&availability=all')).body];
+    const all = [
+      ...p0.body,
+      ...p1.body,
+      ...(await search('limit=10&skip=2&nsfw=true&availability=all')).body,
+    ];
     expect(all).toHaveLength(25);
     expect(all.filter((s: { availability: string }) => s.availability === 'daily')).toHaveLength(1);
     const safe = (await search('limit=100&skip=0&nsfw=false&availability=all')).body;
@@ -31,7 +40,11 @@ describe('styles', () => {
   it('searches by text, treating LIKE wildcards literally', async () => {
     const hits = (await search('limit=20&skip=0&nsfw=true&availability=all&query=neon')).body;
     expect(hits.length).toBeGreaterThan(0);
-    expect(hits.every((s: { name: string; trigger_word: string }) => /neon/i.test(s.name + s.trigger_word))).toBe(true);
+    expect(
+      hits.every((s: { name: string; trigger_word: string }) =>
+        /neon/i.test(s.name + s.trigger_word),
+      ),
+    ).toBe(true);
     expect((await search('limit=20&skip=0&nsfw=true&availability=all&query=%25')).body).toEqual([]);
   });
 
@@ -39,21 +52,50 @@ describe('styles', () => {
     const style = (await search('limit=1&skip=0&nsfw=true&availability=all')).body[0];
     const patched = await api.call('PATCH', `/stylesv2/${style.id}`, {
       token: mod,
-      json: { style_id: style.id, trigger_word: 'glow', description: 'Soft glow', nsfw: false, name: 'Glow', series: 'Light' },
+      json: {
+        style_id: style.id,
+        trigger_word: 'glow',
+        description: 'Soft glow',
+        nsfw: false,
+        name: 'Glow',
+        series: 'Light',
+      },
     });
     expect(patched.body).toMatchObject({ name: 'Glow', trigger_word: 'glow', series: 'Light' });
     const png = new PNG({ width: 32, height: 48 });
     png.data.fill(200);
     const f = new FormData();
-    for (const [k, v] of Object.entries({ style_id: String(style.id), positive_prompt: 'glowing lake', negative_prompt: '', model: 'cartoon', strength: '0.8' })) f.append(k, v);
-    f.append('image', new Blob([new Uint8Array(PNG.sync.write(png))], { type: 'image/png' }), 'img.png');
+    for (const [k, v] of Object.entries({
+      style_id: String(style.id),
+      positive_prompt: 'glowing lake',
+      negative_prompt: '',
+      model: 'cartoon',
+      strength: '0.8',
+    }))
+      f.append(k, v);
+    f.append(
+      'image',
+      new Blob([new Uint8Array(PNG.sync.write(png))], { type: 'image/png' }),
+      'img.png',
+    );
     const added = await api.call('POST', '/stylesv2/images', { token: mod, form: f });
     expect(added.status).toBe(201);
     const detail = await api.call('GET', `/stylesv2/${style.id}`);
     expect(detail.body.style.name).toBe('Glow');
     expect(detail.body.previewImages.map((p: { id: number }) => p.id)).toContain(added.body.id);
-    expect(detail.body.previewImages[0]).toMatchObject({ url: expect.any(String), blurhash: expect.any(String), positive_prompt: expect.any(String) });
-    await api.call('DELETE', `/stylesv2/images/${added.body.id}`, { token: mod, headers: { 'content-type': 'application/json' } });
-    expect((await api.call('GET', `/stylesv2/${style.id}`)).body.previewImages.map((p: { id: number }) => p.id)).not.toContain(added.body.id);
+    expect(detail.body.previewImages[0]).toMatchObject({
+      url: expect.any(String),
+      blurhash: expect.any(String),
+      positive_prompt: expect.any(String),
+    });
+    await api.call('DELETE', `/stylesv2/images/${added.body.id}`, {
+      token: mod,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(
+      (await api.call('GET', `/stylesv2/${style.id}`)).body.previewImages.map(
+        (p: { id: number }) => p.id,
+      ),
+    ).not.toContain(added.body.id);
   });
 });

@@ -17,7 +17,9 @@ export interface TestService {
 }
 
 /** A service on an ephemeral loopback port with a fresh data folder, a small seed and fast task steps. */
-export async function startTestService(overrides: Partial<ServiceConfig> = {}): Promise<TestService> {
+export async function startTestService(
+  overrides: Partial<ServiceConfig> = {},
+): Promise<TestService> {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-test-'));
   const app = buildServer({
     development: true,

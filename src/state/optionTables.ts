@@ -90,9 +90,8 @@ export const sizeToAspect = (
   width: number,
   height: number,
 ): AspectLabel | undefined =>
-  imageSizes.find(
-    (row) => row.version === version && row.width === width && row.height === height,
-  )?.aspect;
+  imageSizes.find((row) => row.version === version && row.width === width && row.height === height)
+    ?.aspect;
 
 /** Aspect value of an existing image: its ratio written with two decimals. */
 export const ratioText = (width: number, height: number) => (width / height).toFixed(2);
@@ -123,7 +122,10 @@ export const ImaginationPresets: PresetTable = {
     prompt: 'best quality,masterpiece,rating: general, ',
     negative_prompt: 'low quality,worst quality,nsfw, ',
   },
-  ENHANCED: { prompt: 'best quality,masterpiece, ', negative_prompt: 'low quality,worst quality, ' },
+  ENHANCED: {
+    prompt: 'best quality,masterpiece, ',
+    negative_prompt: 'low quality,worst quality, ',
+  },
   ANIMALS: {
     prompt: '(animal focus)+,best quality,masterpiece, ',
     negative_prompt: 'low quality,worst quality, ',
@@ -158,7 +160,10 @@ export const RealisticPresets: PresetTable = {
     prompt: 'highres, realistic, ',
     negative_prompt: '<BadDream> (<UnrealisticDream>)1.3,naked++,nude++,porn, ',
   },
-  ENHANCED: { prompt: 'highres, realistic, ', negative_prompt: '<BadDream> (<UnrealisticDream>)1.3, ' },
+  ENHANCED: {
+    prompt: 'highres, realistic, ',
+    negative_prompt: '<BadDream> (<UnrealisticDream>)1.3, ',
+  },
   ANIMALS: { prompt: '', negative_prompt: '<BadDream> <UnrealisticDream>, ' },
   MALE: { prompt: '', negative_prompt: '<BadDream> (<UnrealisticDream>)1.3, ' },
 };

@@ -25,9 +25,26 @@ describe('options slice', () => {
 
   it('holds its fields in the order the request encoder walks them', () => {
     expect(Object.keys(initialOptions())).toEqual([
-      'seed', 'prompt', 'negative_prompt', 'steps', 'cfg_scale', 'aspect', 'sampler', 'model',
-      'imagePath', 'strength', 'priorityMode', 'preset', 'styleInfos', 'styleStrengths',
-      'high_res', 'hires_fix', 'reference_mode', 'control_strength', 'control_weight', 'test_mode',
+      'seed',
+      'prompt',
+      'negative_prompt',
+      'steps',
+      'cfg_scale',
+      'aspect',
+      'sampler',
+      'model',
+      'imagePath',
+      'strength',
+      'priorityMode',
+      'preset',
+      'styleInfos',
+      'styleStrengths',
+      'high_res',
+      'hires_fix',
+      'reference_mode',
+      'control_strength',
+      'control_weight',
+      'test_mode',
     ]);
   });
 
@@ -75,7 +92,10 @@ describe('options slice', () => {
   it('setDefaults resets everything but the prompt', () => {
     let state = optionsReducer(v1(), setPrompt('a red fox'));
     state = optionsReducer(state, setTestMode(true));
-    state = optionsReducer({ ...state, imagePath: 'file:///ref.png', priorityMode: false }, setDefaults());
+    state = optionsReducer(
+      { ...state, imagePath: 'file:///ref.png', priorityMode: false },
+      setDefaults(),
+    );
     expect(state).toEqual({ ...initialOptions(), prompt: 'a red fox' });
   });
 });
@@ -98,7 +118,11 @@ describe('size lookups', () => {
     ['an unknown aspect', 'Panorama', 'creative'],
   ])('falls back to 512 x 768 for %s and reports it', (_case, aspect, engine) => {
     expect(aspectToSize(aspect, engine, false)).toEqual({
-      width: 512, height: 768, version: 'v1', aspect: 'Portrait', scale: 'low',
+      width: 512,
+      height: 768,
+      version: 'v1',
+      aspect: 'Portrait',
+      scale: 'low',
     });
     expect(String(crashReports.errors[0].error)).toContain(
       "Couldn't find size for aspect ratio combination",

@@ -119,10 +119,7 @@ const optionsSlice = createSlice({
     setTestMode: (state, action: PayloadAction<boolean>) => {
       state.test_mode = action.payload;
     },
-    setStyleInfo: (
-      state,
-      action: PayloadAction<{ index?: number; style: StyleRecord | null }>,
-    ) => {
+    setStyleInfo: (state, action: PayloadAction<{ index?: number; style: StyleRecord | null }>) => {
       if (!state.styleInfos) state.styleInfos = emptySlots();
       if (!state.styleStrengths) state.styleStrengths = defaultStrengths();
       const { index, style } = action.payload;

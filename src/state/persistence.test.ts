@@ -13,7 +13,9 @@ const STORAGE_KEY = 'root';
 // The stored form: an outer JSON record whose slices are JSON texts of their own.
 const stored = (slices: Record<string, unknown>) =>
   JSON.stringify(
-    Object.fromEntries(Object.entries(slices).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])),
+    Object.fromEntries(
+      Object.entries(slices).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]),
+    ),
   );
 
 type Persistor = ReturnType<typeof createAppStore>['persistor'];
@@ -46,8 +48,13 @@ describe('restoring the persisted slices', () => {
       stored({ user: { userId: 'u9', gems: 40, username: 'old', moderator: true, adSeen: false } }),
     );
     expect(store.getState().user).toEqual({
-      userId: 'u9', gems: 40, username: 'old', moderator: true, adSeen: false,
-      email: undefined, creditClaimDate: -1,
+      userId: 'u9',
+      gems: 40,
+      username: 'old',
+      moderator: true,
+      adSeen: false,
+      email: undefined,
+      creditClaimDate: -1,
     });
   });
 
@@ -81,7 +88,10 @@ describe('restoring the persisted slices', () => {
     storage.data.set(STORAGE_KEY, stored({ user: { gems: 5 } }));
     let answer!: () => void;
     const answered = new Promise<void>((resolve) => (answer = resolve));
-    const slow = { ...storage, getItem: async (key: string) => answered.then(() => storage.getItem(key)) };
+    const slow = {
+      ...storage,
+      getItem: async (key: string) => answered.then(() => storage.getItem(key)),
+    };
     jest.useFakeTimers();
     const { store, persistor } = createAppStore({ storage: slow });
     jest.advanceTimersByTime(60_000);
@@ -101,7 +111,13 @@ describe('restoring the persisted slices', () => {
     // Writes are queued a slice at a time; flush waits for them whatever the machine's load.
     await persistor.flush();
     const written = JSON.parse(storage.data.get(STORAGE_KEY)!);
-    expect(Object.keys(written).sort()).toEqual(['_persist', 'community', 'options', 'settings', 'user']);
+    expect(Object.keys(written).sort()).toEqual([
+      '_persist',
+      'community',
+      'options',
+      'settings',
+      'user',
+    ]);
     expect(JSON.parse(written.options).prompt).toBe('to disk');
     expect(JSON.parse(written.user).gems).toBe(3);
   });
@@ -116,18 +132,26 @@ describe('the coordinator chain', () => {
       (next) =>
       (action) => {
         const { type } = action as { type: string };
-        seen.push(`${name}:${type}:${(api.getState() as { user: { gems: number | null } }).user.gems}`);
+        seen.push(
+          `${name}:${type}:${(api.getState() as { user: { gems: number | null } }).user.gems}`,
+        );
         return next(action);
       };
-    const { store } = createAppStore({ storage: memoryKeyValue(), coordinators: [spy('ad'), spy('gen')] });
+    const { store } = createAppStore({
+      storage: memoryKeyValue(),
+      coordinators: [spy('ad'), spy('gen')],
+    });
     seen.length = 0;
     store.dispatch(updateGems({ gems: 7 }));
     store.dispatch(generate(true));
     store.dispatch(showAd('task-1'));
     expect(seen).toEqual([
-      'ad:user/updateGems:null', 'gen:user/updateGems:null',
-      'ad:generation/generate:7', 'gen:generation/generate:7',
-      'ad:showAd:7', 'gen:showAd:7',
+      'ad:user/updateGems:null',
+      'gen:user/updateGems:null',
+      'ad:generation/generate:7',
+      'gen:generation/generate:7',
+      'ad:showAd:7',
+      'gen:showAd:7',
     ]);
     expect(store.getState().user.gems).toBe(7);
   });

@@ -44,7 +44,11 @@ describe('user slice', () => {
     store.dispatch(setCreditClaimDate(1700000000000));
     store.dispatch(logout());
     await Promise.resolve();
-    expect(store.getState().user).toMatchObject({ gems: null, creditClaimDate: -1, userId: undefined });
+    expect(store.getState().user).toMatchObject({
+      gems: null,
+      creditClaimDate: -1,
+      userId: undefined,
+    });
     expect(secureData.has('accessToken')).toBe(false);
     expect(secureData.get('guestUserId')).toBe('guest');
     expect(console.log).toHaveBeenCalledWith('Logging out');
@@ -52,14 +56,24 @@ describe('user slice', () => {
 
   it('takes a user record and tells the crash reporter only when it has an id', () => {
     const { store } = createAppStore();
-    store.dispatch(updateUserInfo({ id: 'u1', email: 'a@b.c', gems: 12, username: 'ann', is_moderator: true }));
+    store.dispatch(
+      updateUserInfo({ id: 'u1', email: 'a@b.c', gems: 12, username: 'ann', is_moderator: true }),
+    );
     expect(store.getState().user).toMatchObject({
-      userId: 'u1', email: 'a@b.c', gems: 12, username: 'ann', moderator: true,
+      userId: 'u1',
+      email: 'a@b.c',
+      gems: 12,
+      username: 'ann',
+      moderator: true,
     });
     expect(crashReports.userId).toBe('u1');
 
     store.dispatch(updateUserInfo({ gems: null }));
-    expect(store.getState().user).toMatchObject({ userId: undefined, gems: null, moderator: false });
+    expect(store.getState().user).toMatchObject({
+      userId: undefined,
+      gems: null,
+      moderator: false,
+    });
     expect(crashReports.userId).toBe('u1');
   });
 
@@ -89,13 +103,22 @@ describe('claimedToday', () => {
 describe('newImage', () => {
   it('fills defaults, keeps extra fields and nothing of the previous record', () => {
     const { store } = createAppStore();
-    store.dispatch(newImage({ metadata: { prompt: 'first', steps: 30, nsfw: true }, image: 'file:///1.png' }));
+    store.dispatch(
+      newImage({ metadata: { prompt: 'first', steps: 30, nsfw: true }, image: 'file:///1.png' }),
+    );
     store.dispatch(
       newImage({ metadata: { prompt: 'second', extra_field: 'kept' }, image: 'file:///2.png' }),
     );
     expect(store.getState().inference).toMatchObject({
-      prompt: 'second', url: 'file:///2.png', seed: 69696, steps: 10, nsfw: false,
-      cfg_scale: 8, sampler: 'k_dpmpp_2_a', imageType: 'local', extra_field: 'kept',
+      prompt: 'second',
+      url: 'file:///2.png',
+      seed: 69696,
+      steps: 10,
+      nsfw: false,
+      cfg_scale: 8,
+      sampler: 'k_dpmpp_2_a',
+      imageType: 'local',
+      extra_field: 'kept',
     });
   });
 });

@@ -2,7 +2,23 @@
 // prompt, engine and styles, fixed by the seed; a reference image steers it by colour,
 // depth or edges.
 import { decodeImage, encodePng } from '../imaging';
-import { Raster, RGB, blur, clamp01, createRaster, disc, ellipse, fillGradient, glow, hsl, line, luma, mix, rect, resample } from './raster';
+import {
+  Raster,
+  RGB,
+  blur,
+  clamp01,
+  createRaster,
+  disc,
+  ellipse,
+  fillGradient,
+  glow,
+  hsl,
+  line,
+  luma,
+  mix,
+  rect,
+  resample,
+} from './raster';
 import { fbm, hashText, noiseField, pick, range, rng, valueNoise, type Rng } from './noise';
 import { makePalette, words, type Palette } from './palette';
 
@@ -32,7 +48,10 @@ const ENGINE_LOOK: Record<string, { hue: number; sat: number; light: number }> =
 
 const has = (w: Set<string>, ...list: string[]) => list.some((x) => w.has(x));
 
-export function renderImage(p: RenderParams, reference: Buffer | null = null): { raster: Raster; png: Buffer } {
+export function renderImage(
+  p: RenderParams,
+  reference: Buffer | null = null,
+): { raster: Raster; png: Buffer } {
   const raster = renderRaster(p, reference);
   return { raster, png: encodePng(raster) };
 }
@@ -42,7 +61,10 @@ export function renderRaster(p: RenderParams, reference: Buffer | null = null): 
   const seed = hashText(key);
   const r = rng(seed);
   const look = ENGINE_LOOK[p.model] ?? ENGINE_LOOK.creative;
-  const styleShift = p.styles.reduce((acc, s) => acc + ((hashText(s.style) % 120) - 60) * Math.min(1.5, s.strength), 0);
+  const styleShift = p.styles.reduce(
+    (acc, s) => acc + ((hashText(s.style) % 120) - 60) * Math.min(1.5, s.strength),
+    0,
+  );
   const pal = makePalette(p.prompt, p.negative_prompt, r, { ...look, hue: look.hue + styleShift });
   const w = new Set(words(p.prompt));
   const { width: W, height: H } = p;
@@ -50,9 +72,22 @@ export function renderRaster(p: RenderParams, reference: Buffer | null = null): 
   const night = has(w, 'night', 'midnight', 'moon', 'stars', 'space', 'galaxy', 'dark');
 
   // Sky, clouds or nebula, the sun or moon.
-  fillGradient(img, pal.sky[0], pal.sky[1], Math.PI / 2 + range(r, -0.25, 0.25), range(r, 0.7, 1.4));
+  fillGradient(
+    img,
+    pal.sky[0],
+    pal.sky[1],
+    Math.PI / 2 + range(r, -0.25, 0.25),
+    range(r, 0.7, 1.4),
+  );
   const horizon = H * range(r, 0.45, 0.68);
-  const clouds = noiseField(W, H, seed ^ 0x51ed, Math.max(W, H) * range(r, 0.18, 0.35), 5, range(r, 1, 3));
+  const clouds = noiseField(
+    W,
+    H,
+    seed ^ 0x51ed,
+    Math.max(W, H) * range(r, 0.18, 0.35),
+    5,
+    range(r, 1, 3),
+  );
   tint(img, clouds, pal.light, night ? 0.25 : 0.45, 0.55, horizon);
   if (night) stars(img, r, horizon, pal.light);
   const sunX = W * range(r, 0.15, 0.85);
@@ -68,13 +103,43 @@ export function renderRaster(p: RenderParams, reference: Buffer | null = null): 
     const t = (i + 1) / layers;
     const color = mixRGB(pal.sky[1], pal.shade, 0.3 + 0.7 * t);
     const base = horizon + (H - horizon) * (water ? 0.15 : 0.8) * (t - 1 / layers) - H * 0.05;
-    ridge(img, valueNoise(seed + i * 977), base, H * range(r, 0.06, 0.2) * (1.2 - t * 0.5), W * range(r, 0.08, 0.3), color);
+    ridge(
+      img,
+      valueNoise(seed + i * 977),
+      base,
+      H * range(r, 0.06, 0.2) * (1.2 - t * 0.5),
+      W * range(r, 0.08, 0.3),
+      color,
+    );
   }
-  if (has(w, 'city', 'cyberpunk', 'town', 'street', 'building', 'castle')) skyline(img, r, horizon, pal);
+  if (has(w, 'city', 'cyberpunk', 'town', 'street', 'building', 'castle'))
+    skyline(img, r, horizon, pal);
   if (has(w, 'forest', 'tree', 'trees', 'jungle', 'woods')) trees(img, r, horizon, pal);
   if (water) reflect(img, Math.round(horizon + (H - horizon) * 0.12), pal);
-  if (has(w, 'flower', 'flowers', 'blossom', 'sakura', 'petals', 'cherry', 'garden') || p.model === 'blossom') petals(img, r, pal);
-  if (has(w, 'cat', 'dog', 'girl', 'boy', 'man', 'woman', 'knight', 'warrior', 'portrait', 'dragon', 'fox', 'wolf', 'animal')) figure(img, r, horizon, pal);
+  if (
+    has(w, 'flower', 'flowers', 'blossom', 'sakura', 'petals', 'cherry', 'garden') ||
+    p.model === 'blossom'
+  )
+    petals(img, r, pal);
+  if (
+    has(
+      w,
+      'cat',
+      'dog',
+      'girl',
+      'boy',
+      'man',
+      'woman',
+      'knight',
+      'warrior',
+      'portrait',
+      'dragon',
+      'fox',
+      'wolf',
+      'animal',
+    )
+  )
+    figure(img, r, horizon, pal);
   if (p.model === 'fantasy' || has(w, 'magic', 'fairy', 'sparkle', 'aurora')) sparkles(img, r, pal);
   if (p.model === 'creative') shapes(img, r, pal);
 
@@ -88,7 +153,14 @@ function mixRGB(a: RGB, b: RGB, t: number): RGB {
   return [mix(a[0], b[0], t), mix(a[1], b[1], t), mix(a[2], b[2], t)];
 }
 
-function tint(img: Raster, field: Float32Array, c: RGB, amount: number, threshold: number, below: number): void {
+function tint(
+  img: Raster,
+  field: Float32Array,
+  c: RGB,
+  amount: number,
+  threshold: number,
+  below: number,
+): void {
   const { w, px } = img;
   for (let i = 0; i < field.length; i++) {
     const y = Math.floor(i / w);
@@ -111,7 +183,14 @@ function stars(img: Raster, r: Rng, below: number, c: RGB): void {
   }
 }
 
-function ridge(img: Raster, noise: (x: number, y: number) => number, base: number, amp: number, scale: number, color: RGB): void {
+function ridge(
+  img: Raster,
+  noise: (x: number, y: number) => number,
+  base: number,
+  amp: number,
+  scale: number,
+  color: RGB,
+): void {
   const { w, h, px } = img;
   for (let x = 0; x < w; x++) {
     const top = base - fbm(noise, x / scale, 0.5, 4) * amp;
@@ -137,7 +216,8 @@ function skyline(img: Raster, r: Rng, horizon: number, pal: Palette): void {
     rect(img, x, top, x + bw, img.h, pal.shade, 1);
     for (let wy = top + unit * 0.4; wy < img.h - unit * 0.3; wy += unit * 0.5) {
       for (let wx = x + unit * 0.2; wx < x + bw - unit * 0.2; wx += unit * 0.35) {
-        if (r() < 0.35) rect(img, wx, wy, wx + unit * 0.15, wy + unit * 0.2, pick(r, pal.accents), 0.9);
+        if (r() < 0.35)
+          rect(img, wx, wy, wx + unit * 0.15, wy + unit * 0.2, pick(r, pal.accents), 0.9);
       }
     }
     x += bw + unit * range(r, 0, 0.3);
@@ -152,7 +232,8 @@ function trees(img: Raster, r: Rng, horizon: number, pal: Palette): void {
     const baseY = horizon + (img.h - horizon) * range(r, 0.2, 0.9);
     const c = mixRGB(pal.shade, hsl(pal.hues[0] + 120, 0.4, 0.2), 0.4);
     line(img, x, baseY, x, baseY - s * 0.6, s * 0.08, c);
-    for (let k = 0; k < 3; k++) ellipse(img, x, baseY - s * (0.6 + k * 0.35), s * (0.45 - k * 0.1), s * 0.3, 0, c, 1, 0.2);
+    for (let k = 0; k < 3; k++)
+      ellipse(img, x, baseY - s * (0.6 + k * 0.35), s * (0.45 - k * 0.1), s * 0.3, 0, c, 1, 0.2);
   }
 }
 
@@ -240,8 +321,10 @@ function applyReference(img: Raster, buf: Buffer, p: RenderParams): void {
     for (let y = 1; y < h - 1; y++) {
       for (let x = 1; x < w - 1; x++) {
         const i = y * w + x;
-        const gx = L[i + 1] - L[i - 1] + 0.5 * (L[i - w + 1] - L[i - w - 1] + L[i + w + 1] - L[i + w - 1]);
-        const gy = L[i + w] - L[i - w] + 0.5 * (L[i + w - 1] - L[i - w - 1] + L[i + w + 1] - L[i - w + 1]);
+        const gx =
+          L[i + 1] - L[i - 1] + 0.5 * (L[i - w + 1] - L[i - w - 1] + L[i + w + 1] - L[i + w - 1]);
+        const gy =
+          L[i + w] - L[i - w] + 0.5 * (L[i + w - 1] - L[i - w - 1] + L[i + w + 1] - L[i - w + 1]);
         const e = clamp01(Math.hypot(gx, gy) * 2.5) * k;
         const o = i * 3;
         px[o] = mix(px[o] * (1 - k * 0.5), 1, e);
@@ -265,7 +348,11 @@ function styleOverlay(img: Raster, s: { style: string; strength: number }, seed:
     const x = i % w;
     const y = (i - x) / w;
     const m =
-      kind === 0 ? (Math.sin((x + y) / period) + 1) / 2 : kind === 1 ? (Math.sin(x / period) * Math.sin(y / period) + 1) / 2 : n(x / (period * 8), y / (period * 8));
+      kind === 0
+        ? (Math.sin((x + y) / period) + 1) / 2
+        : kind === 1
+          ? (Math.sin(x / period) * Math.sin(y / period) + 1) / 2
+          : n(x / (period * 8), y / (period * 8));
     const a = m * k;
     px[o] = mix(px[o], c[0], a * 0.5);
     px[o + 1] = mix(px[o + 1], c[1], a * 0.5);

@@ -25,7 +25,8 @@ export function rng(seed: number): Rng {
 }
 
 export const range = (r: Rng, lo: number, hi: number) => lo + (hi - lo) * r();
-export const pick = <T>(r: Rng, items: readonly T[]): T => items[Math.floor(r() * items.length) % items.length];
+export const pick = <T>(r: Rng, items: readonly T[]): T =>
+  items[Math.floor(r() * items.length) % items.length];
 
 /** 2D value noise with smooth interpolation over a 256-cell lattice. */
 export function valueNoise(seed: number): (x: number, y: number) => number {
@@ -51,7 +52,12 @@ export function valueNoise(seed: number): (x: number, y: number) => number {
   };
 }
 
-export function fbm(noise: (x: number, y: number) => number, x: number, y: number, octaves: number): number {
+export function fbm(
+  noise: (x: number, y: number) => number,
+  x: number,
+  y: number,
+  octaves: number,
+): number {
   let sum = 0;
   let amp = 0.5;
   let norm = 0;
@@ -69,7 +75,14 @@ export function fbm(noise: (x: number, y: number) => number, x: number, y: numbe
  * A full-size fbm field computed on a coarse grid and interpolated, which keeps large
  * renders fast; `scale` is the size of one noise cell in pixels, `warp` bends the domain.
  */
-export function noiseField(w: number, h: number, seed: number, scale: number, octaves: number, warp = 0): Float32Array {
+export function noiseField(
+  w: number,
+  h: number,
+  seed: number,
+  scale: number,
+  octaves: number,
+  warp = 0,
+): Float32Array {
   const step = Math.max(1, Math.min(4, Math.floor(scale / 12)));
   const gw = Math.ceil(w / step) + 2;
   const gh = Math.ceil(h / step) + 2;

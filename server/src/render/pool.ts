@@ -30,23 +30,29 @@ export function makeRenderPool(size = Math.max(1, Math.min(4, os.cpus().length -
   const workers: { w: Worker; busy: boolean }[] = [];
   type Resolve = (r: any) => void;
   const waiting: { message: object; resolve: Resolve; reject: (e: Error) => void }[] = [];
-  const pending = new Map<number, { resolve: Resolve; reject: (e: Error) => void; slot: { w: Worker; busy: boolean } }>();
+  const pending = new Map<
+    number,
+    { resolve: Resolve; reject: (e: Error) => void; slot: { w: Worker; busy: boolean } }
+  >();
   let nextId = 1;
   let closed = false;
 
   function spawn() {
     const slot = { w: new Worker(BOOT, { eval: true }), busy: false };
     slot.w.unref();
-    slot.w.on('message', (m: { id: number; ok: boolean; error?: string; result?: Analysis } & Rendered) => {
-      const p = pending.get(m.id);
-      if (!p) return;
-      pending.delete(m.id);
-      slot.busy = false;
-      if (!m.ok) p.reject(new Error(m.error));
-      else if ('result' in m) p.resolve(m.result);
-      else p.resolve({ ...m, png: Buffer.from(m.png) });
-      pump();
-    });
+    slot.w.on(
+      'message',
+      (m: { id: number; ok: boolean; error?: string; result?: Analysis } & Rendered) => {
+        const p = pending.get(m.id);
+        if (!p) return;
+        pending.delete(m.id);
+        slot.busy = false;
+        if (!m.ok) p.reject(new Error(m.error));
+        else if ('result' in m) p.resolve(m.result);
+        else p.resolve({ ...m, png: Buffer.from(m.png) });
+        pump();
+      },
+    );
     slot.w.on('error', (e) => {
       for (const [id, p] of pending) {
         if (p.slot !== slot) continue;

@@ -21,7 +21,18 @@ export function hsl(h: number, s: number, l: number): RGB {
   const c = (1 - Math.abs(2 * l - 1)) * s;
   const x = c * (1 - Math.abs(((h / 60) % 2) - 1));
   const m = l - c / 2;
-  const [r, g, b] = h < 60 ? [c, x, 0] : h < 120 ? [x, c, 0] : h < 180 ? [0, c, x] : h < 240 ? [0, x, c] : h < 300 ? [x, 0, c] : [c, 0, x];
+  const [r, g, b] =
+    h < 60
+      ? [c, x, 0]
+      : h < 120
+        ? [x, c, 0]
+        : h < 180
+          ? [0, c, x]
+          : h < 240
+            ? [0, x, c]
+            : h < 300
+              ? [x, 0, c]
+              : [c, 0, x];
   return [r + m, g + m, b + m];
 }
 
@@ -45,7 +56,17 @@ export function fillGradient(r: Raster, c0: RGB, c1: RGB, angle: number, curve =
 }
 
 /** Blends `color` in with coverage from `shape(x, y)` (0..1) over the bounding box. */
-function paint(r: Raster, x0: number, y0: number, x1: number, y1: number, color: RGB, alpha: number, additive: boolean, shape: (x: number, y: number) => number): void {
+function paint(
+  r: Raster,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  color: RGB,
+  alpha: number,
+  additive: boolean,
+  shape: (x: number, y: number) => number,
+): void {
   const xa = Math.max(0, Math.floor(x0));
   const ya = Math.max(0, Math.floor(y0));
   const xb = Math.min(r.w - 1, Math.ceil(x1));
@@ -70,7 +91,16 @@ function paint(r: Raster, x0: number, y0: number, x1: number, y1: number, color:
 }
 
 /** A disc with a soft rim; softness is the fraction of the radius that fades. */
-export function disc(r: Raster, cx: number, cy: number, radius: number, color: RGB, alpha = 1, softness = 0.05, additive = false): void {
+export function disc(
+  r: Raster,
+  cx: number,
+  cy: number,
+  radius: number,
+  color: RGB,
+  alpha = 1,
+  softness = 0.05,
+  additive = false,
+): void {
   const inner = radius * (1 - softness);
   const fade = Math.max(radius - inner, 0.75);
   paint(r, cx - radius, cy - radius, cx + radius, cy + radius, color, alpha, additive, (x, y) => {
@@ -80,14 +110,31 @@ export function disc(r: Raster, cx: number, cy: number, radius: number, color: R
 }
 
 /** Radial glow falling off as a power of the distance. */
-export function glow(r: Raster, cx: number, cy: number, radius: number, color: RGB, alpha: number): void {
+export function glow(
+  r: Raster,
+  cx: number,
+  cy: number,
+  radius: number,
+  color: RGB,
+  alpha: number,
+): void {
   paint(r, cx - radius, cy - radius, cx + radius, cy + radius, color, alpha, true, (x, y) => {
     const d = Math.hypot(x - cx, y - cy) / radius;
     return d >= 1 ? 0 : (1 - d) * (1 - d);
   });
 }
 
-export function ellipse(r: Raster, cx: number, cy: number, rx: number, ry: number, angle: number, color: RGB, alpha = 1, softness = 0.15): void {
+export function ellipse(
+  r: Raster,
+  cx: number,
+  cy: number,
+  rx: number,
+  ry: number,
+  angle: number,
+  color: RGB,
+  alpha = 1,
+  softness = 0.15,
+): void {
   const ca = Math.cos(angle);
   const sa = Math.sin(angle);
   const ext = Math.max(rx, ry);
@@ -99,20 +146,50 @@ export function ellipse(r: Raster, cx: number, cy: number, rx: number, ry: numbe
   });
 }
 
-export function line(r: Raster, x0: number, y0: number, x1: number, y1: number, width: number, color: RGB, alpha = 1, additive = false): void {
+export function line(
+  r: Raster,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  width: number,
+  color: RGB,
+  alpha = 1,
+  additive = false,
+): void {
   const half = width / 2;
   const dx = x1 - x0;
   const dy = y1 - y0;
   const len2 = dx * dx + dy * dy || 1;
-  paint(r, Math.min(x0, x1) - half - 1, Math.min(y0, y1) - half - 1, Math.max(x0, x1) + half + 1, Math.max(y0, y1) + half + 1, color, alpha, additive, (x, y) => {
-    const t = clamp01(((x - x0) * dx + (y - y0) * dy) / len2);
-    const d = Math.hypot(x - (x0 + t * dx), y - (y0 + t * dy));
-    return d >= half + 0.75 ? 0 : d <= half - 0.75 ? 1 : 1 - smooth((d - (half - 0.75)) / 1.5);
-  });
+  paint(
+    r,
+    Math.min(x0, x1) - half - 1,
+    Math.min(y0, y1) - half - 1,
+    Math.max(x0, x1) + half + 1,
+    Math.max(y0, y1) + half + 1,
+    color,
+    alpha,
+    additive,
+    (x, y) => {
+      const t = clamp01(((x - x0) * dx + (y - y0) * dy) / len2);
+      const d = Math.hypot(x - (x0 + t * dx), y - (y0 + t * dy));
+      return d >= half + 0.75 ? 0 : d <= half - 0.75 ? 1 : 1 - smooth((d - (half - 0.75)) / 1.5);
+    },
+  );
 }
 
-export function rect(r: Raster, x0: number, y0: number, x1: number, y1: number, color: RGB, alpha = 1): void {
-  paint(r, x0, y0, x1, y1, color, alpha, false, (x, y) => (x >= x0 && x <= x1 && y >= y0 && y <= y1 ? 1 : 0));
+export function rect(
+  r: Raster,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  color: RGB,
+  alpha = 1,
+): void {
+  paint(r, x0, y0, x1, y1, color, alpha, false, (x, y) =>
+    x >= x0 && x <= x1 && y >= y0 && y <= y1 ? 1 : 0,
+  );
 }
 
 /** Separable box blur, repeated for a near-Gaussian result. */
@@ -127,13 +204,22 @@ export function blur(r: Raster, radius: number, passes = 2): void {
 }
 
 // Blurs runs of `n` pixels (stride `step`), `lines` of them (stride `lineStep`), from src into dst.
-function boxPass(src: Float32Array, dst: Float32Array, lines: number, n: number, radius: number, lineStep: number, step: number): void {
+function boxPass(
+  src: Float32Array,
+  dst: Float32Array,
+  lines: number,
+  n: number,
+  radius: number,
+  lineStep: number,
+  step: number,
+): void {
   const norm = 1 / (2 * radius + 1);
   for (let l = 0; l < lines; l++) {
     const base = l * lineStep;
     for (let c = 0; c < 3; c++) {
       let acc = 0;
-      for (let k = -radius; k <= radius; k++) acc += src[base + Math.min(n - 1, Math.max(0, k)) * step + c];
+      for (let k = -radius; k <= radius; k++)
+        acc += src[base + Math.min(n - 1, Math.max(0, k)) * step + c];
       for (let i = 0; i < n; i++) {
         dst[base + i * step + c] = acc * norm;
         const add = Math.min(n - 1, i + radius + 1);
@@ -164,7 +250,11 @@ export function resample(src: Raster, w: number, h: number): Raster {
       const c = (y1 * src.w + x0) * 3;
       const d = (y1 * src.w + x1) * 3;
       for (let k = 0; k < 3; k++) {
-        out.px[o + k] = mix(mix(src.px[a + k], src.px[b + k], tx), mix(src.px[c + k], src.px[d + k], tx), ty);
+        out.px[o + k] = mix(
+          mix(src.px[a + k], src.px[b + k], tx),
+          mix(src.px[c + k], src.px[d + k], tx),
+          ty,
+        );
       }
     }
   }

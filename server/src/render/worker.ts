@@ -5,20 +5,39 @@ import { renderImage, type RenderParams } from './index';
 import { blurhashOf, decodeImage } from '../imaging';
 import { classify } from '../classify';
 
-type Job = { id: number; params: RenderParams; reference: Uint8Array | null } | { id: number; analyse: Uint8Array; prompt: string };
+type Job =
+  | { id: number; params: RenderParams; reference: Uint8Array | null }
+  | { id: number; analyse: Uint8Array; prompt: string };
 
 parentPort?.on('message', (msg: Job) => {
   try {
     if ('analyse' in msg) {
       // An uploaded picture: its size, blurhash and the classifier's verdict, or null when it does not decode.
       const raster = decodeImage(Buffer.from(msg.analyse));
-      const result = raster && { width: raster.w, height: raster.h, blurhash: blurhashOf(raster), ...classify(msg.prompt, raster) };
+      const result = raster && {
+        width: raster.w,
+        height: raster.h,
+        blurhash: blurhashOf(raster),
+        ...classify(msg.prompt, raster),
+      };
       parentPort!.postMessage({ id: msg.id, ok: true, result });
       return;
     }
-    const { raster, png } = renderImage(msg.params, msg.reference ? Buffer.from(msg.reference) : null);
+    const { raster, png } = renderImage(
+      msg.params,
+      msg.reference ? Buffer.from(msg.reference) : null,
+    );
     const { nsfw, probs } = classify(msg.params.prompt, raster);
-    parentPort!.postMessage({ id: msg.id, ok: true, png, width: raster.w, height: raster.h, blurhash: blurhashOf(raster), nsfw, probs });
+    parentPort!.postMessage({
+      id: msg.id,
+      ok: true,
+      png,
+      width: raster.w,
+      height: raster.h,
+      blurhash: blurhashOf(raster),
+      nsfw,
+      probs,
+    });
   } catch (e) {
     parentPort!.postMessage({ id: msg.id, ok: false, error: String((e as Error)?.message ?? e) });
   }

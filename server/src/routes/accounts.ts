@@ -2,7 +2,16 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { hashPassword, requireUser, userRecord, verifyPassword, type UserRow } from '../auth';
-import { HttpError, badRequest, bodyOf, forbidden, isLoopback, notFound, queryOf, readText } from '../http';
+import {
+  HttpError,
+  badRequest,
+  bodyOf,
+  forbidden,
+  isLoopback,
+  notFound,
+  queryOf,
+  readText,
+} from '../http';
 import { readForm, field } from '../multipart';
 import { EMAIL_RE, USERNAME_RE, createUser, userByEmail } from '../users';
 
@@ -34,7 +43,9 @@ function readPassword(v: unknown, detail: string): string {
 function devPayload(value: string, prefix: string): Record<string, unknown> | null {
   if (!value.startsWith(`${prefix}.`)) return null;
   try {
-    const json = JSON.parse(Buffer.from(value.slice(prefix.length + 1), 'base64url').toString('utf8'));
+    const json = JSON.parse(
+      Buffer.from(value.slice(prefix.length + 1), 'base64url').toString('utf8'),
+    );
     return json && typeof json === 'object' && !Array.isArray(json) ? json : null;
   } catch {
     return null;
@@ -51,28 +62,55 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const code = newCode();
     db.transaction(() => {
       // A new code replaces any older one of the same kind.
-      db.prepare('UPDATE codes SET used = 1 WHERE user_id = ? AND kind = ? AND used = 0').run(user.id, kind);
-      db.prepare('INSERT INTO codes (user_id, kind, code_hash, expires) VALUES (?, ?, ?, ?)').run(user.id, kind, sha256(code), now() + CODE_LIFETIME_MS);
+      db.prepare('UPDATE codes SET used = 1 WHERE user_id = ? AND kind = ? AND used = 0').run(
+        user.id,
+        kind,
+      );
+      db.prepare('INSERT INTO codes (user_id, kind, code_hash, expires) VALUES (?, ?, ?, ?)').run(
+        user.id,
+        kind,
+        sha256(code),
+        now() + CODE_LIFETIME_MS,
+      );
     })();
-    ctx.outbox.send({ email: user.email, purpose: kind, code, created_at: new Date(now()).toISOString() });
+    ctx.outbox.send({
+      email: user.email,
+      purpose: kind,
+      code,
+      created_at: new Date(now()).toISOString(),
+    });
   }
 
   /** Spends a code when it matches; every wrong guess counts against the current code. */
   function takeCode(userId: string, kind: 'verify' | 'reset', given: unknown): boolean {
     const row = db
-      .prepare('SELECT id, code_hash, attempts FROM codes WHERE user_id = ? AND kind = ? AND used = 0 AND expires > ? ORDER BY id DESC LIMIT 1')
+      .prepare(
+        'SELECT id, code_hash, attempts FROM codes WHERE user_id = ? AND kind = ? AND used = 0 AND expires > ? ORDER BY id DESC LIMIT 1',
+      )
       .get(userId, kind, now()) as { id: number; code_hash: string; attempts: number } | undefined;
     if (!row || typeof given !== 'string') return false;
-    const ok = crypto.timingSafeEqual(Buffer.from(sha256(given.trim().toUpperCase())), Buffer.from(row.code_hash));
+    const ok = crypto.timingSafeEqual(
+      Buffer.from(sha256(given.trim().toUpperCase())),
+      Buffer.from(row.code_hash),
+    );
     if (ok) db.prepare('UPDATE codes SET used = 1 WHERE id = ?').run(row.id);
-    else db.prepare('UPDATE codes SET attempts = attempts + 1, used = (attempts + 1 >= ?) WHERE id = ?').run(CODE_ATTEMPTS, row.id);
+    else
+      db.prepare(
+        'UPDATE codes SET attempts = attempts + 1, used = (attempts + 1 >= ?) WHERE id = ?',
+      ).run(CODE_ATTEMPTS, row.id);
     return ok;
   }
 
   async function signInExternal(email: unknown, provider: string) {
-    if (typeof email !== 'string' || !EMAIL_RE.test(email)) throw badRequest('The sign-in credential carries no valid e-mail address');
+    if (typeof email !== 'string' || !EMAIL_RE.test(email))
+      throw badRequest('The sign-in credential carries no valid e-mail address');
     let user = userByEmail(db, email);
-    if (!user) user = createUser(db, { email, passwordHash: null, verified: true, provider, gems: config.startingGemsUser }, now());
+    if (!user)
+      user = createUser(
+        db,
+        { email, passwordHash: null, verified: true, provider, gems: config.startingGemsUser },
+        now(),
+      );
     else if (!user.is_verified) {
       // The provider vouches for the address.
       db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(user.id);
@@ -85,7 +123,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const email = readEmail(body.email);
     const password = readPassword(body.password, 'REGISTER_INVALID_PASSWORD');
     if (userByEmail(db, email)) throw badRequest('REGISTER_USER_ALREADY_EXISTS');
-    const user = createUser(db, { email, passwordHash: hashPassword(password), verified: false, provider: 'email', gems: config.startingGemsUser }, now());
+    const user = createUser(
+      db,
+      {
+        email,
+        passwordHash: hashPassword(password),
+        verified: false,
+        provider: 'email',
+        gems: config.startingGemsUser,
+      },
+      now(),
+    );
     reply.code(201);
     return userRecord(user);
   });
@@ -102,14 +150,20 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       username = body.username;
       password = body.password;
     }
-    if (typeof username !== 'string' || typeof password !== 'string' || username.length > 254 || password.length > 256) {
+    if (
+      typeof username !== 'string' ||
+      typeof password !== 'string' ||
+      username.length > 254 ||
+      password.length > 256
+    ) {
       throw badRequest('LOGIN_BAD_CREDENTIALS');
     }
     ctx.limits.login.take(`ip:${request.ip}`);
     ctx.limits.login.take(`email:${username.trim().toLowerCase()}`);
     const user = userByEmail(db, username.trim());
     // Runs the hash even for unknown addresses so that timing does not tell which exist.
-    if (!verifyPassword(password, user?.password_hash ?? null) || !user) throw badRequest('LOGIN_BAD_CREDENTIALS');
+    if (!verifyPassword(password, user?.password_hash ?? null) || !user)
+      throw badRequest('LOGIN_BAD_CREDENTIALS');
     return { access_token: await tokens.issue(user.id), token_type: 'bearer' };
   });
 
@@ -146,9 +200,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const email = readEmail(body.email);
     const password = readPassword(body.password, 'RESET_PASSWORD_INVALID_PASSWORD');
     const user = userByEmail(db, email);
-    if (!user || !takeCode(user.id, 'reset', body.token)) throw badRequest('RESET_PASSWORD_BAD_TOKEN');
+    if (!user || !takeCode(user.id, 'reset', body.token))
+      throw badRequest('RESET_PASSWORD_BAD_TOKEN');
     // Whoever holds the code has the mailbox, so the address counts as verified too.
-    db.prepare('UPDATE users SET password_hash = ?, is_verified = 1 WHERE id = ?').run(hashPassword(password), user.id);
+    db.prepare('UPDATE users SET password_hash = ?, is_verified = 1 WHERE id = ?').run(
+      hashPassword(password),
+      user.id,
+    );
     return null;
   });
 
@@ -158,8 +216,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = await requireUser(db, tokens, request);
     const body = bodyOf(request);
     const username = readText(body.username, 'username', 64).trim();
-    if (!USERNAME_RE.test(username)) throw new HttpError(422, 'A username has 3 to 30 letters, digits, dots, dashes or underscores');
-    const other = db.prepare('SELECT id FROM users WHERE username = ? AND id <> ?').get(username, user.id);
+    if (!USERNAME_RE.test(username))
+      throw new HttpError(
+        422,
+        'A username has 3 to 30 letters, digits, dots, dashes or underscores',
+      );
+    const other = db
+      .prepare('SELECT id FROM users WHERE username = ? AND id <> ?')
+      .get(username, user.id);
     if (other) throw badRequest('Username already in use');
     db.prepare('UPDATE users SET username = ? WHERE id = ?').run(username, user.id);
     return userRecord({ ...user, username });
@@ -167,7 +231,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.delete('/users/me', async (request, reply) => {
     const user = await requireUser(db, tokens, request);
-    const files = db.prepare('SELECT file_id FROM images WHERE owner_id = ?').pluck().all(user.id) as string[];
+    const files = db
+      .prepare('SELECT file_id FROM images WHERE owner_id = ?')
+      .pluck()
+      .all(user.id) as string[];
     db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
     for (const id of files) ctx.files.remove(id);
     reply.code(204);
@@ -182,8 +249,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/apple/auth/verify-apple', async (request) => {
     const token = bodyOf(request).identityToken;
-    const payload = config.development && typeof token === 'string' ? devPayload(token, 'dev-apple') : null;
-    if (!payload || typeof payload.sub !== 'string' || !payload.sub) throw badRequest('Apple sign-in is not available for this token');
+    const payload =
+      config.development && typeof token === 'string' ? devPayload(token, 'dev-apple') : null;
+    if (!payload || typeof payload.sub !== 'string' || !payload.sub)
+      throw badRequest('Apple sign-in is not available for this token');
     return signInExternal(payload.email, 'apple');
   });
 

@@ -1,7 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { requireModerator, requireUser } from '../auth';
-import { HttpError, badRequest, bodyOf, forbidden, invalid, notFound, queryOf, readBool, readChoice, readId, readInt, readNumber, readText } from '../http';
+import {
+  HttpError,
+  badRequest,
+  bodyOf,
+  forbidden,
+  invalid,
+  notFound,
+  queryOf,
+  readBool,
+  readChoice,
+  readId,
+  readInt,
+  readNumber,
+  readText,
+} from '../http';
 import { field, readForm } from '../multipart';
 import { feedSql, readSort, type FeedQuery } from '../feed';
 import { getImage, imageRecord, IMAGE_COLUMNS, IMAGE_FROM, type ImageRow } from '../images';
@@ -26,9 +40,12 @@ function feedQuery(request: FastifyRequest, readerKey: 'user_id' | 'fetch_user_i
 }
 
 export function activeBan(ctx: Ctx, userId: string, type: 'Warning' | 'Publish') {
-  return ctx.db.prepare('SELECT * FROM bans WHERE user_id = ? AND ban_type = ? AND expires > ? ORDER BY expires DESC LIMIT 1').get(userId, type, ctx.config.now()) as
-    | { id: number; duration: number; created: number; expires: number }
-    | undefined;
+  return ctx.db
+    .prepare(
+      'SELECT * FROM bans WHERE user_id = ? AND ban_type = ? AND expires > ? ORDER BY expires DESC LIMIT 1',
+    )
+    .get(userId, type, ctx.config.now()) as
+    { id: number; duration: number; created: number; expires: number } | undefined;
 }
 
 export function communityRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -40,12 +57,19 @@ export function communityRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   app.get('/images', async (request) => page(request, feedQuery(request, 'user_id')));
-  app.get('/images/apple', async (request) => page(request, { ...feedQuery(request, 'user_id'), iosOnly: true }));
+  app.get('/images/apple', async (request) =>
+    page(request, { ...feedQuery(request, 'user_id'), iosOnly: true }),
+  );
   app.get('/images/user', async (request) => {
     const q = queryOf(request);
     const ownerId = readText(q.user_id, 'user_id', 64);
     const platform = readChoice(q.platform, 'platform', ['android', 'ios'] as const, 'android');
-    return page(request, { ...feedQuery(request, 'fetch_user_id'), sort: 'date.desc', ownerId, iosOnly: platform === 'ios' });
+    return page(request, {
+      ...feedQuery(request, 'fetch_user_id'),
+      sort: 'date.desc',
+      ownerId,
+      iosOnly: platform === 'ios',
+    });
   });
 
   const comments = (imageId: number) =>
@@ -59,7 +83,8 @@ export function communityRoutes(app: FastifyInstance, ctx: Ctx): void {
         return { ...row, created: new Date(row.created).toISOString() };
       });
 
-  const imageParam = (request: FastifyRequest) => readId((request.params as { imageId: string }).imageId, 'image id');
+  const imageParam = (request: FastifyRequest) =>
+    readId((request.params as { imageId: string }).imageId, 'image id');
 
   app.get('/images/:imageId/details', async (request) => {
     const id = imageParam(request);
@@ -68,14 +93,30 @@ export function communityRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!row) throw notFound('Image not found');
     const slugs = JSON.parse(row.style_slugs) as { style: string }[];
     const styles = slugs.length
-      ? (db.prepare(`SELECT s.*, f.blurhash FROM styles s JOIN files f ON f.id = s.file_id WHERE s.filename IN (${slugs.map(() => '?').join(',')})`).all(
-          ...slugs.map((s) => s.style),
-        ) as { id: number; file_id: string; name: string; series: string; filename: string; blurhash: string }[])
+      ? (db
+          .prepare(
+            `SELECT s.*, f.blurhash FROM styles s JOIN files f ON f.id = s.file_id WHERE s.filename IN (${slugs.map(() => '?').join(',')})`,
+          )
+          .all(...slugs.map((s) => s.style)) as {
+          id: number;
+          file_id: string;
+          name: string;
+          series: string;
+          filename: string;
+          blurhash: string;
+        }[])
       : [];
     const base = ctx.baseUrl(request);
     return {
       parameters: imageRecord(ctx, request, row),
-      styles: styles.map((s) => ({ id: s.id, filename: s.filename, name: s.name, series: s.series, url: fileUrl(base, s.file_id), blurhash: s.blurhash })),
+      styles: styles.map((s) => ({
+        id: s.id,
+        filename: s.filename,
+        name: s.name,
+        series: s.series,
+        url: fileUrl(base, s.file_id),
+        blurhash: s.blurhash,
+      })),
       comments: comments(id),
     };
   });
@@ -88,7 +129,8 @@ export function communityRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/images/:imageId/probalities', async (request) => {
     await requireModerator(db, tokens, request);
-    const row = db.prepare('SELECT probs FROM images WHERE id = ?').get(imageParam(request)) as { probs: string } | undefined;
+    const row = db.prepare('SELECT probs FROM images WHERE id = ?').get(imageParam(request)) as
+      { probs: string } | undefined;
     if (!row) throw notFound('Image not found');
     return JSON.parse(row.probs);
   });
@@ -100,8 +142,11 @@ export function communityRoutes(app: FastifyInstance, ctx: Ctx): void {
     const content = readText(body.content, 'content', MAX_COMMENT).trim();
     if (!content) throw invalid('A comment needs some text');
     db.transaction(() => {
-      if (!db.prepare('SELECT 1 FROM images WHERE id = ?').get(imageId)) throw notFound('Image not found');
-      db.prepare('INSERT INTO comments (image_id, user_id, content, created) VALUES (?, ?, ?, ?)').run(imageId, user.id, content, config.now());
+      if (!db.prepare('SELECT 1 FROM images WHERE id = ?').get(imageId))
+        throw notFound('Image not found');
+      db.prepare(
+        'INSERT INTO comments (image_id, user_id, content, created) VALUES (?, ?, ?, ?)',
+      ).run(imageId, user.id, content, config.now());
       db.prepare('UPDATE images SET comments_count = comments_count + 1 WHERE id = ?').run(imageId);
     })();
     return comments(imageId);
@@ -113,10 +158,13 @@ export function communityRoutes(app: FastifyInstance, ctx: Ctx): void {
     const commentId = readId(q.comment_id, 'comment_id');
     const imageId = readId(q.image_id, 'image_id');
     const row = db
-      .prepare('SELECT c.user_id, i.owner_id FROM comments c JOIN images i ON i.id = c.image_id WHERE c.id = ? AND c.image_id = ?')
+      .prepare(
+        'SELECT c.user_id, i.owner_id FROM comments c JOIN images i ON i.id = c.image_id WHERE c.id = ? AND c.image_id = ?',
+      )
       .get(commentId, imageId) as { user_id: string; owner_id: string } | undefined;
     if (!row) throw notFound('Comment not found');
-    if (row.user_id !== user.id && row.owner_id !== user.id && !user.is_moderator) throw forbidden('Only the writer, the image owner or a moderator may delete a comment');
+    if (row.user_id !== user.id && row.owner_id !== user.id && !user.is_moderator)
+      throw forbidden('Only the writer, the image owner or a moderator may delete a comment');
     db.transaction(() => {
       db.prepare('DELETE FROM comments WHERE id = ?').run(commentId);
       db.prepare('UPDATE images SET comments_count = comments_count - 1 WHERE id = ?').run(imageId);
@@ -128,13 +176,24 @@ export function communityRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = await requireUser(db, tokens, request);
     const imageId = readId(bodyOf(request).image_id, 'image_id');
     return db.transaction(() => {
-      if (!db.prepare('SELECT 1 FROM images WHERE id = ?').get(imageId)) throw notFound('Image not found');
+      if (!db.prepare('SELECT 1 FROM images WHERE id = ?').get(imageId))
+        throw notFound('Image not found');
       // Liking twice or unliking what was not liked leaves the count as it is.
       const changed = liked
-        ? db.prepare('INSERT INTO likes (user_id, image_id, created) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(user.id, imageId, config.now()).changes
-        : db.prepare('DELETE FROM likes WHERE user_id = ? AND image_id = ?').run(user.id, imageId).changes;
-      if (changed) db.prepare(`UPDATE images SET likes_count = likes_count ${liked ? '+' : '-'} 1 WHERE id = ?`).run(imageId);
-      const { likes_count } = db.prepare('SELECT likes_count FROM images WHERE id = ?').get(imageId) as { likes_count: number };
+        ? db
+            .prepare(
+              'INSERT INTO likes (user_id, image_id, created) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+            )
+            .run(user.id, imageId, config.now()).changes
+        : db.prepare('DELETE FROM likes WHERE user_id = ? AND image_id = ?').run(user.id, imageId)
+            .changes;
+      if (changed)
+        db.prepare(
+          `UPDATE images SET likes_count = likes_count ${liked ? '+' : '-'} 1 WHERE id = ?`,
+        ).run(imageId);
+      const { likes_count } = db
+        .prepare('SELECT likes_count FROM images WHERE id = ?')
+        .get(imageId) as { likes_count: number };
       return { image_id: imageId, liked, likes: likes_count };
     })();
   }
@@ -146,7 +205,8 @@ export function communityRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = bodyOf(request);
     const imageId = readId(body.image_id, 'image_id');
     const category = readChoice(body.category, 'category', REPORT_CATEGORIES);
-    if (!db.prepare('SELECT 1 FROM images WHERE id = ?').get(imageId)) throw notFound('Image not found');
+    if (!db.prepare('SELECT 1 FROM images WHERE id = ?').get(imageId))
+      throw notFound('Image not found');
     db.prepare(
       'INSERT INTO reports (image_id, reporter_id, category, created) VALUES (?, ?, ?, ?) ON CONFLICT (image_id, reporter_id) DO UPDATE SET category = excluded.category, resolved = 0, created = excluded.created',
     ).run(imageId, user.id, category, config.now());
@@ -168,9 +228,23 @@ export function communityRoutes(app: FastifyInstance, ctx: Ctx): void {
             AND EXISTS (SELECT 1 FROM comments mine WHERE mine.image_id = c.image_id AND mine.user_id = @me AND mine.id < c.id)
          ORDER BY created DESC, id DESC LIMIT @limit OFFSET @offset`,
       )
-      .all({ me: user.id, limit: PAGE_SIZE, offset: skip * PAGE_SIZE }) as { id: number; category: string; username: string; created: number; image_id: number; file_id: string; width: number; height: number; blurhash: string }[];
+      .all({ me: user.id, limit: PAGE_SIZE, offset: skip * PAGE_SIZE }) as {
+      id: number;
+      category: string;
+      username: string;
+      created: number;
+      image_id: number;
+      file_id: string;
+      width: number;
+      height: number;
+      blurhash: string;
+    }[];
     const base = ctx.baseUrl(request);
-    return rows.map(({ file_id, ...r }) => ({ ...r, created: new Date(r.created).toISOString(), url: fileUrl(base, file_id) }));
+    return rows.map(({ file_id, ...r }) => ({
+      ...r,
+      created: new Date(r.created).toISOString(),
+      url: fileUrl(base, file_id),
+    }));
   });
 
   const inspirations = (request: FastifyRequest, iosOnly: boolean) =>
@@ -189,18 +263,27 @@ export function communityRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = await requireUser(db, tokens, request);
     const ban = activeBan(ctx, user.id, 'Publish');
     if (ban) throw forbidden(`Publishing is banned until ${new Date(ban.expires).toISOString()}`);
-    const form = await readForm(request, { fileBytes: 12 * 1024 * 1024, files: 1, fields: 60, fieldBytes: 16 * 1024 });
+    const form = await readForm(request, {
+      fileBytes: 12 * 1024 * 1024,
+      files: 1,
+      fields: 60,
+      fieldBytes: 16 * 1024,
+    });
     const image = form.files.get('image');
     if (!image) throw invalid('An image file part is required');
     const model = readText(field(form, 'model'), 'model', 64);
     const engine = ENGINES[model.replace(/^(prio-)?(test-)?/, '')];
     if (!engine) throw invalid(`Unknown engine ${model}`);
     const prompt = readText(field(form, 'prompt'), 'prompt', 4000, '');
-    const optNum = (name: string, min: number, max: number) => (field(form, name) === undefined ? null : readNumber(field(form, name), name, min, max));
+    const optNum = (name: string, min: number, max: number) =>
+      field(form, name) === undefined ? null : readNumber(field(form, name), name, min, max);
     const style_slugs = (form.fields.get('style_slugs') ?? []).slice(0, 3).map((t) => {
       try {
         const o = JSON.parse(t) as { style?: unknown; strength?: unknown };
-        return { style: readText(o.style, 'style', 200), strength: readNumber(o.strength, 'strength', 0, 2) };
+        return {
+          style: readText(o.style, 'style', 200),
+          strength: readNumber(o.strength, 'strength', 0, 2),
+        };
       } catch (e) {
         if (e instanceof HttpError) throw e;
         throw invalid('style_slugs must be JSON objects with style and strength');

@@ -11,7 +11,8 @@ export const utcDay = (t: number) => new Date(t).toISOString().slice(0, 10);
 /** The guest identity of the `token` header; it must be a UUID. */
 export function guestOf(request: FastifyRequest): string {
   const token = request.headers.token;
-  if (typeof token !== 'string' || !UUID_RE.test(token)) throw new HttpError(422, 'A guest identity (UUID) is required');
+  if (typeof token !== 'string' || !UUID_RE.test(token))
+    throw new HttpError(422, 'A guest identity (UUID) is required');
   return token.toLowerCase();
 }
 
@@ -24,7 +25,11 @@ interface ClaimRow {
 export function creditRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, config, tokens } = ctx;
   const lastClaim = (userId: string) =>
-    db.prepare('SELECT day, streak, created FROM claims WHERE user_id = ? ORDER BY day DESC LIMIT 1').get(userId) as ClaimRow | undefined;
+    db
+      .prepare(
+        'SELECT day, streak, created FROM claims WHERE user_id = ? ORDER BY day DESC LIMIT 1',
+      )
+      .get(userId) as ClaimRow | undefined;
 
   // The streak still counts while the last claim was today or yesterday (UTC).
   function currentStreak(last: ClaimRow | undefined, now: number): number {
@@ -32,11 +37,16 @@ export function creditRoutes(app: FastifyInstance, ctx: Ctx): void {
     return last.day === utcDay(now) || last.day === utcDay(now - DAY_MS) ? last.streak : 0;
   }
 
-  const creditsFor = (streakDay: number) => CLAIM_CREDITS[Math.min(streakDay, CLAIM_CREDITS.length) - 1];
+  const creditsFor = (streakDay: number) =>
+    CLAIM_CREDITS[Math.min(streakDay, CLAIM_CREDITS.length) - 1];
 
-  app.get('/user/gems', async (request) => ({ gems: (await requireUser(db, tokens, request)).gems }));
+  app.get('/user/gems', async (request) => ({
+    gems: (await requireUser(db, tokens, request)).gems,
+  }));
 
-  app.get('/guest/gems', async (request) => ({ gems: ensureGuest(db, guestOf(request), config.startingGemsGuest, config.now()).gems }));
+  app.get('/guest/gems', async (request) => ({
+    gems: ensureGuest(db, guestOf(request), config.startingGemsGuest, config.now()).gems,
+  }));
 
   app.get('/user/claim-detail', async (request) => {
     const user = await requireUser(db, tokens, request);
@@ -63,8 +73,12 @@ export function creditRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (last?.day === today) throw badRequest('Daily credits were already claimed today');
       const streak = currentStreak(last, now) + 1;
       const credits = creditsFor(streak);
-      db.prepare('INSERT INTO claims (user_id, day, credits, streak, created) VALUES (?, ?, ?, ?, ?)').run(user.id, today, credits, streak, now);
-      const { gems } = db.prepare('UPDATE users SET gems = gems + ? WHERE id = ? RETURNING gems').get(credits, user.id) as { gems: number };
+      db.prepare(
+        'INSERT INTO claims (user_id, day, credits, streak, created) VALUES (?, ?, ?, ?, ?)',
+      ).run(user.id, today, credits, streak, now);
+      const { gems } = db
+        .prepare('UPDATE users SET gems = gems + ? WHERE id = ? RETURNING gems')
+        .get(credits, user.id) as { gems: number };
       return { credits, streak, gems, date: new Date(now).toISOString() };
     })();
   });

@@ -8,7 +8,10 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
     const bytes = m ? ctx.files.read(m[1]) : null;
     if (!bytes) throw notFound('Image not found');
     // File ids are never reused, so a copy stays valid.
-    return reply.type('image/png').header('cache-control', 'public, max-age=31536000, immutable').send(bytes);
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(bytes);
   });
 }
 

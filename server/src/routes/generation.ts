@@ -2,7 +2,20 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { optionalUser } from '../auth';
-import { HttpError, UUID_RE, badRequest, forbidden, invalid, notFound, queryOf, readBool, readChoice, readInt, readNumber, readText } from '../http';
+import {
+  HttpError,
+  UUID_RE,
+  badRequest,
+  forbidden,
+  invalid,
+  notFound,
+  queryOf,
+  readBool,
+  readChoice,
+  readInt,
+  readNumber,
+  readText,
+} from '../http';
 import { field, readForm } from '../multipart';
 import { ENGINES, IMAGE_SIZES, PRIORITY_COST, REFERENCE_MODES, SAMPLERS } from '../tables';
 import { decodeImage } from '../imaging';
@@ -36,7 +49,11 @@ function guestQuery(request: FastifyRequest): string | null {
 }
 
 // JSON in a header must stay within visible ASCII; other characters go as \u escapes.
-export const asciiJson = (value: unknown) => JSON.stringify(value).replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+export const asciiJson = (value: unknown) =>
+  JSON.stringify(value).replace(
+    /[\u007f-\uffff]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 
 export function generationRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, config, tokens } = ctx;
@@ -45,21 +62,34 @@ export function generationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = await optionalUser(db, tokens, request);
     const guestId = user ? null : guestQuery(request);
     if (!user && !guestId) throw new HttpError(401, 'Sign in or send a guest identity');
-    const form = await readForm(request, { fileBytes: 12 * 1024 * 1024, files: 1, fields: 40, fieldBytes: 8 * 1024 });
+    const form = await readForm(request, {
+      fileBytes: 12 * 1024 * 1024,
+      files: 1,
+      fields: 40,
+      fieldBytes: 8 * 1024,
+    });
 
     const m = MODEL_RE.exec(field(form, 'model') ?? '');
     const engine = m ? ENGINES[m[3]] : undefined;
-    if (!m || !engine) throw invalid(`model must be one of ${Object.keys(ENGINES).join(', ')}, optionally marked prio- and test-`);
+    if (!m || !engine)
+      throw invalid(
+        `model must be one of ${Object.keys(ENGINES).join(', ')}, optionally marked prio- and test-`,
+      );
     const priority = !!m[1];
     const width = readInt(field(form, 'width'), 'width', 1, 4096);
     const height = readInt(field(form, 'height'), 'height', 1, 4096);
-    if (!IMAGE_SIZES.some((s) => s.version === engine.version && s.width === width && s.height === height)) {
+    if (
+      !IMAGE_SIZES.some(
+        (s) => s.version === engine.version && s.width === width && s.height === height,
+      )
+    ) {
       throw invalid(`${width} x ${height} is not a size of the ${m[3]} engine`);
     }
     const seedIn = readInt(field(form, 'seed'), 'seed', -1, 4294967295, -1);
     const styleTexts = form.fields.get('style_slugs') ?? [];
     if (styleTexts.length > 3) throw invalid('At most three styles');
-    if (styleTexts.length && engine.version === 'v2') throw invalid(`The ${m[3]} engine takes no styles`);
+    if (styleTexts.length && engine.version === 'v2')
+      throw invalid(`The ${m[3]} engine takes no styles`);
     const style_slugs = styleTexts.map((t) => {
       let v: unknown;
       try {
@@ -70,7 +100,8 @@ export function generationRoutes(app: FastifyInstance, ctx: Ctx): void {
       const o = (v ?? {}) as Record<string, unknown>;
       const style = readText(o.style, 'style_slugs.style', 200);
       const strength = readNumber(o.strength, 'style_slugs.strength', 0, 2);
-      if (!db.prepare('SELECT 1 FROM styles WHERE filename = ?').get(style)) throw invalid(`Unknown style ${style}`);
+      if (!db.prepare('SELECT 1 FROM styles WHERE filename = ?').get(style))
+        throw invalid(`Unknown style ${style}`);
       return { style, strength };
     });
     const image = form.files.get('image') ?? null;
@@ -87,14 +118,20 @@ export function generationRoutes(app: FastifyInstance, ctx: Ctx): void {
       cfg_scale: readNumber(field(form, 'cfg_scale'), 'cfg_scale', 1, 30, 7),
       sampler: readChoice(field(form, 'sampler'), 'sampler', SAMPLERS, 'euler_k'),
       strength: readNumber(field(form, 'strength'), 'strength', 0, 1, 0.5),
-      reference_mode: readChoice(field(form, 'reference_mode'), 'reference_mode', REFERENCE_MODES, 'color'),
+      reference_mode: readChoice(
+        field(form, 'reference_mode'),
+        'reference_mode',
+        REFERENCE_MODES,
+        'color',
+      ),
       control_strength: readNumber(field(form, 'control_strength'), 'control_strength', 0, 2, 1),
       control_weight: readNumber(field(form, 'control_weight'), 'control_weight', 0, 2, 1),
       nsfwAllowed: readBool(field(form, 'nsfw'), 'nsfw', false),
       styles: style_slugs,
       style_slugs,
     };
-    for (const name of ['high_res', 'hires_fix', 'priorityMode']) readBool(field(form, name), name, false);
+    for (const name of ['high_res', 'hires_fix', 'priorityMode'])
+      readBool(field(form, name), name, false);
 
     const now = Date.now();
     const id = crypto.randomUUID();
@@ -103,14 +140,33 @@ export function generationRoutes(app: FastifyInstance, ctx: Ctx): void {
     db.transaction(() => {
       if (priority) {
         const paid = user
-          ? db.prepare('UPDATE users SET gems = gems - ? WHERE id = ? AND gems >= ?').run(PRIORITY_COST, user.id, PRIORITY_COST)
+          ? db
+              .prepare('UPDATE users SET gems = gems - ? WHERE id = ? AND gems >= ?')
+              .run(PRIORITY_COST, user.id, PRIORITY_COST)
           : (ensureGuest(db, guestId!, config.startingGemsGuest, config.now()),
-            db.prepare('UPDATE guests SET gems = gems - ? WHERE id = ? AND gems >= ?').run(PRIORITY_COST, guestId, PRIORITY_COST));
-        if (paid.changes === 0) throw new HttpError(402, `Not enough credits: a priority generation costs ${PRIORITY_COST}`);
+            db
+              .prepare('UPDATE guests SET gems = gems - ? WHERE id = ? AND gems >= ?')
+              .run(PRIORITY_COST, guestId, PRIORITY_COST));
+        if (paid.changes === 0)
+          throw new HttpError(
+            402,
+            `Not enough credits: a priority generation costs ${PRIORITY_COST}`,
+          );
       } else if (guestId) ensureGuest(db, guestId, config.startingGemsGuest, config.now());
       db.prepare(
         'INSERT INTO tasks (id, user_id, guest_id, priority, cost, status, params, reference, created, queued) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(id, user?.id ?? null, guestId, priority ? 1 : 0, priority ? PRIORITY_COST : 0, status, JSON.stringify(params), image, now, status === 'queued' ? now : null);
+      ).run(
+        id,
+        user?.id ?? null,
+        guestId,
+        priority ? 1 : 0,
+        priority ? PRIORITY_COST : 0,
+        status,
+        JSON.stringify(params),
+        image,
+        now,
+        status === 'queued' ? now : null,
+      );
     })();
     if (status === 'queued') ctx.queue.kick();
     reply.code(201);
@@ -120,18 +176,30 @@ export function generationRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { taskId: string } }>('/tasks/:taskId', async (request, reply) => {
     const user = await optionalUser(db, tokens, request);
     const guest = queryOf(request).guest_id?.toLowerCase();
-    const task = db.prepare('SELECT * FROM tasks WHERE id = ?').get(request.params.taskId) as TaskRow | undefined;
+    const task = db.prepare('SELECT * FROM tasks WHERE id = ?').get(request.params.taskId) as
+      TaskRow | undefined;
     // Someone else's task looks exactly like a missing one.
-    const mine = task && ((user && task.user_id === user.id) || (!!guest && guest !== '-1' && task.guest_id === guest));
+    const mine =
+      task &&
+      ((user && task.user_id === user.id) ||
+        (!!guest && guest !== '-1' && task.guest_id === guest));
     if (!task || !mine) throw notFound('Task not found');
     // The app tells a status record from the picture by this exact content type; a Buffer
     // keeps Fastify from adding a charset to it.
-    const status = (body: object) => reply.type('application/json').header('cache-control', 'no-store').send(Buffer.from(JSON.stringify(body)));
+    const status = (body: object) =>
+      reply
+        .type('application/json')
+        .header('cache-control', 'no-store')
+        .send(Buffer.from(JSON.stringify(body)));
     if (task.status === 'failed') return status({ status: 'FAILURE', detail: task.error });
     if (task.status !== 'done') return status({ status: STATUS_TEXT[task.status] });
     const png = task.result_file ? ctx.files.read(task.result_file) : null;
     if (!png) return status({ status: 'FAILURE', detail: 'The result is no longer available' });
-    return reply.header('x-imagemetadata', asciiJson(JSON.parse(task.metadata ?? '{}'))).header('cache-control', 'no-store').type('image/png').send(png);
+    return reply
+      .header('x-imagemetadata', asciiJson(JSON.parse(task.metadata ?? '{}')))
+      .header('cache-control', 'no-store')
+      .type('image/png')
+      .send(png);
   });
 
   app.get('/ads/reward', async (request) => {
@@ -139,13 +207,25 @@ export function generationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const taskId = q.user_id ?? '';
     if (!config.development || q.signature !== undefined) {
       if (!config.adRewardSecret) throw forbidden('Ad rewards are not configured');
-      const expected = crypto.createHmac('sha256', config.adRewardSecret).update(`user_id=${taskId}`).digest();
-      const given = Buffer.from(/^[0-9a-f]{64}$/i.test(q.signature ?? '') ? q.signature! : '', 'hex');
-      if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) throw forbidden('Bad signature');
+      const expected = crypto
+        .createHmac('sha256', config.adRewardSecret)
+        .update(`user_id=${taskId}`)
+        .digest();
+      const given = Buffer.from(
+        /^[0-9a-f]{64}$/i.test(q.signature ?? '') ? q.signature! : '',
+        'hex',
+      );
+      if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected))
+        throw forbidden('Bad signature');
     }
-    const done = db.prepare("UPDATE tasks SET status = 'queued', queued = ? WHERE id = ? AND status = 'waiting_ad'").run(Date.now(), taskId);
+    const done = db
+      .prepare(
+        "UPDATE tasks SET status = 'queued', queued = ? WHERE id = ? AND status = 'waiting_ad'",
+      )
+      .run(Date.now(), taskId);
     if (done.changes) ctx.queue.kick();
-    else if (!db.prepare('SELECT 1 FROM tasks WHERE id = ?').get(taskId)) throw notFound('Task not found');
+    else if (!db.prepare('SELECT 1 FROM tasks WHERE id = ?').get(taskId))
+      throw notFound('Task not found');
     return { rewarded: true };
   });
 }

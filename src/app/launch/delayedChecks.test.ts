@@ -64,7 +64,11 @@ it('on iOS creates the guest identity on first launch and opens the consent form
   expect(first.secure.data.get('guestUserId')).toBe('6f1c2a4e-8b1d-4c3e-9f00-1234567890ab');
   expect(first.store.getState().ads.consentModalOpen).toBe(true);
 
-  const later = setup({ os: 'ios', readGuestId: first.deps.readGuestId, randomUUID: () => 'other' });
+  const later = setup({
+    os: 'ios',
+    readGuestId: first.deps.readGuestId,
+    randomUUID: () => 'other',
+  });
   startDelayedChecks(later.deps);
   jest.advanceTimersByTime(4000);
   await flush();

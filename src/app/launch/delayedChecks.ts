@@ -45,6 +45,7 @@ const ensureGuestIdentity = async (deps: DelayedCheckDeps) => {
 export const startDelayedChecks = (deps: DelayedCheckDeps): (() => void) => {
   const timers: ReturnType<typeof setTimeout>[] = [];
   if (deps.userId) timers.push(setTimeout(() => void warnIfBanned(deps), DELAYED_CHECK_MS));
-  if (deps.os === 'ios') timers.push(setTimeout(() => void ensureGuestIdentity(deps), DELAYED_CHECK_MS));
+  if (deps.os === 'ios')
+    timers.push(setTimeout(() => void ensureGuestIdentity(deps), DELAYED_CHECK_MS));
   return () => timers.forEach(clearTimeout);
 };

@@ -115,7 +115,9 @@ it.each([
 });
 
 it('turns the inspirations loading flag off when their fetch fails', async () => {
-  const { store, deps } = setup({ fetchInspirations: async () => Promise.reject(new Error('down')) });
+  const { store, deps } = setup({
+    fetchInspirations: async () => Promise.reject(new Error('down')),
+  });
   const run = runStartupRoutine(deps);
   expect(store.getState().generation.loadingInspirations).toBe(true);
   await run;

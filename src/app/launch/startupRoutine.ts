@@ -4,7 +4,11 @@ import { claimDateValue } from '@/api/account';
 import type { ClaimDetail, GemsRecord, UserRecord } from '@/api/types';
 import type { PlatformFlavour } from '@/platform/os';
 import type { GoogleSignInConfig } from '@/platform/googleSignIn';
-import { setInspirationImages, setLoadingInspirations, type InspirationImage } from '@/state/generationSlice';
+import {
+  setInspirationImages,
+  setLoadingInspirations,
+  type InspirationImage,
+} from '@/state/generationSlice';
 import { logout, setCreditClaimDate, updateGems, updateUserInfo } from '@/state/userSlice';
 
 export type StartupDeps = {

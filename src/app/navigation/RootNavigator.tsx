@@ -12,7 +12,10 @@ export type RootScreens = { [Name in RootRouteName]?: ComponentType<any> };
 
 /** The root stack, starting at the tab bar; only routes whose screen exists are registered. */
 export const RootNavigator = ({ screens = ROOT_SCREENS }: { screens?: RootScreens }) => (
-  <Stack.Navigator initialRouteName="TabNav" screenOptions={{ headerShown: false, animation: 'none' }}>
+  <Stack.Navigator
+    initialRouteName="TabNav"
+    screenOptions={{ headerShown: false, animation: 'none' }}
+  >
     {(Object.keys(screens) as RootRouteName[]).map((name) => (
       <Stack.Screen
         key={name}

@@ -49,7 +49,11 @@ export const TabNavigator = ({ screens = TAB_SCREENS }: { screens?: TabScreens }
       <Tab.Screen
         name="Create"
         component={screens.Create}
-        options={{ tabBarIcon: icon('brush'), tabBarButtonTestID: 'tab-Create', tabBarAccessibilityLabel: 'Create' }}
+        options={{
+          tabBarIcon: icon('brush'),
+          tabBarButtonTestID: 'tab-Create',
+          tabBarAccessibilityLabel: 'Create',
+        }}
       />
       <Tab.Screen
         name="Community"

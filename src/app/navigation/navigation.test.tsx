@@ -26,7 +26,8 @@ const frontTab = () => {
   const tabState = navigationRef.getRootState()?.routes[0]?.state;
   return tabState?.routes[tabState.index ?? 0]?.name;
 };
-const tabs = () => ['Create', 'Community', 'Moderation', 'Profile'].filter((t) => screen.queryByTestId(`tab-${t}`));
+const tabs = () =>
+  ['Create', 'Community', 'Moderation', 'Profile'].filter((t) => screen.queryByTestId(`tab-${t}`));
 
 it('rootNavigate does nothing before the navigator is ready', () => {
   expect(navigationRef.isReady()).toBe(false);
@@ -54,7 +55,11 @@ it('starts at the Create tab with three tabs; the Moderation tab follows the mod
 });
 
 it.each([
-  ['FullscreenImage', { inference: { url: 'file:///a.png' } }, { inference: { url: 'file:///b.png' } }],
+  [
+    'FullscreenImage',
+    { inference: { url: 'file:///a.png' } },
+    { inference: { url: 'file:///b.png' } },
+  ],
   ['CommunityImage', { imageId: 7 }, { imageId: 8 }],
 ] as const)('%s keeps one instance per identity', async (route, first, other) => {
   renderRoot({
@@ -73,7 +78,9 @@ it.each([
 
 it('logs each change of the route in front once, not the launch route', async () => {
   const views: string[] = [];
-  const logger = createScreenLogger({ logScreenView: (name, cls) => void views.push(`${name}/${cls}`) });
+  const logger = createScreenLogger({
+    logScreenView: (name, cls) => void views.push(`${name}/${cls}`),
+  });
   renderRoot({
     preloadedState: launched,
     onReady: () => logger.onReady(navigationRef.getRootState()),

@@ -1,6 +1,9 @@
 import { startTestService, type TestService } from '../../../server/testing/startTestService';
 
-type NodeFetchGlobal = typeof globalThis & { originalfetch?: typeof fetch; originalFetch?: typeof fetch };
+type NodeFetchGlobal = typeof globalThis & {
+  originalfetch?: typeof fetch;
+  originalFetch?: typeof fetch;
+};
 
 /**
  * Starts a fresh local service for one test file and points the API client at it.
@@ -28,7 +31,9 @@ export const withRealService = () => {
     },
     /** The newest code the development outbox holds for an address. */
     async latestCode(email: string, purpose: 'verify' | 'reset'): Promise<string> {
-      const reply = await fetch(`${this.service.url}/api/v1/dev/outbox?email=${encodeURIComponent(email)}`);
+      const reply = await fetch(
+        `${this.service.url}/api/v1/dev/outbox?email=${encodeURIComponent(email)}`,
+      );
       const mails = (await reply.json()) as { purpose: string; code: string }[];
       const mail = mails.find((m) => m.purpose === purpose);
       if (!mail) throw new Error(`No ${purpose} code for ${email}`);

@@ -19,7 +19,8 @@ type Options = {
 export const renderRoot = ({ preloadedState, screens, onReady, onStateChange }: Options = {}) => {
   // Required late: the screens read the API address when first loaded.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { RootNavigator } = require('../navigation/RootNavigator') as typeof import('../navigation/RootNavigator');
+  const { RootNavigator } =
+    require('../navigation/RootNavigator') as typeof import('../navigation/RootNavigator');
   const { store } = createAppStore({ storage: memoryKeyValue(), preloadedState });
   const utils = render(
     <Provider store={store}>
@@ -31,5 +32,6 @@ export const renderRoot = ({ preloadedState, screens, onReady, onStateChange }: 
   return { store, ...utils };
 };
 
-export const rootRoutes = () => navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
+export const rootRoutes = () =>
+  navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 export const currentRoute = () => navigationRef.getCurrentRoute()?.name;

@@ -6,22 +6,29 @@ import { COLORS } from '@/theme';
 
 import { toastConfig } from './toastConfig';
 
-const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(`${testID}TouchableContainer`).props.style);
+const flat = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(`${testID}TouchableContainer`).props.style);
 
 it.each([
   ['success', COLORS.primary],
   ['alert', COLORS.alert],
   ['error', COLORS.warn],
-] as const)('a %s toast has its bar colour on the light background and a white first line', (type, bar) => {
-  render(<Toast config={toastConfig} />);
-  act(() => Toast.show({ type, text1: 'First', text2: 'Second' }));
-  const frame = flat(`toast-${type}`);
-  expect(frame).toMatchObject({ borderLeftColor: bar, backgroundColor: COLORS.lightestBackground });
-  expect(StyleSheet.flatten(screen.getByText('First').props.style)).toMatchObject({
-    color: COLORS.white,
-    fontWeight: 'normal',
-  });
-});
+] as const)(
+  'a %s toast has its bar colour on the light background and a white first line',
+  (type, bar) => {
+    render(<Toast config={toastConfig} />);
+    act(() => Toast.show({ type, text1: 'First', text2: 'Second' }));
+    const frame = flat(`toast-${type}`);
+    expect(frame).toMatchObject({
+      borderLeftColor: bar,
+      backgroundColor: COLORS.lightestBackground,
+    });
+    expect(StyleSheet.flatten(screen.getByText('First').props.style)).toMatchObject({
+      color: COLORS.white,
+      fontWeight: 'normal',
+    });
+  },
+);
 
 it('an error toast shows its second line in white over up to three lines', () => {
   render(<Toast config={toastConfig} />);

@@ -17,10 +17,20 @@ type Params = ToastConfigParams<unknown>;
 
 export const toastConfig: ToastConfig = {
   success: (params: Params) => (
-    <BaseToast {...params} testID="toast-success" style={[styles.frame, styles.success]} text1Style={firstLine} />
+    <BaseToast
+      {...params}
+      testID="toast-success"
+      style={[styles.frame, styles.success]}
+      text1Style={firstLine}
+    />
   ),
   alert: (params: Params) => (
-    <BaseToast {...params} testID="toast-alert" style={[styles.frame, styles.alert]} text1Style={firstLine} />
+    <BaseToast
+      {...params}
+      testID="toast-alert"
+      style={[styles.frame, styles.alert]}
+      text1Style={firstLine}
+    />
   ),
   error: (params: Params) => (
     <BaseToast

@@ -37,7 +37,12 @@ export function CommentInput({ send }: Props) {
         placeholderTextColor={COLORS.subText}
       />
       {text.trim() !== '' && (
-        <Pressable testID="comment-send" accessibilityLabel="Send" onPress={() => void sendHandler()} hitSlop={8}>
+        <Pressable
+          testID="comment-send"
+          accessibilityLabel="Send"
+          onPress={() => void sendHandler()}
+          hitSlop={8}
+        >
           <MaterialCommunityIcons name="send" size={22} color={COLORS.lightText} />
         </Pressable>
       )}

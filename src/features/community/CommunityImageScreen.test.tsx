@@ -17,7 +17,13 @@ function ParamsOf() {
   const route = useRoute();
   return <Text testID={`at-${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>;
 }
-const routes = { UserScreen: ParamsOf, Report: ParamsOf, ImageComments: ParamsOf, Reference: ParamsOf, SignInOptions: ParamsOf };
+const routes = {
+  UserScreen: ParamsOf,
+  Report: ParamsOf,
+  ImageComments: ParamsOf,
+  Reference: ParamsOf,
+  SignInOptions: ParamsOf,
+};
 
 let fetchSpy: jest.SpyInstance;
 beforeEach(() => {
@@ -29,24 +35,36 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const firstRecord = async () =>
-  ((await (await fetch(`${live.service.url}/api/v1/images?sort=date.desc&skip=0`)).json()) as CommunityImageRecord[])[0];
+  (
+    (await (
+      await fetch(`${live.service.url}/api/v1/images?sort=date.desc&skip=0`)
+    ).json()) as CommunityImageRecord[]
+  )[0];
 
 const openPage = (params: object, preloadedState = {}) => {
-  const { CommunityImageScreen } = require('./CommunityImageScreen') as typeof import('./CommunityImageScreen');
+  const { CommunityImageScreen } =
+    require('./CommunityImageScreen') as typeof import('./CommunityImageScreen');
   // The page reads its parameters from its route: it is opened on top of an empty subject.
   const Opener = () => {
     const navigation = useNavigation();
     useEffect(() => navigation.navigate('CommunityImage', params as never), [navigation]);
     return null;
   };
-  return renderWithProviders(<Opener />, { preloadedState, routes: { ...routes, CommunityImage: CommunityImageScreen } });
+  return renderWithProviders(<Opener />, {
+    preloadedState,
+    routes: { ...routes, CommunityImage: CommunityImageScreen },
+  });
 };
 
-const probabilityRequests = () => sentUrls(fetchSpy).filter((url) => url.pathname.endsWith('/probalities'));
+const probabilityRequests = () =>
+  sentUrls(fetchSpy).filter((url) => url.pathname.endsWith('/probalities'));
 
 it('shows the picture and a skeleton at once from an image source, then the details of the service', async () => {
   const record = await firstRecord();
-  openPage({ imageId: record.id, imageSource: { url: record.url, width: record.width, height: record.height } });
+  openPage({
+    imageId: record.id,
+    imageSource: { url: record.url, width: record.width, height: record.height },
+  });
   expect(await screen.findByTestId('skeleton-loader')).toBeTruthy();
   expect(screen.getByTestId('community-picture')).toBeTruthy();
   expect(screen.queryByTestId('like-button')).toBeNull();
@@ -74,8 +92,16 @@ it('keeps the comments button disabled until the details arrive, then hands them
 it.each([
   ['like-button', 'SignInOptions', () => null],
   ['report-button', 'Report', (r: CommunityImageRecord) => ({ imageId: r.id })],
-  ['reference-button', 'Reference', (r: CommunityImageRecord) => ({ communityImage: { id: r.id, url: r.url } })],
-  ['publisher', 'UserScreen', (r: CommunityImageRecord) => ({ owner_id: r.owner_id, username: r.username })],
+  [
+    'reference-button',
+    'Reference',
+    (r: CommunityImageRecord) => ({ communityImage: { id: r.id, url: r.url } }),
+  ],
+  [
+    'publisher',
+    'UserScreen',
+    (r: CommunityImageRecord) => ({ owner_id: r.owner_id, username: r.username }),
+  ],
 ])('as a guest, %s opens %s', async (button, route, expected) => {
   const record = await firstRecord();
   openPage({ imageId: record.id, communityImage: record });
@@ -91,8 +117,12 @@ it('gives a moderator the detection scores of a record without them, and relabel
   const { probs: _probs, ...record } = await firstRecord();
   openPage({ imageId: record.id, communityImage: record }, { user });
   expect(await screen.findByTestId('moderator-section')).toBeTruthy();
-  await waitFor(() => expect(screen.getByTestId('detections').props.children).toMatch(/^unsafe: \d\.\d\d, \n/));
-  expect(probabilityRequests().map((url) => url.pathname)).toContain(`/api/v1/images/${record.id}/probalities`);
+  await waitFor(() =>
+    expect(screen.getByTestId('detections').props.children).toMatch(/^unsafe: \d\.\d\d, \n/),
+  );
+  expect(probabilityRequests().map((url) => url.pathname)).toContain(
+    `/api/v1/images/${record.id}/probalities`,
+  );
 
   fireEvent(screen.getByTestId('nsfw-switch'), 'valueChange', true);
   await waitFor(() => expect(screen.getByTestId('nsfw-switch').props.value).toBe(true));
@@ -111,7 +141,11 @@ it('leaves the switch off and greys a failed endorse when the service refuses', 
   openPage({ imageId: record.id, communityImage: { ...record, nsfw: false } }, { user });
   fireEvent(await screen.findByTestId('nsfw-switch'), 'valueChange', true);
   await waitFor(() => expect(shownToasts).toHaveLength(1));
-  expect(shownToasts[0]).toMatchObject({ type: 'error', text1: 'Something went wrong!', text2: expect.any(String) });
+  expect(shownToasts[0]).toMatchObject({
+    type: 'error',
+    text1: 'Something went wrong!',
+    text2: expect.any(String),
+  });
   expect(screen.getByTestId('nsfw-switch').props.value).toBe(false);
   fireEvent.press(screen.getByTestId('endorse-button'));
   await waitFor(() => expect(shownToasts).toHaveLength(2));

@@ -16,7 +16,12 @@ import {
   patchImage,
   patchImagePlatform,
 } from '@/api/community';
-import type { CommentRecord, CommunityImageRecord, ProbabilitiesRecord, StyleRecord } from '@/api/types';
+import type {
+  CommentRecord,
+  CommunityImageRecord,
+  ProbabilitiesRecord,
+  StyleRecord,
+} from '@/api/types';
 import { routeExists } from '@/features/shared';
 import { toast } from '@/platform/toast';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
@@ -79,17 +84,22 @@ export function CommunityImageScreen() {
       live = false;
     };
   }, [moderator, recordId, hasProbs]);
-  const probs = hasProbs ? record?.probs : fetchedProbs?.id === recordId ? fetchedProbs?.probs : undefined;
+  const probs = hasProbs
+    ? record?.probs
+    : fetchedProbs?.id === recordId
+      ? fetchedProbs?.probs
+      : undefined;
 
   const picture = record ?? imageSource;
   const push = (name: keyof RootStackParamList, params: object) => {
     if (routeExists(navigation, name)) navigation.dispatch(StackActions.push(name, params));
   };
 
-  const relabel = (
-    patch: (id: CommunityImageRecord['id'], value: boolean) => Promise<unknown>,
-    field: 'nsfw' | 'platform',
-  ) =>
+  const relabel =
+    (
+      patch: (id: CommunityImageRecord['id'], value: boolean) => Promise<unknown>,
+      field: 'nsfw' | 'platform',
+    ) =>
     async (value: boolean) => {
       if (!record) return;
       setBusy((count) => count + 1);
@@ -102,15 +112,16 @@ export function CommunityImageScreen() {
         setBusy((count) => count - 1);
       }
     };
-  const oneShot = (send: (id: CommunityImageRecord['id']) => Promise<unknown>, success: string) => async () => {
-    if (!record) return;
-    try {
-      await send(record.id);
-      toast.show({ type: 'success', text1: success });
-    } catch (error) {
-      failureToast(error);
-    }
-  };
+  const oneShot =
+    (send: (id: CommunityImageRecord['id']) => Promise<unknown>, success: string) => async () => {
+      if (!record) return;
+      try {
+        await send(record.id);
+        toast.show({ type: 'success', text1: success });
+      } catch (error) {
+        failureToast(error);
+      }
+    };
 
   const like = record ? likeState(record, userLikes) : undefined;
   const likeHandler = () => {
@@ -126,9 +137,15 @@ export function CommunityImageScreen() {
           testID="publisher"
           style={styles.publisher}
           disabled={!record}
-          onPress={() => record && push('UserScreen', { owner_id: record.owner_id, username: record.username })}
+          onPress={() =>
+            record && push('UserScreen', { owner_id: record.owner_id, username: record.username })
+          }
         >
-          <MaterialCommunityIcons name="account-circle-outline" size={20} color={COLORS.lightText} />
+          <MaterialCommunityIcons
+            name="account-circle-outline"
+            size={20}
+            color={COLORS.lightText}
+          />
           {record ? (
             <Text style={[textStyles.basicText, styles.username]}>{record.username}</Text>
           ) : (
@@ -147,14 +164,21 @@ export function CommunityImageScreen() {
         {record && like && (
           <View style={styles.body}>
             <View style={styles.actions}>
-              <Pressable testID="like-button" style={styles.action} disabled={like.loading} onPress={likeHandler}>
+              <Pressable
+                testID="like-button"
+                style={styles.action}
+                disabled={like.loading}
+                onPress={likeHandler}
+              >
                 <MaterialCommunityIcons
                   testID={`heart-${like.liked ? 'filled' : 'outline'}`}
                   name={like.liked ? 'cards-heart' : 'cards-heart-outline'}
                   size={20}
                   color={COLORS.warn}
                 />
-                <Text style={[textStyles.buttonText, styles.actionText]}>{compactCount(like.likes)}</Text>
+                <Text style={[textStyles.buttonText, styles.actionText]}>
+                  {compactCount(like.likes)}
+                </Text>
               </Pressable>
               <Pressable
                 testID="report-button"
@@ -170,7 +194,11 @@ export function CommunityImageScreen() {
                 style={styles.action}
                 disabled={commentsLoading}
                 onPress={() =>
-                  push('ImageComments', { communityImage: record, comments, loadingComments: commentsLoading })
+                  push('ImageComments', {
+                    communityImage: record,
+                    comments,
+                    loadingComments: commentsLoading,
+                  })
                 }
               >
                 <MaterialCommunityIcons name="comment-text" size={20} color={COLORS.lightText} />
@@ -180,7 +208,9 @@ export function CommunityImageScreen() {
                 style={[styles.action, styles.reference]}
                 onPress={() => push('Reference', { communityImage: record })}
               >
-                <GradientIcon icon={<MaterialCommunityIcons name="image-auto-adjust" size={20} />} />
+                <GradientIcon
+                  icon={<MaterialCommunityIcons name="image-auto-adjust" size={20} />}
+                />
                 <Text style={[textStyles.buttonText, styles.actionText]}>Reference</Text>
               </Pressable>
             </View>
@@ -198,7 +228,9 @@ export function CommunityImageScreen() {
                 togglePlatform={relabel(patchImagePlatform, 'platform')}
                 endorseHandler={oneShot(endorseImage, 'Endorsed image')}
                 deleteImageHandler={oneShot(deleteImage, 'Removed image')}
-                moderateHandler={() => push('UserScreen', { owner_id: record.owner_id, username: record.username })}
+                moderateHandler={() =>
+                  push('UserScreen', { owner_id: record.owner_id, username: record.username })
+                }
               />
             )}
           </View>
@@ -211,7 +243,12 @@ export function CommunityImageScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 10 },
-  publisher: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  publisher: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
   username: { marginLeft: 6 },
   skeleton: { marginLeft: 6, width: 120 },
   picture: { width: '100%' },
@@ -220,5 +257,9 @@ const styles = StyleSheet.create({
   action: { flexDirection: 'row', alignItems: 'center', marginRight: 18 },
   actionText: { marginLeft: 4 },
   reference: { marginLeft: 'auto', marginRight: 0 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: COLORS.inactive, marginVertical: 10 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: COLORS.inactive,
+    marginVertical: 10,
+  },
 });

@@ -56,7 +56,11 @@ export function CommunityScreen() {
     <SafeAreaView style={styles.screen} edges={['top']} testID="community-screen">
       <GradientText text="Community" style={styles.title} />
       <View style={styles.bar}>
-        <Pressable testID="sort-toggle" style={styles.sort} onPress={() => setSortOpen((open) => !open)}>
+        <Pressable
+          testID="sort-toggle"
+          style={styles.sort}
+          onPress={() => setSortOpen((open) => !open)}
+        >
           <Text style={styles.sortText}>{sortLabel(sort, timeRange)}</Text>
           <MaterialCommunityIcons name="chevron-down" size={22} color={COLORS.lightText} />
         </Pressable>
@@ -91,7 +95,13 @@ export function CommunityScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
-  title: { fontFamily: FONTS.weighted, fontSize: 30, lineHeight: 38, textAlign: 'center', marginTop: 6 },
+  title: {
+    fontFamily: FONTS.weighted,
+    fontSize: 30,
+    lineHeight: 38,
+    textAlign: 'center',
+    marginTop: 6,
+  },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

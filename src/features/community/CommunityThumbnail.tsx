@@ -29,7 +29,10 @@ function Thumbnail({ record, userLikes = NO_LIKES, filterNsfw, userId }: Props) 
   const blurred = isBlurred(record, filterNsfw);
   const like = likeState(record, userLikes);
   const comments = record.comments_count ?? 0;
-  const own = userId !== undefined && record.owner_id !== undefined && String(record.owner_id) === String(userId);
+  const own =
+    userId !== undefined &&
+    record.owner_id !== undefined &&
+    String(record.owner_id) === String(userId);
   const testID = `tile-${record.id}`;
 
   const likeHandler = () => {
@@ -41,7 +44,9 @@ function Thumbnail({ record, userLikes = NO_LIKES, filterNsfw, userId }: Props) 
     <Pressable
       testID={testID}
       style={[styles.tile, { height: tileHeight(record, width) }]}
-      onPress={() => navigation.navigate('CommunityImage', { imageId: record.id, communityImage: record })}
+      onPress={() =>
+        navigation.navigate('CommunityImage', { imageId: record.id, communityImage: record })
+      }
     >
       <Image
         testID={`${testID}-image`}
@@ -53,7 +58,12 @@ function Thumbnail({ record, userLikes = NO_LIKES, filterNsfw, userId }: Props) 
       />
       {blurred && (
         <View style={styles.veil} pointerEvents="none">
-          <MaterialCommunityIcons testID={`${testID}-blurred`} name="eye-off-outline" size={30} color={COLORS.lightText} />
+          <MaterialCommunityIcons
+            testID={`${testID}-blurred`}
+            name="eye-off-outline"
+            size={30}
+            color={COLORS.lightText}
+          />
         </View>
       )}
       <View style={[styles.label, styles.publisher]} pointerEvents="none">

@@ -22,14 +22,26 @@ export function DeleteImageConfirmation() {
   };
   return (
     <View style={styles.screen}>
-      <Pressable testID="delete-backdrop" style={styles.backdrop} onPress={() => navigation.goBack()} />
+      <Pressable
+        testID="delete-backdrop"
+        style={styles.backdrop}
+        onPress={() => navigation.goBack()}
+      />
       <View style={styles.panel} testID="delete-confirm">
         <Text style={[textStyles.basicTitle, styles.title]}>Delete the image?</Text>
         <View style={styles.buttons}>
-          <Pressable testID="delete-cancel" style={styles.button} onPress={() => navigation.goBack()}>
+          <Pressable
+            testID="delete-cancel"
+            style={styles.button}
+            onPress={() => navigation.goBack()}
+          >
             <Text style={textStyles.buttonText}>Cancel</Text>
           </Pressable>
-          <Pressable testID="delete-confirm-button" style={styles.button} onPress={() => void deleteHandler()}>
+          <Pressable
+            testID="delete-confirm-button"
+            style={styles.button}
+            onPress={() => void deleteHandler()}
+          >
             <MaterialCommunityIcons name="trash-can-outline" size={20} color={COLORS.warn} />
             <Text style={textStyles.buttonText}>Delete</Text>
           </Pressable>

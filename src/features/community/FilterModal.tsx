@@ -5,7 +5,7 @@ import type { OptionEntry } from '@/state/communityTables';
 import { COLORS, CustomModal, textStyles } from '@/theme';
 
 // One group's values share a type; the sheet itself takes groups of any.
- 
+
 export type FilterGroup<V = any> = {
   title: string;
   selected: OptionEntry<V>;
@@ -28,7 +28,13 @@ export function FilterModal({ visible, close, groups, dispatch }: Props) {
     else group.operation(entry);
   };
   return (
-    <CustomModal visible={visible} close={close} position="bottom" style={styles.sheet} testID="filter-modal">
+    <CustomModal
+      visible={visible}
+      close={close}
+      position="bottom"
+      style={styles.sheet}
+      testID="filter-modal"
+    >
       {groups.map((group) => (
         <View key={group.title} style={styles.group}>
           <Text style={textStyles.basicTitle}>{group.title}</Text>

@@ -37,9 +37,13 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 const imageWithComments = async () => {
-  const records = (await (await fetch(`${live.service.url}/api/v1/images?sort=date.desc&skip=0`)).json()) as CommunityImageRecord[];
+  const records = (await (
+    await fetch(`${live.service.url}/api/v1/images?sort=date.desc&skip=0`)
+  ).json()) as CommunityImageRecord[];
   const record = records.find((r) => (r.comments_count ?? 0) >= 2)!;
-  const comments = (await (await fetch(`${live.service.url}/api/v1/images/${record.id}/comments`)).json()) as CommentRecord[];
+  const comments = (await (
+    await fetch(`${live.service.url}/api/v1/images/${record.id}/comments`)
+  ).json()) as CommentRecord[];
   return { record, comments };
 };
 
@@ -56,7 +60,8 @@ const openComments = (params: object, preloadedState = {}) => {
   });
 };
 
-const trashIds = () => screen.queryAllByTestId(/^comment-\d+-delete$/).map((t) => Number(t.props.testID.split('-')[1]));
+const trashIds = () =>
+  screen.queryAllByTestId(/^comment-\d+-delete$/).map((t) => Number(t.props.testID.split('-')[1]));
 
 it('shows the handed comments to a guest without trash icons, or fetches them with a spinner first', async () => {
   const { record, comments } = await imageWithComments();
@@ -96,9 +101,13 @@ it('sends the text untrimmed, shows the new list with an empty input, and delete
   fireEvent.press(screen.getByTestId('comment-send'));
   expect(await screen.findByText(`${comments.length + 1} comments`)).toBeTruthy();
   expect(screen.getByTestId('comment-input').props.value).toBe('');
-  const sent = fetchSpy.mock.calls.find(([url, init]) => String(url).endsWith('/images/comment') && init?.method === 'POST');
+  const sent = fetchSpy.mock.calls.find(
+    ([url, init]) => String(url).endsWith('/images/comment') && init?.method === 'POST',
+  );
   expect(JSON.parse(String(sent?.[1]?.body))).toEqual({ image_id: record.id, content: ' hello ' });
-  const stored = (await (await fetch(`${live.service.url}/api/v1/images/${record.id}/comments`)).json()) as CommentRecord[];
+  const stored = (await (
+    await fetch(`${live.service.url}/api/v1/images/${record.id}/comments`)
+  ).json()) as CommentRecord[];
   const added = stored[stored.length - 1];
   expect(added.user_id).toBe(user.userId);
 
@@ -109,22 +118,28 @@ it('sends the text untrimmed, shows the new list with an empty input, and delete
 it.each([
   ['android', ['Subject', 'ImageComments', 'UserScreen']],
   ['ios', ['Subject', 'UserScreen']],
-] as const)('on %s opens the writer page from a comment over the stack %p', async (flavour, stack) => {
-  setTestOS(flavour);
-  const { record, comments } = await imageWithComments();
-  openComments({ communityImage: record, comments, loadingComments: false });
-  fireEvent.press(await screen.findByTestId(`comment-${comments[0].id}`));
-  expect(JSON.parse((await screen.findByTestId('params-UserScreen')).props.children)).toEqual({
-    owner_id: comments[0].user_id,
-    username: comments[0].username,
-  });
-  await waitFor(() => expect(routeNames()).toEqual(stack));
-});
+] as const)(
+  'on %s opens the writer page from a comment over the stack %p',
+  async (flavour, stack) => {
+    setTestOS(flavour);
+    const { record, comments } = await imageWithComments();
+    openComments({ communityImage: record, comments, loadingComments: false });
+    fireEvent.press(await screen.findByTestId(`comment-${comments[0].id}`));
+    expect(JSON.parse((await screen.findByTestId('params-UserScreen')).props.children)).toEqual({
+      owner_id: comments[0].user_id,
+      username: comments[0].username,
+    });
+    await waitFor(() => expect(routeNames()).toEqual(stack));
+  },
+);
 
 it('gives a moderator the trash on every comment', async () => {
   const user = await signInAs(live.service, 'moderator');
   const { record, comments } = await imageWithComments();
-  openComments({ communityImage: { ...record, owner_id: 'someone-else' }, comments, loadingComments: false }, { user });
+  openComments(
+    { communityImage: { ...record, owner_id: 'someone-else' }, comments, loadingComments: false },
+    { user },
+  );
   await screen.findByText(`${comments.length} comments`);
   expect(trashIds().sort()).toEqual(comments.map((c) => c.id).sort());
 });

@@ -41,11 +41,16 @@ export function ImageComments() {
   const [loading, setLoading] = useState(loadingComments);
   // The version remounts the input, so a list that changed empties it; the same list
   // set again on a return to the screen leaves the text typed before.
-  const [list, setListState] = useState<{ items: CommentRecord[]; version: number }>({ items: [], version: 0 });
+  const [list, setListState] = useState<{ items: CommentRecord[]; version: number }>({
+    items: [],
+    version: 0,
+  });
   const setList = useCallback(
     (items: CommentRecord[]) =>
       setListState((old) =>
-        JSON.stringify(old.items) === JSON.stringify(items) ? old : { items, version: old.version + 1 },
+        JSON.stringify(old.items) === JSON.stringify(items)
+          ? old
+          : { items, version: old.version + 1 },
       ),
     [],
   );
@@ -106,7 +111,10 @@ export function ImageComments() {
 
   const openWriter = (comment: CommentRecord) => {
     if (!routeExists(navigation, 'UserScreen')) return;
-    const push = StackActions.push('UserScreen', { owner_id: comment.user_id, username: comment.username });
+    const push = StackActions.push('UserScreen', {
+      owner_id: comment.user_id,
+      username: comment.username,
+    });
     if (!isIOS()) {
       navigation.dispatch(push);
       return;
@@ -130,7 +138,9 @@ export function ImageComments() {
           {loading ? (
             <ActivityIndicator testID="comments-loading" size="small" color={COLORS.primary} />
           ) : (
-            <Text style={[textStyles.basicTitle, styles.count]}>{`${list.items.length} comments`}</Text>
+            <Text
+              style={[textStyles.basicTitle, styles.count]}
+            >{`${list.items.length} comments`}</Text>
           )}
         </View>
         <FlatList
@@ -153,7 +163,11 @@ export function ImageComments() {
                   onPress={() => void deleteHandler(item)}
                   hitSlop={8}
                 >
-                  <MaterialCommunityIcons name="trash-can-outline" size={20} color={COLORS.lightText} />
+                  <MaterialCommunityIcons
+                    name="trash-can-outline"
+                    size={20}
+                    color={COLORS.lightText}
+                  />
                 </Pressable>
               )}
             </View>

@@ -18,7 +18,13 @@ function DetailColumn({ label, value }: { label: string; value: string }) {
 }
 
 /** How the image was made: engine, guidance, reference mode, size and the styles used. */
-export function ImageDetails({ record, styles: used }: { record: CommunityImageRecord; styles?: StyleRecord[] }) {
+export function ImageDetails({
+  record,
+  styles: used,
+}: {
+  record: CommunityImageRecord;
+  styles?: StyleRecord[];
+}) {
   const navigation = useNavigation();
   const cells = detailCells(record);
   const openStyle = (style: StyleRecord) => {
@@ -40,7 +46,12 @@ export function ImageDetails({ record, styles: used }: { record: CommunityImageR
         <>
           <Text style={[textStyles.basicTitle, styles.heading]}>Styles</Text>
           {used.map((style) => (
-            <Pressable key={String(style.id)} testID={`style-${style.id}`} style={styles.style} onPress={() => openStyle(style)}>
+            <Pressable
+              key={String(style.id)}
+              testID={`style-${style.id}`}
+              style={styles.style}
+              onPress={() => openStyle(style)}
+            >
               <Image
                 source={style.url ? { uri: style.url } : undefined}
                 placeholder={style.blurhash ? { blurhash: style.blurhash } : undefined}
@@ -68,6 +79,12 @@ const styles = StyleSheet.create({
   left: { textAlign: 'left' },
   heading: { marginTop: 6, marginBottom: 6 },
   style: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  stylePicture: { width: 60, height: 60, borderRadius: 8, marginRight: 10, backgroundColor: COLORS.lightBackground },
+  stylePicture: {
+    width: 60,
+    height: 60,
+    borderRadius: 8,
+    marginRight: 10,
+    backgroundColor: COLORS.lightBackground,
+  },
   series: { color: COLORS.inactive },
 });

@@ -1,11 +1,25 @@
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
 import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { Id } from '@/api/types';
 import { COLORS, textStyles } from '@/theme';
 
-import { changed, createPageLoader, initialPageState, type PageFetch, type PageLoader, type PageLoaderOptions } from './pageLoader';
+import {
+  changed,
+  createPageLoader,
+  initialPageState,
+  type PageFetch,
+  type PageLoader,
+  type PageLoaderOptions,
+} from './pageLoader';
 
 type Props<T extends { id: Id }> = {
   updateFunction: PageFetch<T>;
@@ -45,7 +59,11 @@ export function InfiniteImages<T extends { id: Id }>({
   const [initial] = useState(() => initialPageState<T>(page));
   const [state, setState] = useState(initial);
   // The loader lives as long as the list and reads the caller's latest functions at each load.
-  const optionsRef = useRef<PageLoaderOptions<T>>({ fetchPage: updateFunction, onRefresh, stopAtModulo });
+  const optionsRef = useRef<PageLoaderOptions<T>>({
+    fetchPage: updateFunction,
+    onRefresh,
+    stopAtModulo,
+  });
   const loaderRef = useRef<PageLoader<T> | null>(null);
   const loader = useCallback(
     () => (loaderRef.current ??= createPageLoader<T>(() => optionsRef.current, setState, initial)),
@@ -112,5 +130,10 @@ export function InfiniteImages<T extends { id: Id }>({
 
 const styles = StyleSheet.create({
   box: { flex: 1, width: '100%' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.background },
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.background,
+  },
 });

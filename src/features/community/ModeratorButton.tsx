@@ -34,6 +34,12 @@ export function ModeratorButton({ title, action, color, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  button: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 10, minWidth: 90, alignItems: 'center' },
+  button: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 10,
+    minWidth: 90,
+    alignItems: 'center',
+  },
   text: { color: COLORS.darkText },
 });

@@ -1,4 +1,3 @@
-
 import { ActivityIndicator, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { printProbs } from '@/api/community';
@@ -33,19 +32,40 @@ export function ModeratorSection({
     <View style={styles.box} testID="moderator-section">
       <View style={styles.heading}>
         <Text style={textStyles.basicTitle}>Moderator:</Text>
-        {busy && <ActivityIndicator testID="moderator-busy" size="small" color={COLORS.primary} style={styles.spinner} />}
+        {busy && (
+          <ActivityIndicator
+            testID="moderator-busy"
+            size="small"
+            color={COLORS.primary}
+            style={styles.spinner}
+          />
+        )}
       </View>
       <View style={styles.row}>
         <View style={styles.switchColumn}>
           <Text style={textStyles.basicText}>NSFW</Text>
           <Switch testID="nsfw-switch" value={record.nsfw === true} onValueChange={toggleNsfw} />
         </View>
-        <ModeratorButton testID="endorse-button" title="Endorse" color={COLORS.primary} action={endorseHandler} />
-        <ModeratorButton testID="remove-button" title="Remove" color={COLORS.warn} action={deleteImageHandler} />
+        <ModeratorButton
+          testID="endorse-button"
+          title="Endorse"
+          color={COLORS.primary}
+          action={endorseHandler}
+        />
+        <ModeratorButton
+          testID="remove-button"
+          title="Remove"
+          color={COLORS.warn}
+          action={deleteImageHandler}
+        />
       </View>
       <View style={styles.switchColumn}>
         <Text style={textStyles.basicText}>iOS</Text>
-        <Switch testID="platform-switch" value={record.platform === true} onValueChange={togglePlatform} />
+        <Switch
+          testID="platform-switch"
+          value={record.platform === true}
+          onValueChange={togglePlatform}
+        />
       </View>
       <View style={styles.detections}>
         <Text style={[textStyles.basicText, styles.label]}>Detections</Text>
@@ -64,7 +84,12 @@ const styles = StyleSheet.create({
   box: { width: '100%', marginTop: 10 },
   heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   spinner: { marginLeft: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 10,
+  },
   switchColumn: { alignItems: 'flex-start', marginBottom: 10 },
   detections: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 10 },
   label: { marginRight: 12 },

@@ -49,9 +49,21 @@ export function SortModal({ visible, close }: Props) {
   const sort = useAppSelector((state) => state.community.sort);
   const timeRange = useAppSelector((state) => state.community.timeRange);
   return (
-    <CustomModal visible={visible} close={close} position="bottom" style={styles.sheet} testID="sort-modal">
+    <CustomModal
+      visible={visible}
+      close={close}
+      position="bottom"
+      style={styles.sheet}
+      testID="sort-modal"
+    >
       <View style={styles.columns}>
-        <Column title="Sort by" options={SortOptions} selected={sort} choose={(e) => dispatch(setSort(e))} testID="sort" />
+        <Column
+          title="Sort by"
+          options={SortOptions}
+          selected={sort}
+          choose={(e) => dispatch(setSort(e))}
+          testID="sort"
+        />
         <Column
           title="Range"
           options={TimeOptions}

@@ -44,8 +44,13 @@ export const isBlurred = (
 ) => (record.nsfw === true || record.nsfw_label === true) && filterNsfw.value === 'blur';
 
 /** Height of a masonry tile half the window wide at the record's ratio. */
-export const tileHeight = (record: Pick<CommunityImageRecord, 'width' | 'height'>, windowWidth: number) =>
-  record.width > 0 && record.height > 0 ? (record.height * windowWidth) / (2 * record.width) : windowWidth / 2;
+export const tileHeight = (
+  record: Pick<CommunityImageRecord, 'width' | 'height'>,
+  windowWidth: number,
+) =>
+  record.width > 0 && record.height > 0
+    ? (record.height * windowWidth) / (2 * record.width)
+    : windowWidth / 2;
 
 /** Width ÷ height, square when a size is missing. */
 export const aspectRatio = (record: { width?: number; height?: number }) =>

@@ -1,7 +1,10 @@
 import type { CommunityImageRecord, Id } from '@/api/types';
 import { EngineModels, imageAspects, imageSizes, ratioText } from '@/state/optionTables';
 
-type DetailFields = Pick<CommunityImageRecord, 'model' | 'cfg_scale' | 'reference_mode' | 'width' | 'height'>;
+type DetailFields = Pick<
+  CommunityImageRecord,
+  'model' | 'cfg_scale' | 'reference_mode' | 'width' | 'height'
+>;
 
 export const engineLabel = (model?: string) =>
   EngineModels.find((engine) => engine.key === model)?.label ?? '';
@@ -16,7 +19,8 @@ export const sizeText = ({ model, width, height }: DetailFields) => {
   const aspect = imageAspects.find((row) => row.value === ratio)?.label ?? '?';
   const version = EngineModels.find((engine) => engine.key === model)?.version;
   const row = imageSizes.find(
-    (candidate) => candidate.version === version && candidate.width === width && candidate.height === height,
+    (candidate) =>
+      candidate.version === version && candidate.width === width && candidate.height === height,
   );
   return row?.scale === 'high' ? `${aspect}+` : aspect;
 };
@@ -37,5 +41,8 @@ export const canDeleteComment = (
 ) => {
   if (moderator) return true;
   if (userId === undefined || userId === null || userId === '') return false;
-  return String(comment.user_id) === String(userId) || (imageOwner !== undefined && String(imageOwner) === String(userId));
+  return (
+    String(comment.user_id) === String(userId) ||
+    (imageOwner !== undefined && String(imageOwner) === String(userId))
+  );
 };

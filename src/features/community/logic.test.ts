@@ -1,6 +1,19 @@
-import { LikeOptions, NsfwOptions, nsfwOptionsFor, SortOptions, TimeOptions } from '@/state/communityTables';
+import {
+  LikeOptions,
+  NsfwOptions,
+  nsfwOptionsFor,
+  SortOptions,
+  TimeOptions,
+} from '@/state/communityTables';
 
-import { compactCount, isBlurred, nsfwFlag, sortLabel, sortParameter, tileHeight } from './feedLogic';
+import {
+  compactCount,
+  isBlurred,
+  nsfwFlag,
+  sortLabel,
+  sortParameter,
+  tileHeight,
+} from './feedLogic';
 import { ageText, formatDuration } from './formatDuration';
 import { canDeleteComment, detailCells, sizeText } from './imageLogic';
 
@@ -91,13 +104,23 @@ it.each([
 ])('size of %p is %p', (record, text) => expect(sizeText(record)).toBe(text));
 
 it('writes the engine label, one CFG decimal and "None" for no reference mode', () => {
-  expect(detailCells({ model: 'reality', cfg_scale: 7, reference_mode: '', width: 768, height: 512 })).toEqual({
+  expect(
+    detailCells({ model: 'reality', cfg_scale: 7, reference_mode: '', width: 768, height: 512 }),
+  ).toEqual({
     engine: 'Reality',
     cfg: '7.0',
     referenceMode: 'None',
     size: 'Landscape',
   });
-  expect(detailCells({ model: 'nope', cfg_scale: 6.25, reference_mode: 'softedge', width: 1, height: 1 })).toMatchObject({
+  expect(
+    detailCells({
+      model: 'nope',
+      cfg_scale: 6.25,
+      reference_mode: 'softedge',
+      width: 1,
+      height: 1,
+    }),
+  ).toMatchObject({
     engine: '',
     referenceMode: 'softedge',
   });

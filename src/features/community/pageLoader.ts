@@ -83,7 +83,12 @@ export const createPageLoader = <T>(
     });
   };
 
-  return { load, get state() { return state; } };
+  return {
+    load,
+    get state() {
+      return state;
+    },
+  };
 };
 
 /** Element-wise change of the reload triggers. */

@@ -42,7 +42,12 @@ export function BanModal({ username, owner_id, visible, close, onSuccess }: Prop
       <View style={styles.columns}>
         <View style={styles.column}>
           <Text style={[textStyles.basicText, styles.label]}>Ban type:</Text>
-          <RadioGroup options={BAN_TYPES} selected={banType} onSelect={setBanType} testID="ban-type" />
+          <RadioGroup
+            options={BAN_TYPES}
+            selected={banType}
+            onSelect={setBanType}
+            testID="ban-type"
+          />
         </View>
         <View style={styles.column}>
           <Text style={[textStyles.basicText, styles.label]}>Ban duration:</Text>
@@ -55,14 +60,24 @@ export function BanModal({ username, owner_id, visible, close, onSuccess }: Prop
         </View>
       </View>
       <View style={styles.buttons}>
-        <Pressable onPress={banUser} accessibilityRole="button" testID="ban-confirm" style={styles.button}>
+        <Pressable
+          onPress={banUser}
+          accessibilityRole="button"
+          testID="ban-confirm"
+          style={styles.button}
+        >
           {sending ? (
             <ActivityIndicator size="large" color={COLORS.primary} testID="ban-sending" />
           ) : (
             <Text style={[textStyles.buttonText, { color: COLORS.primary }]}>Ban</Text>
           )}
         </Pressable>
-        <Pressable onPress={close} accessibilityRole="button" testID="ban-cancel" style={styles.button}>
+        <Pressable
+          onPress={close}
+          accessibilityRole="button"
+          testID="ban-cancel"
+          style={styles.button}
+        >
           <Text style={textStyles.buttonText}>Cancel</Text>
         </Pressable>
       </View>

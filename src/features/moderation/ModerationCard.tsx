@@ -12,7 +12,8 @@ import { deleteImageHandler, verifyImage } from './moderationActions';
 
 type Props = { item: ModerationItem; handled: boolean; markHandled: (id: Id) => void };
 
-const ratioOf = ({ width, height }: ModerationItem) => (width > 0 && height > 0 ? width / height : 1);
+const ratioOf = ({ width, height }: ModerationItem) =>
+  width > 0 && height > 0 ? width / height : 1;
 
 /** One queue entry: the image, who published it, why it is here and the three verdicts. */
 export const ModerationCard = memo(function ModerationCard({ item, handled, markHandled }: Props) {
@@ -79,7 +80,12 @@ export const ModerationCard = memo(function ModerationCard({ item, handled, mark
 });
 
 const styles = StyleSheet.create({
-  card: { margin: 4, borderRadius: 10, backgroundColor: COLORS.lightBackground, overflow: 'hidden' },
+  card: {
+    margin: 4,
+    borderRadius: 10,
+    backgroundColor: COLORS.lightBackground,
+    overflow: 'hidden',
+  },
   handled: { opacity: 0.4 },
   image: { width: '100%', borderTopLeftRadius: 10, borderTopRightRadius: 10 },
   badge: {

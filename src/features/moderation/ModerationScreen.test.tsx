@@ -16,15 +16,32 @@ type Item = { id: number; username: string; report_category?: string; num_report
 let moderator: Session;
 let member: Session;
 const queue = async (reports: boolean) =>
-  (await call<Item[]>(live.service, moderator, 'GET', `/images/moderation?sort=date.desc&skip=0&reports=${reports}`)).body;
+  (
+    await call<Item[]>(
+      live.service,
+      moderator,
+      'GET',
+      `/images/moderation?sort=date.desc&skip=0&reports=${reports}`,
+    )
+  ).body;
 
 /** Reports two fresh images: `twice` by both accounts as NUDITY, `once` by the member as VIOLENCE. */
 const reportTwo = async () => {
-  const feed = (await call<Item[]>(live.service, undefined, 'GET', '/images?sort=date.desc&skip=0&nsfw=true&user_id=&realism=all&before=9999999999&liked=false')).body;
+  const feed = (
+    await call<Item[]>(
+      live.service,
+      undefined,
+      'GET',
+      '/images?sort=date.desc&skip=0&nsfw=true&user_id=&realism=all&before=9999999999&liked=false',
+    )
+  ).body;
   const reported = new Set((await queue(true)).map((item) => item.id));
   const [twice, once] = feed.filter((image) => !reported.has(image.id));
   await call(live.service, member, 'POST', '/report', { image_id: twice.id, category: 'NUDITY' });
-  await call(live.service, moderator, 'POST', '/report', { image_id: twice.id, category: 'NUDITY' });
+  await call(live.service, moderator, 'POST', '/report', {
+    image_id: twice.id,
+    category: 'NUDITY',
+  });
   await call(live.service, member, 'POST', '/report', { image_id: once.id, category: 'VIOLENCE' });
   return { twice, once };
 };
@@ -39,14 +56,17 @@ const renderQueue = () => {
   const { ModerationScreen } = require('./ModerationScreen') as typeof import('./ModerationScreen');
   return renderWithProviders(<ModerationScreen />, {
     routes: { CommunityImage: ImageProbe },
-    preloadedState: { user: { userId: moderator.id, gems: 0, moderator: true, adSeen: false, creditClaimDate: -1 } },
+    preloadedState: {
+      user: { userId: moderator.id, gems: 0, moderator: true, adSeen: false, creditClaimDate: -1 },
+    },
   });
 };
 const eventually = (check: () => void) => eventuallyIn(check, act);
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const opacityOf = (id: number) => screen.getByTestId(`moderation-card-${id}`);
 // Inside an async act, so the reload's reply is let in while the test waits.
-const closeSheet = () => act(async () => fireEvent.press(screen.getByTestId('moderation-sheet-backdrop')));
+const closeSheet = () =>
+  act(async () => fireEvent.press(screen.getByTestId('moderation-sheet-backdrop')));
 
 beforeAll(async () => {
   moderator = await loginAs(live.service, 'moderator');
@@ -72,7 +92,10 @@ it('lists reported images with publisher, category and report count, and opens t
 
   press(`moderation-image-${once.id}`);
   const params = JSON.parse(String((await screen.findByTestId('image-probe')).props.children));
-  expect(params).toMatchObject({ imageId: once.id, communityImage: { id: once.id, num_reports: 1, report_category: 'VIOLENCE' } });
+  expect(params).toMatchObject({
+    imageId: once.id,
+    communityImage: { id: once.id, num_reports: 1, report_category: 'VIOLENCE' },
+  });
 });
 
 it('an autoflagged entry has neither category nor badge; the queue kind loads only when the sheet closes', async () => {
@@ -106,7 +129,12 @@ it('dims handled cards until a reload, which shows what the service still return
   await eventually(() => expect(opacityOf(twice.id)).toHaveStyle({ opacity: 0.4 }));
   await eventually(() => expect(opacityOf(once.id)).toHaveStyle({ opacity: 0.4 }));
   expect(shownToasts.map((t) => [t.type, t.text1])).toEqual([['success', 'Removed image']]);
-  const detail = await call<{ parameters: { nsfw: boolean } }>(live.service, undefined, 'GET', `/images/${twice.id}/details`);
+  const detail = await call<{ parameters: { nsfw: boolean } }>(
+    live.service,
+    undefined,
+    'GET',
+    `/images/${twice.id}/details`,
+  );
   expect(detail.body.parameters.nsfw).toBe(true);
 
   // Opening and closing the sheet without a change reloads and forgets the handled set.
@@ -126,7 +154,9 @@ it.each([
   await call(live.service, moderator, 'DELETE', `/images?image_id=${once.id}`);
   await act(async () => press(`moderation-${button}-${once.id}`));
   await eventually(() =>
-    expect(shownToasts.map((t) => [t.type, t.text1, t.text2])).toEqual([['error', 'Something went wrong!', 'Image not found']]),
+    expect(shownToasts.map((t) => [t.type, t.text1, t.text2])).toEqual([
+      ['error', 'Something went wrong!', 'Image not found'],
+    ]),
   );
   expect(opacityOf(once.id)).not.toHaveStyle({ opacity: 0.4 });
 });

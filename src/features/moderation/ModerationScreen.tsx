@@ -32,7 +32,10 @@ export function ModerationScreen() {
     void reload();
   }, [reload]);
 
-  const markHandled = useCallback((id: Id) => setHandled((previous) => withHandled(previous, id)), []);
+  const markHandled = useCallback(
+    (id: Id) => setHandled((previous) => withHandled(previous, id)),
+    [],
+  );
   // Closing the sheet reloads with the kind then chosen, changed or not.
   const closeSheet = () => {
     setSheetOpen(false);
@@ -43,12 +46,22 @@ export function ModerationScreen() {
     <SafeAreaView style={styles.screen} edges={['top']}>
       <View style={styles.header}>
         <GradientText text="Moderation" style={styles.title} />
-        <Pressable style={styles.kindRow} onPress={() => setSheetOpen(true)} testID="moderation-kind">
+        <Pressable
+          style={styles.kindRow}
+          onPress={() => setSheetOpen(true)}
+          testID="moderation-kind"
+        >
           <Text style={styles.kindLabel}>{kind.label}</Text>
           <MaterialCommunityIcons name="chevron-down" size={22} color={COLORS.lightText} />
         </Pressable>
       </View>
-      <CustomModal visible={sheetOpen} close={closeSheet} position="bottom" style={styles.sheet} testID="moderation-sheet">
+      <CustomModal
+        visible={sheetOpen}
+        close={closeSheet}
+        position="bottom"
+        style={styles.sheet}
+        testID="moderation-sheet"
+      >
         <Text style={[textStyles.basicTitle, styles.sheetTitle]}>Sort by</Text>
         {QUEUE_KINDS.map((entry) => {
           const selected = entry.value === kind.value;
@@ -62,7 +75,9 @@ export function ModerationScreen() {
               style={[styles.sheetRow, selected && styles.selectedRow]}
             >
               <Text style={textStyles.basicText}>{entry.label}</Text>
-              {selected ? <MaterialCommunityIcons name="check" size={20} color={COLORS.lightText} /> : null}
+              {selected ? (
+                <MaterialCommunityIcons name="check" size={20} color={COLORS.lightText} />
+              ) : null}
             </Pressable>
           );
         })}

@@ -11,7 +11,12 @@ type Props<V extends string | number> = {
 };
 
 /** A column of radio buttons; each option's label is its value. */
-export function RadioGroup<V extends string | number>({ options, selected, onSelect, testID }: Props<V>) {
+export function RadioGroup<V extends string | number>({
+  options,
+  selected,
+  onSelect,
+  testID,
+}: Props<V>) {
   return (
     <View accessibilityRole="radiogroup" style={styles.group}>
       {options.map((option) => {

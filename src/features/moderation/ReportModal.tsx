@@ -72,7 +72,12 @@ export function ReportModal({ navigation, route }: Props) {
                 size={20}
                 color={disabled ? COLORS.disabled : COLORS.alert}
               />
-              <Text style={[textStyles.buttonText, { color: disabled ? COLORS.disabled : COLORS.lightText }]}>
+              <Text
+                style={[
+                  textStyles.buttonText,
+                  { color: disabled ? COLORS.disabled : COLORS.lightText },
+                ]}
+              >
                 Report
               </Text>
             </>

@@ -47,7 +47,8 @@ describe('report dialog', () => {
     return renderWithProviders(<Opener />, { routes: { Report: ReportModal as never } });
   };
   const someImage = async () =>
-    (await call<{ id: number }[]>(live.service, undefined, 'GET', '/images?sort=date.desc&skip=0')).body[3].id;
+    (await call<{ id: number }[]>(live.service, undefined, 'GET', '/images?sort=date.desc&skip=0'))
+      .body[3].id;
 
   it('stays disabled until a category is chosen, moves the choice, sends it and closes', async () => {
     await secureStore.setItem('accessToken', member.token);
@@ -66,7 +67,10 @@ describe('report dialog', () => {
     await eventually(() => expect(screen.queryByTestId('report-button')).toBeNull());
     expect(toasts()).toEqual([]);
     const reported = await call<{ id: number; report_category: string }[]>(
-      live.service, moderator, 'GET', '/images/moderation?sort=date.desc&skip=0&reports=true',
+      live.service,
+      moderator,
+      'GET',
+      '/images/moderation?sort=date.desc&skip=0&reports=true',
     );
     expect(reported.body.find((item) => item.id === imageId)?.report_category).toBe('VIOLENCE');
   });
@@ -79,12 +83,16 @@ describe('report dialog', () => {
     await act(async () => press('report-button'));
     await eventually(() => expect(toasts()).toEqual([['error', 'Something went wrong 😔']]));
     expect(screen.getByTestId('report-button')).toBeEnabled();
-    expect(screen.getByTestId('report-CHILD_ENDANGERMENT')).toHaveStyle({ backgroundColor: '#2f3540' });
+    expect(screen.getByTestId('report-CHILD_ENDANGERMENT')).toHaveStyle({
+      backgroundColor: '#2f3540',
+    });
 
     await secureStore.setItem('accessToken', member.token);
     await act(async () => press('report-button'));
     await eventually(() => expect(screen.queryByTestId('report-button')).toBeNull());
-    expect(sentBodies('/report')).toEqual([expect.objectContaining({ category: 'CHILD_ENDANGERMENT' })]);
+    expect(sentBodies('/report')).toEqual([
+      expect.objectContaining({ category: 'CHILD_ENDANGERMENT' }),
+    ]);
   });
 });
 
@@ -94,11 +102,18 @@ describe('ban dialog', () => {
     const close = jest.fn();
     const onSuccess = jest.fn();
     renderWithProviders(
-      <BanModal username={member.username} owner_id={member.id} visible close={close} onSuccess={onSuccess} />,
+      <BanModal
+        username={member.username}
+        owner_id={member.id}
+        visible
+        close={close}
+        onSuccess={onSuccess}
+      />,
     );
     return { close, onSuccess };
   };
-  const warnings = async () => (await call<unknown[]>(live.service, member, 'GET', '/bans/warning')).body;
+  const warnings = async () =>
+    (await call<unknown[]>(live.service, member, 'GET', '/bans/warning')).body;
 
   beforeEach(() => secureStore.setItem('accessToken', moderator.token));
 
@@ -120,7 +135,9 @@ describe('ban dialog', () => {
     await act(async () => press('ban-confirm'));
     await eventually(() => expect(close).toHaveBeenCalledTimes(1));
     expect(onSuccess).toHaveBeenCalledTimes(1);
-    expect(sentBodies('/bans/add-ban')).toEqual([{ banned_id: member.id, ban_type: 'Warning', duration: 7 }]);
+    expect(sentBodies('/bans/add-ban')).toEqual([
+      { banned_id: member.id, ban_type: 'Warning', duration: 7 },
+    ]);
     expect(await warnings()).toHaveLength(before + 1);
     expect(toasts()).toEqual([]);
   });

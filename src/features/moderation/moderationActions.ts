@@ -17,7 +17,11 @@ const failed = (error: unknown) => {
 };
 
 /** Sets the image's NSFW mark; the card dims on success. */
-export const verifyImage = async (id: Id, nsfw: boolean, markHandled: MarkHandled): Promise<void> => {
+export const verifyImage = async (
+  id: Id,
+  nsfw: boolean,
+  markHandled: MarkHandled,
+): Promise<void> => {
   try {
     await patchImage(id, nsfw);
     markHandled(id);

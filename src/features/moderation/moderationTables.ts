@@ -7,8 +7,16 @@ export const REPORT_CATEGORIES = [
     explanation: 'Content that is inappropriate in public context',
     category: 'MISLABELED_NSFW',
   },
-  { label: 'Nudity or pornography', explanation: 'Gratuitous sexually explicit content', category: 'NUDITY' },
-  { label: 'Graphic violence', explanation: 'Violent images or promotion of violence', category: 'VIOLENCE' },
+  {
+    label: 'Nudity or pornography',
+    explanation: 'Gratuitous sexually explicit content',
+    category: 'NUDITY',
+  },
+  {
+    label: 'Graphic violence',
+    explanation: 'Violent images or promotion of violence',
+    category: 'VIOLENCE',
+  },
   {
     label: 'Child endangerment',
     explanation: 'Facilitates the exploitation or abuse of children',

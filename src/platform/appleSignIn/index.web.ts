@@ -9,6 +9,8 @@ export const appleSignIn = {
   signIn: async () => {
     const email = askForEmail('Apple');
     if (email === null) throw new Error('Sign in cancelled');
-    return { identityToken: `dev-apple.${base64urlJson({ email, sub: `dev-${email.toLowerCase()}` })}` };
+    return {
+      identityToken: `dev-apple.${base64urlJson({ email, sub: `dev-${email.toLowerCase()}` })}`,
+    };
   },
 } satisfies AppleSignIn;

@@ -8,4 +8,6 @@ export type CrashReporter = {
 };
 
 export const toError = (error: unknown): Error =>
-  error instanceof Error ? error : new Error(typeof error === 'string' ? error : JSON.stringify(error));
+  error instanceof Error
+    ? error
+    : new Error(typeof error === 'string' ? error : JSON.stringify(error));

@@ -23,7 +23,15 @@ import {
 } from './types';
 
 export { OFFSCREEN_FAILURE, toViewTransform } from './types';
-export type { DecodedPicture, Drawing, MatrixPictureProps, Rect, TextRun, TypefaceRef, WatermarkPlan } from './types';
+export type {
+  DecodedPicture,
+  Drawing,
+  MatrixPictureProps,
+  Rect,
+  TextRun,
+  TypefaceRef,
+  WatermarkPlan,
+} from './types';
 
 const decodePicture = async (uri: string): Promise<DecodedPicture> => {
   const image = Skia.Image.MakeImageFromEncoded(await Skia.Data.fromURI(uri));
@@ -67,7 +75,11 @@ const loadTypeface = (ref: TypefaceRef) => {
   return loading;
 };
 
-const drawWatermark: Drawing['drawWatermark'] = async (pngBase64, plan: WatermarkPlan, progress) => {
+const drawWatermark: Drawing['drawWatermark'] = async (
+  pngBase64,
+  plan: WatermarkPlan,
+  progress,
+) => {
   const surface = Skia.Surface.Make(plan.width, plan.height);
   if (!surface) throw new Error(OFFSCREEN_FAILURE);
   progress('surface made');
@@ -96,10 +108,26 @@ const drawWatermark: Drawing['drawWatermark'] = async (pngBase64, plan: Watermar
   bandPaint.setImageFilter(
     Skia.ImageFilter.MakeColorFilter(
       Skia.ColorFilter.MakeMatrix([
-        darken, 0, 0, 0, 0,
-        0, darken, 0, 0, 0,
-        0, 0, darken, 0, 0,
-        0, 0, 0, 1, 0,
+        darken,
+        0,
+        0,
+        0,
+        0,
+        0,
+        darken,
+        0,
+        0,
+        0,
+        0,
+        0,
+        darken,
+        0,
+        0,
+        0,
+        0,
+        0,
+        1,
+        0,
       ]),
       Skia.ImageFilter.MakeBlur(blur.sigmaX, blur.sigmaY, TileMode.Clamp, null),
     ),

@@ -14,7 +14,15 @@ import {
 } from './types';
 
 export { OFFSCREEN_FAILURE, toViewTransform } from './types';
-export type { DecodedPicture, Drawing, MatrixPictureProps, Rect, TextRun, TypefaceRef, WatermarkPlan } from './types';
+export type {
+  DecodedPicture,
+  Drawing,
+  MatrixPictureProps,
+  Rect,
+  TextRun,
+  TypefaceRef,
+  WatermarkPlan,
+} from './types';
 
 // The browser draws with its own 2D canvas and image views rather than loading
 // Skia's 8 MB CanvasKit module for one screen; the pictures match the native drawing.
@@ -28,14 +36,22 @@ const decodePicture = async (uri: string): Promise<DecodedPicture> => {
 };
 
 const MatrixPicture = ({ picture, matrix, width, height, fit, background }: MatrixPictureProps) => {
-  const moved = useAnimatedStyle(() => ({ transform: toViewTransform(matrix.get(), width, height) }));
+  const moved = useAnimatedStyle(() => ({
+    transform: toViewTransform(matrix.get(), width, height),
+  }));
   return (
     <View style={{ width, height, backgroundColor: background, overflow: 'hidden' }}>
       <Animated.View style={[{ width, height }, moved]}>
         <Image
           source={{ uri: picture.source as string }}
           resizeMode="stretch"
-          style={{ position: 'absolute', left: fit.x, top: fit.y, width: fit.width, height: fit.height }}
+          style={{
+            position: 'absolute',
+            left: fit.x,
+            top: fit.y,
+            width: fit.width,
+            height: fit.height,
+          }}
         />
       </Animated.View>
     </View>
@@ -73,7 +89,10 @@ const fillMirrored = (
       const flipX = Math.abs(i) % 2 === 1;
       const flipY = Math.abs(j) % 2 === 1;
       context.save();
-      context.translate(((flipX ? (i + 1) * w : i * w) - offset.x) * scaleX, (flipY ? (j + 1) * h : j * h) - offset.y);
+      context.translate(
+        ((flipX ? (i + 1) * w : i * w) - offset.x) * scaleX,
+        (flipY ? (j + 1) * h : j * h) - offset.y,
+      );
       context.scale((flipX ? -1 : 1) * scaleX, flipY ? -1 : 1);
       context.drawImage(bitmap, 0, 0);
       context.restore();
@@ -87,7 +106,11 @@ const bitmapOf = (pngBase64: string) => {
   return createImageBitmap(new Blob([bytes], { type: 'image/png' }));
 };
 
-const drawWatermark: Drawing['drawWatermark'] = async (pngBase64, plan: WatermarkPlan, progress) => {
+const drawWatermark: Drawing['drawWatermark'] = async (
+  pngBase64,
+  plan: WatermarkPlan,
+  progress,
+) => {
   const { canvas, context } = canvasOf(plan.width, plan.height);
   progress('surface made');
   await Promise.all(
@@ -104,7 +127,12 @@ const drawWatermark: Drawing['drawWatermark'] = async (pngBase64, plan: Watermar
     // The canvas blur is round: blur a copy squeezed to make sigmaX equal sigmaY, stretch it back.
     const squeeze = blur.sigmaY / blur.sigmaX;
     const margin = 3 * blur.sigmaY;
-    const source = { x: band.x - margin / squeeze, y: band.y - margin, width: band.width + (2 * margin) / squeeze, height: band.height + 2 * margin };
+    const source = {
+      x: band.x - margin / squeeze,
+      y: band.y - margin,
+      width: band.width + (2 * margin) / squeeze,
+      height: band.height + 2 * margin,
+    };
     const sharp = canvasOf(source.width * squeeze, source.height);
     fillMirrored(sharp.context, bitmap, source, source, squeeze);
     const blurred = canvasOf(sharp.canvas.width, sharp.canvas.height);

@@ -48,7 +48,11 @@ export type Drawing = {
   decodePicture(uri: string): Promise<DecodedPicture>;
   MatrixPicture: ComponentType<MatrixPictureProps>;
   /** Draws the plan over a PNG given as Base64; resolves with the result as Base64 PNG. */
-  drawWatermark(pngBase64: string, plan: WatermarkPlan, progress: (step: string) => void): Promise<string>;
+  drawWatermark(
+    pngBase64: string,
+    plan: WatermarkPlan,
+    progress: (step: string) => void,
+  ): Promise<string>;
 };
 
 export const OFFSCREEN_FAILURE = 'Could not create offscreen surface';

@@ -14,7 +14,8 @@ const translate = (error: unknown): unknown => {
   if (error.code === statusCodes.IN_PROGRESS) return googleSignInError('inProgress', error.message);
   if (error.code === statusCodes.PLAY_SERVICES_NOT_AVAILABLE)
     return googleSignInError('servicesUnavailable', error.message);
-  if (error.code === statusCodes.SIGN_IN_CANCELLED) return googleSignInError('cancelled', error.message);
+  if (error.code === statusCodes.SIGN_IN_CANCELLED)
+    return googleSignInError('cancelled', error.message);
   return error;
 };
 
@@ -24,7 +25,8 @@ export const googleSignIn = {
     try {
       return await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
     } catch (error) {
-      if (isErrorWithCode(error) && error.code === statusCodes.PLAY_SERVICES_NOT_AVAILABLE) return false;
+      if (isErrorWithCode(error) && error.code === statusCodes.PLAY_SERVICES_NOT_AVAILABLE)
+        return false;
       throw error;
     }
   },

@@ -16,7 +16,9 @@ export const googleSignIn = {
     try {
       const email = askForEmail('Google');
       if (email === null) throw googleSignInError('cancelled', 'Sign in cancelled');
-      return { serverAuthCode: `dev-google.${base64urlJson({ email, name: email.split('@')[0] })}` };
+      return {
+        serverAuthCode: `dev-google.${base64urlJson({ email, name: email.split('@')[0] })}`,
+      };
     } finally {
       running = false;
     }

@@ -11,8 +11,10 @@ export type GoogleSignInErrorCode = 'cancelled' | 'inProgress' | 'servicesUnavai
 
 export type GoogleSignInError = Error & { googleCode: GoogleSignInErrorCode };
 
-export const googleSignInError = (code: GoogleSignInErrorCode, message: string): GoogleSignInError =>
-  Object.assign(new Error(message), { googleCode: code });
+export const googleSignInError = (
+  code: GoogleSignInErrorCode,
+  message: string,
+): GoogleSignInError => Object.assign(new Error(message), { googleCode: code });
 
 export const googleErrorCode = (error: unknown): GoogleSignInErrorCode | undefined =>
   error instanceof Error && 'googleCode' in error

@@ -1,11 +1,24 @@
 import { createElement } from 'react';
 import { View } from 'react-native';
 
-import { OFFSCREEN_FAILURE, type DecodedPicture, type Drawing, type WatermarkPlan } from '../drawing/types';
+import {
+  OFFSCREEN_FAILURE,
+  type DecodedPicture,
+  type Drawing,
+  type WatermarkPlan,
+} from '../drawing/types';
 import { files } from './files';
 
 export { OFFSCREEN_FAILURE, toViewTransform } from '../drawing/types';
-export type { DecodedPicture, Drawing, MatrixPictureProps, Rect, TextRun, TypefaceRef, WatermarkPlan } from '../drawing/types';
+export type {
+  DecodedPicture,
+  Drawing,
+  MatrixPictureProps,
+  Rect,
+  TextRun,
+  TypefaceRef,
+  WatermarkPlan,
+} from '../drawing/types';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -50,7 +63,10 @@ export const drawing = {
     return { ...size, source: uri };
   },
   MatrixPicture: ({ picture, fit }) =>
-    createElement(View, { testID: 'viewer-picture', accessibilityHint: `${picture.source} ${fit.width}x${fit.height}` }),
+    createElement(View, {
+      testID: 'viewer-picture',
+      accessibilityHint: `${picture.source} ${fit.width}x${fit.height}`,
+    }),
   drawWatermark: async (pngBase64, plan, progress) => {
     if (drawingRecord.refuseSurface) throw new Error(OFFSCREEN_FAILURE);
     progress('surface made');

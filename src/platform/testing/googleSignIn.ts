@@ -1,4 +1,8 @@
-import { googleSignInError, type GoogleSignIn, type GoogleSignInConfig } from '../googleSignIn/types';
+import {
+  googleSignInError,
+  type GoogleSignIn,
+  type GoogleSignInConfig,
+} from '../googleSignIn/types';
 
 export * from '../googleSignIn/types';
 

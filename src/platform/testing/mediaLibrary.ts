@@ -12,7 +12,13 @@ export const gallery = {
 };
 
 export const resetGallery = () => {
-  Object.assign(gallery, { granted: false, grantOnRequest: true, requests: 0, failCopy: false, saved: [] });
+  Object.assign(gallery, {
+    granted: false,
+    grantOnRequest: true,
+    requests: 0,
+    failCopy: false,
+    saved: [],
+  });
 };
 
 export const mediaLibrary = {

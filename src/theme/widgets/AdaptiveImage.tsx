@@ -20,7 +20,9 @@ type Props = {
 /** Box of an image at its own ratio: wide images fill the width, others take maxHeight. */
 export const adaptiveBox = (width: number, height: number, maxHeight: number): ViewStyle => {
   const ratio = width > 0 && height > 0 ? width / height : 1;
-  return ratio > 1 ? { width: '100%', aspectRatio: ratio } : { height: maxHeight, aspectRatio: ratio };
+  return ratio > 1
+    ? { width: '100%', aspectRatio: ratio }
+    : { height: maxHeight, aspectRatio: ratio };
 };
 
 export function AdaptiveImage({

@@ -45,9 +45,7 @@ export function CustomButton({
         style,
       ]}
     >
-      {title !== undefined && (
-        <Text style={[textStyles.buttonText, textStyle]}>{title}</Text>
-      )}
+      {title !== undefined && <Text style={[textStyles.buttonText, textStyle]}>{title}</Text>}
       {children}
     </Pressable>
   );

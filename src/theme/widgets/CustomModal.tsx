@@ -19,7 +19,14 @@ const ignore = () => {};
 const JUSTIFY = { center: 'center', bottom: 'flex-end', top: 'flex-start' } as const;
 
 /** Dialog frame: a dimmed full-screen overlay with the content box on it. */
-export function CustomModal({ visible, close, children, position = 'center', style, testID }: Props) {
+export function CustomModal({
+  visible,
+  close,
+  children,
+  position = 'center',
+  style,
+  testID,
+}: Props) {
   return (
     <Modal
       visible={visible}

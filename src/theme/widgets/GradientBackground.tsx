@@ -10,7 +10,12 @@ type Props = { style?: StyleProp<ViewStyle>; colors?: GradientColors; children?:
 /** Content on the diagonal brand gradient, top-left to bottom-right. */
 export function GradientBackground({ style, colors = GRADIENT_COLORS, children }: Props) {
   return (
-    <LinearGradient colors={colors} start={{ x: 0.1, y: 0.1 }} end={{ x: 0.9, y: 0.9 }} style={style}>
+    <LinearGradient
+      colors={colors}
+      start={{ x: 0.1, y: 0.1 }}
+      end={{ x: 0.9, y: 0.9 }}
+      style={style}
+    >
       {children}
     </LinearGradient>
   );

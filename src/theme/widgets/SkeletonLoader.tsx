@@ -15,7 +15,12 @@ import { COLORS } from '../colors';
 
 type Props = { duration?: number; style?: StyleProp<ViewStyle>; height?: number };
 
-const SHIMMER = ['transparent', 'rgba(255,255,255,0.2)', 'rgba(255,255,255,0.5)', 'transparent'] as const;
+const SHIMMER = [
+  'transparent',
+  'rgba(255,255,255,0.2)',
+  'rgba(255,255,255,0.5)',
+  'transparent',
+] as const;
 
 /** Loading placeholder bar with a sweeping shimmer. */
 export function SkeletonLoader({ duration = 1000, style, height = 16 }: Props) {

@@ -75,10 +75,13 @@ describe('CustomButton', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it.each([undefined, COLORS.warn])('on fill %s shows its title in the plain button text style', (color) => {
-    render(<CustomButton title="Go" color={color} />);
-    expect(StyleSheet.flatten(screen.getByText('Go').props.style)).toEqual(textStyles.buttonText);
-  });
+  it.each([undefined, COLORS.warn])(
+    'on fill %s shows its title in the plain button text style',
+    (color) => {
+      render(<CustomButton title="Go" color={color} />);
+      expect(StyleSheet.flatten(screen.getByText('Go').props.style)).toEqual(textStyles.buttonText);
+    },
+  );
 });
 
 describe('CustomModal', () => {

@@ -5,7 +5,12 @@ import { Text } from 'react-native';
 
 import type { CommunityImageRecord } from '@/api/types';
 import { withRealService } from '@/app/testing/realService';
-import { call, eventually as eventuallyIn, loginAs, type Session } from '@/features/moderation/testing/session';
+import {
+  call,
+  eventually as eventuallyIn,
+  loginAs,
+  type Session,
+} from '@/features/moderation/testing/session';
 import { secureStore } from '@/platform/secureStore';
 import { secureData } from '@/platform/testing/secureStore';
 import { shownToasts } from '@/platform/testing/toast';
@@ -41,13 +46,20 @@ const openActivity = () => {
     useEffect(() => navigation.navigate('Activity'), [navigation]);
     return null;
   };
-  return renderWithProviders(<Opener />, { routes: { Activity: ActivityScreen, CommunityImage: ParamsOf } });
+  return renderWithProviders(<Opener />, {
+    routes: { Activity: ActivityScreen, CommunityImage: ParamsOf },
+  });
 };
 
 /** A fresh verified account through the development Google sign-in. */
 const freshToken = async () => {
   const code = `dev-google.${Buffer.from(JSON.stringify({ email: `quiet${Date.now()}@example.com` })).toString('base64url')}`;
-  const reply = await call<{ access_token: string }>(live.service, undefined, 'GET', `/auth/google/callback?code=${code}`);
+  const reply = await call<{ access_token: string }>(
+    live.service,
+    undefined,
+    'GET',
+    `/auth/google/callback?code=${code}`,
+  );
   return reply.body.access_token;
 };
 
@@ -62,16 +74,24 @@ it('shows a comment on an own image with its text and age, and opens the image',
   // The moderator owns seeded images; the member comments on one of them.
   const own = (
     await call<CommunityImageRecord[]>(
-      live.service, undefined, 'GET',
+      live.service,
+      undefined,
+      'GET',
       `/images/user?skip=0&nsfw=false&user_id=${moderator.id}&realism=all&before=9999999999&liked=false&fetch_user_id=&platform=android`,
     )
   ).body[0];
-  await call(live.service, member, 'POST', '/images/comment', { image_id: own.id, content: 'lovely' });
+  await call(live.service, member, 'POST', '/images/comment', {
+    image_id: own.id,
+    content: 'lovely',
+  });
   await secureStore.setItem('accessToken', moderator.token);
   openActivity();
   // The newest reaction comes first.
   await eventually(() => expect(screen.getAllByTestId(/^activity-\d+$/).length).toBeGreaterThan(0));
-  expect(screen.getAllByTestId(/^activity-\d+$/)[0]).toHaveTextContent(`${member.username} commented on a post`, { exact: false });
+  expect(screen.getAllByTestId(/^activity-\d+$/)[0]).toHaveTextContent(
+    `${member.username} commented on a post`,
+    { exact: false },
+  );
   expect(screen.getAllByText(/^\d+ s$/).length).toBeGreaterThan(0);
   expect(screen.getAllByTestId('activity-icon-message-image').length).toBeGreaterThan(0);
 
@@ -85,7 +105,9 @@ it('shows a comment on an own image with its text and age, and opens the image',
 
 it('without a valid sign-in the list fails with the page toast and the user is logged out', async () => {
   const { store } = openActivity();
-  await eventually(() => expect(shownToasts.map((t) => t.text1)).toEqual(["Couldn't get images 😔"]));
+  await eventually(() =>
+    expect(shownToasts.map((t) => t.text1)).toEqual(["Couldn't get images 😔"]),
+  );
   expect(screen.getByText('No reactions yet!')).toBeTruthy();
   expect(store.getState().user.userId).toBeUndefined();
 });

@@ -22,11 +22,21 @@ const Row = memo(function Row({ entry }: { entry: ActivityRecord }) {
       onPress={() =>
         navigation.navigate('CommunityImage', {
           imageId: entry.image_id,
-          imageSource: { url: entry.url, width: entry.width, height: entry.height, blurhash: entry.blurhash },
+          imageSource: {
+            url: entry.url,
+            width: entry.width,
+            height: entry.height,
+            blurhash: entry.blurhash,
+          },
         })
       }
     >
-      <MaterialCommunityIcons name={icon} size={24} color={COLORS.lightText} testID={`activity-icon-${icon}`} />
+      <MaterialCommunityIcons
+        name={icon}
+        size={24}
+        color={COLORS.lightText}
+        testID={`activity-icon-${icon}`}
+      />
       <View style={styles.texts}>
         <Text style={textStyles.basicText}>{text}</Text>
         <Text style={[textStyles.smallText, styles.age]}>{activityAge(entry.created)}</Text>
@@ -75,7 +85,13 @@ export function ActivityScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
-  title: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 10 },
+  title: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 10,
+  },
   panel: { flex: 1, marginHorizontal: 10, marginBottom: 10, borderRadius: 16, overflow: 'hidden' },
   row: {
     flexDirection: 'row',

@@ -7,12 +7,17 @@ import { formatDuration } from '@/features/community';
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** Icon and text of an activity row; categories without a text of their own show none. */
-export const activityLine = ({ category, username }: Pick<ActivityRecord, 'category' | 'username'>): {
+export const activityLine = ({
+  category,
+  username,
+}: Pick<ActivityRecord, 'category' | 'username'>): {
   icon: IconName;
   text: string;
 } => {
-  if (category === 'comment_to_mine') return { icon: 'message-image', text: `${username} commented on a post` };
-  if (category === 'reply') return { icon: 'message-reply-text', text: `${username} replied to a comment` };
+  if (category === 'comment_to_mine')
+    return { icon: 'message-image', text: `${username} commented on a post` };
+  if (category === 'reply')
+    return { icon: 'message-reply-text', text: `${username} replied to a comment` };
   return { icon: 'message-reply-text', text: '' };
 };
 

@@ -40,7 +40,13 @@ export function ForgotScreen({ navigation }: Props) {
     <SafeAreaView style={formStyles.screen} edges={['bottom', 'left', 'right']}>
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
         <EmailField value={email} onChangeText={setEmail} />
-        <CodeSender email={email} code={code} setCode={setCode} setCodeReady={setCodeReady} kind="password" />
+        <CodeSender
+          email={email}
+          code={code}
+          setCode={setCode}
+          setCodeReady={setCodeReady}
+          kind="password"
+        />
         <PasswordField value={password} onChangeText={setPassword} />
         <SubmitButton
           title="Reset password"

@@ -37,7 +37,9 @@ export function LoginScreen({ navigation }: Props) {
     } catch (error) {
       setLoading(false);
       const text =
-        errorDetail(error) === 'LOGIN_BAD_CREDENTIALS' ? 'Incorrect email or password!' : 'Something went wrong!';
+        errorDetail(error) === 'LOGIN_BAD_CREDENTIALS'
+          ? 'Incorrect email or password!'
+          : 'Something went wrong!';
       toast.show({ type: 'error', text1: text });
     }
   };
@@ -47,7 +49,11 @@ export function LoginScreen({ navigation }: Props) {
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
         <EmailField value={email} onChangeText={setEmail} />
         <PasswordField value={password} onChangeText={setPassword} />
-        <Pressable onPress={() => navigation.navigate('Forgot')} testID="forgot-link" accessibilityRole="link">
+        <Pressable
+          onPress={() => navigation.navigate('Forgot')}
+          testID="forgot-link"
+          accessibilityRole="link"
+        >
           <Text style={styles.forgot}>Forgot password?</Text>
         </Pressable>
         <SubmitButton

@@ -12,7 +12,13 @@ type Props = {
 };
 
 /** A password entry that hides its text until "Show" is pressed. */
-export function PasswordField({ value, onChangeText, onFocus, placeholder = 'Password', testID = 'password-input' }: Props) {
+export function PasswordField({
+  value,
+  onChangeText,
+  onFocus,
+  placeholder = 'Password',
+  testID = 'password-input',
+}: Props) {
   const [shown, setShown] = useState(false);
   return (
     <View style={formStyles.fieldRow}>
@@ -28,7 +34,11 @@ export function PasswordField({ value, onChangeText, onFocus, placeholder = 'Pas
         autoCorrect={false}
         testID={testID}
       />
-      <Pressable onPress={() => setShown((s) => !s)} testID={`${testID}-toggle`} accessibilityRole="button">
+      <Pressable
+        onPress={() => setShown((s) => !s)}
+        testID={`${testID}-toggle`}
+        accessibilityRole="button"
+      >
         <Text style={formStyles.rowAction}>{shown ? 'Hide' : 'Show'}</Text>
       </Pressable>
     </View>

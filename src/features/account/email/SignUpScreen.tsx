@@ -50,7 +50,11 @@ export function SignUpScreen({ navigation }: Props) {
     <SafeAreaView style={formStyles.screen} edges={['bottom', 'left', 'right']}>
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
         <EmailField value={email} onChangeText={setEmail} onFocus={() => setInvalidEmail(false)} />
-        <PasswordField value={password} onChangeText={setPassword} onFocus={() => setShortPassword(false)} />
+        <PasswordField
+          value={password}
+          onChangeText={setPassword}
+          onFocus={() => setShortPassword(false)}
+        />
         {invalidEmail ? <Text style={formStyles.warning}>Invalid email!</Text> : null}
         {shortPassword ? (
           <Text style={formStyles.warning}>Password must be at least 8 characters long!</Text>

@@ -22,7 +22,9 @@ export function SubmitButton({ title, onPress, enabled, loading, testID }: Props
       textStyle={{ color: COLORS.background }}
       testID={testID}
     >
-      {loading ? <ActivityIndicator color={COLORS.background} testID={`${testID}-loading`} /> : null}
+      {loading ? (
+        <ActivityIndicator color={COLORS.background} testID={`${testID}-loading`} />
+      ) : null}
     </CustomButton>
   );
 }

@@ -31,7 +31,9 @@ export function VerificationScreen({ navigation, route }: Props) {
     } catch (error) {
       setLoading(false);
       const text =
-        errorDetail(error) === 'VERIFY_USER_BAD_TOKEN' ? 'Invalid verification code!' : 'Something went wrong!';
+        errorDetail(error) === 'VERIFY_USER_BAD_TOKEN'
+          ? 'Invalid verification code!'
+          : 'Something went wrong!';
       toast.show({ type: 'error', text1: text });
       return;
     }
@@ -48,7 +50,13 @@ export function VerificationScreen({ navigation, route }: Props) {
       <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
         <Text style={textStyles.basicTitle}>Verify your account</Text>
         <Text style={textStyles.basicText}>Verification code will be sent to {email}</Text>
-        <CodeSender email={email} code={code} setCode={setCode} setCodeReady={setCodeReady} kind="email" />
+        <CodeSender
+          email={email}
+          code={code}
+          setCode={setCode}
+          setCodeReady={setCodeReady}
+          kind="email"
+        />
         <SubmitButton
           title="Verify"
           onPress={verifyHandler}

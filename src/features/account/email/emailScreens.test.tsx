@@ -9,7 +9,8 @@ const live = withRealService();
 let seq = 0;
 const freshEmail = () => `person${Date.now()}${(seq += 1)}@example.com`;
 
-const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+const type = (testID: string, text: string) =>
+  fireEvent.changeText(screen.getByTestId(testID), text);
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
 const open = ((...args: Parameters<typeof rootNavigate>) =>
   act(() => (rootNavigate as (...a: unknown[]) => void)(...args))) as RootNavigate;
@@ -111,28 +112,34 @@ it.each([
   ['abc', 'abcd', true],
   ['abcd', 'abc', true],
   ['abcd', 'abcd', false],
-])('with e-mail %j and password %j the Login button is disabled: %s', (email, password, disabled) => {
-  renderRoot();
-  open('SignInEmail');
-  type('email-input', email);
-  type('password-input', password);
-  if (disabled) expect(screen.getByTestId('login-button')).toBeDisabled();
-  else expect(screen.getByTestId('login-button')).toBeEnabled();
-});
+])(
+  'with e-mail %j and password %j the Login button is disabled: %s',
+  (email, password, disabled) => {
+    renderRoot();
+    open('SignInEmail');
+    type('email-input', email);
+    type('password-input', password);
+    if (disabled) expect(screen.getByTestId('login-button')).toBeDisabled();
+    else expect(screen.getByTestId('login-button')).toBeEnabled();
+  },
+);
 
-it.each([5, 6, 7])('a code of %i characters enables Verify and Reset password only at six', (length) => {
-  renderRoot();
-  open('Verification', { email: 'a@b.io', user_id: 'x' });
-  type('code-input', 'x'.repeat(length));
-  const verify = screen.getByTestId('verify-button');
-  if (length === 6) expect(verify).toBeEnabled();
-  else expect(verify).toBeDisabled();
-  open('Forgot');
-  type('code-input', '#'.repeat(length));
-  const reset = screen.getByTestId('reset-button');
-  if (length === 6) expect(reset).toBeEnabled();
-  else expect(reset).toBeDisabled();
-});
+it.each([5, 6, 7])(
+  'a code of %i characters enables Verify and Reset password only at six',
+  (length) => {
+    renderRoot();
+    open('Verification', { email: 'a@b.io', user_id: 'x' });
+    type('code-input', 'x'.repeat(length));
+    const verify = screen.getByTestId('verify-button');
+    if (length === 6) expect(verify).toBeEnabled();
+    else expect(verify).toBeDisabled();
+    open('Forgot');
+    type('code-input', '#'.repeat(length));
+    const reset = screen.getByTestId('reset-button');
+    if (length === 6) expect(reset).toBeEnabled();
+    else expect(reset).toBeDisabled();
+  },
+);
 
 it('hides the password until Show is pressed', () => {
   renderRoot();
@@ -201,7 +208,10 @@ const cases: Case[] = [
     stays: 'Verification',
     toast: ['error', 'Something went wrong!', undefined],
     run: async () => {
-      open('Verification', { email: live.service.devAccounts.user.email, user_id: await devUserId() });
+      open('Verification', {
+        email: live.service.devAccounts.user.email,
+        user_id: await devUserId(),
+      });
       type('code-input', 'ABCDEF');
       press('verify-button');
     },
@@ -220,14 +230,19 @@ const cases: Case[] = [
   },
 ];
 
-it.each(cases)('$name shows its toast, keeps the input and stays', async ({ run, toast, stays }) => {
-  renderRoot();
-  await run();
-  await waitFor(() => expect(toastTexts()).toEqual([toast]));
-  expect(currentRoute()).toBe(stays);
-  expect(screen.getByTestId(stays === 'Verification' ? 'code-input' : 'email-input').props.value).not.toBe('');
-  expect(screen.queryByTestId(/-button-loading$/)).toBeNull();
-});
+it.each(cases)(
+  '$name shows its toast, keeps the input and stays',
+  async ({ run, toast, stays }) => {
+    renderRoot();
+    await run();
+    await waitFor(() => expect(toastTexts()).toEqual([toast]));
+    expect(currentRoute()).toBe(stays);
+    expect(
+      screen.getByTestId(stays === 'Verification' ? 'code-input' : 'email-input').props.value,
+    ).not.toBe('');
+    expect(screen.queryByTestId(/-button-loading$/)).toBeNull();
+  },
+);
 
 it('resets the password with the mailed code, says so and goes back to log-in', async () => {
   renderRoot();
@@ -250,7 +265,9 @@ it('resets the password with the mailed code, says so and goes back to log-in', 
 });
 
 describe('the code row countdown', () => {
-  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+  );
   afterEach(() => jest.useRealTimers());
 
   it('counts down once a second from 60 and shows "Send code" again; a new press starts over', async () => {

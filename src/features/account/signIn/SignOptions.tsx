@@ -17,7 +17,13 @@ import { appleSignInHandler, googleSignInHandler, guestUserHandler } from './sig
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SignInOptions'>;
 
-type OptionProps = { label: string; icon: ReactNode; onPress: () => void; disabled: boolean; testID: string };
+type OptionProps = {
+  label: string;
+  icon: ReactNode;
+  onPress: () => void;
+  disabled: boolean;
+  testID: string;
+};
 
 function OptionButton({ label, icon, onPress, disabled, testID }: OptionProps) {
   return (
@@ -72,7 +78,11 @@ export function SignOptions({ navigation }: Props) {
 
   return (
     <View style={styles.screen}>
-      <Pressable style={styles.backdrop} onPress={() => navigation.goBack()} testID="sign-in-backdrop" />
+      <Pressable
+        style={styles.backdrop}
+        onPress={() => navigation.goBack()}
+        testID="sign-in-backdrop"
+      />
       <View style={[styles.panel, { paddingBottom: 20 + insets.bottom }]}>
         <Text style={[textStyles.basicTitle, styles.title]}>
           Sign in to get faster generations and access to community features!
@@ -120,11 +130,17 @@ export function SignOptions({ navigation }: Props) {
         </View>
         <Text style={[textStyles.smallPrint, styles.centred]}>By signing up you agree to our</Text>
         <View style={styles.row}>
-          <Pressable onPress={() => void linking.openAddress(SETTINGS.termsUrl)} testID="terms-link">
+          <Pressable
+            onPress={() => void linking.openAddress(SETTINGS.termsUrl)}
+            testID="terms-link"
+          >
             <Text style={[textStyles.smallPrint, styles.link]}>Terms of Service</Text>
           </Pressable>
           <Text style={textStyles.smallPrint}> and </Text>
-          <Pressable onPress={() => void linking.openAddress(SETTINGS.privacyUrl)} testID="privacy-link">
+          <Pressable
+            onPress={() => void linking.openAddress(SETTINGS.privacyUrl)}
+            testID="privacy-link"
+          >
             <Text style={[textStyles.smallPrint, styles.link]}>Privacy Policy</Text>
           </Pressable>
         </View>

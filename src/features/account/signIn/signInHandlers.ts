@@ -14,7 +14,8 @@ export const googleSignInHandler = async (dispatch: Dispatch): Promise<void> => 
   try {
     const available = await googleSignIn.hasServices();
     crashReporter.setAttribute('playServices', String(available));
-    if (!available) throw googleSignInError('servicesUnavailable', 'Google Play services not available');
+    if (!available)
+      throw googleSignInError('servicesUnavailable', 'Google Play services not available');
     crashReporter.log('Starting Google sign-in');
     const { serverAuthCode } = await googleSignIn.signIn();
     if (!serverAuthCode) throw new Error('Google sign-in gave no server authorization code');
@@ -26,8 +27,10 @@ export const googleSignInHandler = async (dispatch: Dispatch): Promise<void> => 
     if (code === 'cancelled') {
       console.warn('Sign in cancelled');
     } else {
-      if (code === 'inProgress') toast.show({ type: 'error', text1: 'Sign in already in progress' });
-      if (code === 'servicesUnavailable') toast.show({ type: 'error', text1: 'Google Play services not available' });
+      if (code === 'inProgress')
+        toast.show({ type: 'error', text1: 'Sign in already in progress' });
+      if (code === 'servicesUnavailable')
+        toast.show({ type: 'error', text1: 'Google Play services not available' });
       crashReporter.recordError(error, 'Google sign-in');
     }
     throw error;

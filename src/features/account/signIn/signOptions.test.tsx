@@ -14,14 +14,24 @@ import { shownToasts } from '@/platform/testing/toast';
 import type { RootState } from '@/state/store';
 
 // The jest runtime has no native UUID generator; Node's stands in for it.
-jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual('node:crypto').randomUUID() }));
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual('node:crypto').randomUUID(),
+}));
 
 withRealService();
 
 const devCode = (prefix: string, record: object) =>
   `${prefix}.${Buffer.from(JSON.stringify(record)).toString('base64url')}`;
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-const signedIn = { userId: 'old', username: 'old', email: 'old@x.io', gems: 3, moderator: true, adSeen: false, creditClaimDate: Date.now() };
+const signedIn = {
+  userId: 'old',
+  username: 'old',
+  email: 'old@x.io',
+  gems: 3,
+  moderator: true,
+  adSeen: false,
+  creditClaimDate: Date.now(),
+};
 
 const openOptions = (preloadedState?: Partial<RootState>) => {
   const utils = renderRoot({ preloadedState });
@@ -47,7 +57,10 @@ it.each([
 ] as const)('on %s shows the options in order', (os, expected) => {
   setTestOS(os);
   openOptions();
-  const shown = screen.getAllByRole('button').map((b) => b.props.testID).filter((id) => expected.includes(id));
+  const shown = screen
+    .getAllByRole('button')
+    .map((b) => b.props.testID)
+    .filter((id) => expected.includes(id));
   expect(shown).toEqual(expected);
 });
 
@@ -81,7 +94,9 @@ it('signs in with Google through the service and closes', async () => {
 
 it('signs in with Apple on iOS', async () => {
   setTestOS('ios');
-  appleFake.result = { identityToken: devCode('dev-apple', { email: 'abe@example.com', sub: 'abe' }) };
+  appleFake.result = {
+    identityToken: devCode('dev-apple', { email: 'abe@example.com', sub: 'abe' }),
+  };
   const { store } = openOptions();
   fireEvent.press(screen.getByTestId('sign-in-apple'));
   await waitFor(() => expect(store.getState().user.email).toBe('abe@example.com'));
@@ -97,18 +112,31 @@ it.each([
     ['Sign in already in progress'],
     1,
   ],
-  ['services are missing', (): unknown => (googleFake.services = false), ['Google Play services not available'], 1],
-  ['the service refuses the code', (): unknown => (googleFake.result = { serverAuthCode: 'forged' }), [], 1],
-] as const)('Google sign-in when %s: its toasts, stays open, not busy', async (_, arrange, toasts, errors) => {
-  arrange();
-  const { store } = openOptions();
-  fireEvent.press(screen.getByTestId('sign-in-google'));
-  await waitFor(() => expect(screen.queryByTestId('sign-in-busy')).toBeNull());
-  expect(shownToasts.map((t) => t.text1)).toEqual(toasts);
-  expect(crashReports.errors).toHaveLength(errors);
-  expect(rootRoutes()).toEqual(['TabNav', 'SignInOptions']);
-  expect(store.getState().user.userId).toBeUndefined();
-});
+  [
+    'services are missing',
+    (): unknown => (googleFake.services = false),
+    ['Google Play services not available'],
+    1,
+  ],
+  [
+    'the service refuses the code',
+    (): unknown => (googleFake.result = { serverAuthCode: 'forged' }),
+    [],
+    1,
+  ],
+] as const)(
+  'Google sign-in when %s: its toasts, stays open, not busy',
+  async (_, arrange, toasts, errors) => {
+    arrange();
+    const { store } = openOptions();
+    fireEvent.press(screen.getByTestId('sign-in-google'));
+    await waitFor(() => expect(screen.queryByTestId('sign-in-busy')).toBeNull());
+    expect(shownToasts.map((t) => t.text1)).toEqual(toasts);
+    expect(crashReports.errors).toHaveLength(errors);
+    expect(rootRoutes()).toEqual(['TabNav', 'SignInOptions']);
+    expect(store.getState().user.userId).toBeUndefined();
+  },
+);
 
 it('an Apple answer without a token shows nothing and changes nothing', async () => {
   setTestOS('ios');
@@ -157,7 +185,9 @@ it.each([
   ['privacy-link', 'privacyUrl'],
 ] as const)('%s opens its address outside the app', (testID, setting) => {
   // Read here: the build settings take the service address when first loaded.
-  const address = (require('@/buildSettings') as typeof import('@/buildSettings')).SETTINGS[setting];
+  const address = (require('@/buildSettings') as typeof import('@/buildSettings')).SETTINGS[
+    setting
+  ];
   openedAddresses.length = 0;
   openOptions();
   fireEvent.press(screen.getByTestId(testID));

@@ -4,7 +4,12 @@ import { useEffect } from 'react';
 
 import type { CommunityImageRecord } from '@/api/types';
 import { withRealService } from '@/app/testing/realService';
-import { call, eventually as eventuallyIn, loginAs, type Session } from '@/features/moderation/testing/session';
+import {
+  call,
+  eventually as eventuallyIn,
+  loginAs,
+  type Session,
+} from '@/features/moderation/testing/session';
 import { secureStore } from '@/platform/secureStore';
 import { secureData } from '@/platform/testing/secureStore';
 import { initialCommunity } from '@/state/communitySlice';
@@ -48,16 +53,24 @@ const openPage = (owner: Owner, preloadedState: Partial<RootState> = {}) => {
   const { UserScreen } = require('./UserScreen') as typeof import('./UserScreen');
   const Opener = () => {
     const navigation = useNavigation();
-    useEffect(() => navigation.navigate('UserScreen', { owner_id: owner.id, username: owner.username }), [navigation]);
+    useEffect(
+      () => navigation.navigate('UserScreen', { owner_id: owner.id, username: owner.username }),
+      [navigation],
+    );
     return null;
   };
-  return renderWithProviders(<Opener />, { routes: { UserScreen: UserScreen as never }, preloadedState });
+  return renderWithProviders(<Opener />, {
+    routes: { UserScreen: UserScreen as never },
+    preloadedState,
+  });
 };
 
 const ownImages = async (owner: Owner) =>
   (
     await call<CommunityImageRecord[]>(
-      live.service, undefined, 'GET',
+      live.service,
+      undefined,
+      'GET',
       `/images/user?skip=0&nsfw=false&user_id=${owner.id}&realism=all&before=9999999999&liked=false&fetch_user_id=&platform=android`,
     )
   ).body;
@@ -80,7 +93,14 @@ it.each([
 
 /** The publisher of the newest feed image, who owns at least one image. */
 const artist = async (): Promise<Owner> => {
-  const [image] = (await call<CommunityImageRecord[]>(live.service, undefined, 'GET', '/images?sort=date.desc&skip=0')).body;
+  const [image] = (
+    await call<CommunityImageRecord[]>(
+      live.service,
+      undefined,
+      'GET',
+      '/images?sort=date.desc&skip=0',
+    )
+  ).body;
   return { id: String(image.owner_id), username: String(image.username) };
 };
 
@@ -91,21 +111,30 @@ it("lists the owner's images, and Liked reloads from page 0 and holds for the fe
   const { store } = openPage(owner, signedIn(moderator, true));
   await eventually(() => expect(screen.getByTestId(`tile-${images[0].id}`)).toBeTruthy());
   expect(userPageQueries()[0]).toMatchObject({
-    skip: '0', user_id: owner.id, fetch_user_id: moderator.id, liked: 'false', nsfw: 'false',
+    skip: '0',
+    user_id: owner.id,
+    fetch_user_id: moderator.id,
+    liked: 'false',
+    nsfw: 'false',
   });
 
   press('user-filter-toggle');
   await act(async () => fireEvent.press(screen.getAllByText('Liked').at(-1)!));
   expect(store.getState().community.filterLiked).toEqual({ label: 'Liked', value: true });
-  await eventually(() => expect(userPageQueries().at(-1)).toMatchObject({ skip: '0', liked: 'true' }));
+  await eventually(() =>
+    expect(userPageQueries().at(-1)).toMatchObject({ skip: '0', liked: 'true' }),
+  );
   const liked = (
     await call<CommunityImageRecord[]>(
-      live.service, undefined, 'GET',
+      live.service,
+      undefined,
+      'GET',
       `/images/user?skip=0&nsfw=false&user_id=${owner.id}&realism=all&before=9999999999&liked=true&fetch_user_id=${moderator.id}&platform=android`,
     )
   ).body.map((image) => `tile-${image.id}`);
   expect(liked.length).toBeLessThan(images.length);
-  const tiles = () => screen.queryAllByTestId(/^tile-\d+$/).map((tile) => tile.props.testID as string);
+  const tiles = () =>
+    screen.queryAllByTestId(/^tile-\d+$/).map((tile) => tile.props.testID as string);
   await eventually(() => expect(tiles().sort()).toEqual(liked.sort()));
 });
 
@@ -135,7 +164,10 @@ it.each([
   ['blur', false, true],
   ['show', true, false],
   ['blur', true, false],
-])('NSFW %s with content filter %s asks for NSFW images: %s', (filterNsfw, contentFilter, expected) => {
-  const { userPageNsfw } = require('./userPageLogic') as typeof import('./userPageLogic');
-  expect(userPageNsfw(filterNsfw, contentFilter)).toBe(expected);
-});
+])(
+  'NSFW %s with content filter %s asks for NSFW images: %s',
+  (filterNsfw, contentFilter, expected) => {
+    const { userPageNsfw } = require('./userPageLogic') as typeof import('./userPageLogic');
+    expect(userPageNsfw(filterNsfw, contentFilter)).toBe(expected);
+  },
+);

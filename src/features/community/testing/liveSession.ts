@@ -4,7 +4,10 @@ import { secureData } from '@/platform/testing/secureStore';
 import { initialUser, type UserState } from '@/state/userSlice';
 
 /** Logs a development account in against the live service: its token in the secure store, its user slice. */
-export const signInAs = async (service: TestService, who: 'user' | 'moderator'): Promise<UserState> => {
+export const signInAs = async (
+  service: TestService,
+  who: 'user' | 'moderator',
+): Promise<UserState> => {
   const { email, password } = service.devAccounts[who];
   const login = await fetch(`${service.url}/api/v1/auth/jwt/login`, {
     method: 'POST',
@@ -13,10 +16,19 @@ export const signInAs = async (service: TestService, who: 'user' | 'moderator'):
   });
   const { access_token } = (await login.json()) as { access_token: string };
   const me = (await (
-    await fetch(`${service.url}/api/v1/users/me`, { headers: { Authorization: `Bearer ${access_token}` } })
+    await fetch(`${service.url}/api/v1/users/me`, {
+      headers: { Authorization: `Bearer ${access_token}` },
+    })
   ).json()) as UserRecord;
   secureData.set('accessToken', access_token);
-  return { ...initialUser(), userId: me.id, username: me.username ?? undefined, email: me.email, gems: me.gems, moderator: me.is_moderator ?? false };
+  return {
+    ...initialUser(),
+    userId: me.id,
+    username: me.username ?? undefined,
+    email: me.email,
+    gems: me.gems,
+    moderator: me.is_moderator ?? false,
+  };
 };
 
 /** Every request URL the app sent, read from a fetch spy. */

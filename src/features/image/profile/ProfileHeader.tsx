@@ -45,8 +45,7 @@ export function ProfileHeader({ deleteMode, toggleDeleteMode, deleteHandler }: P
   });
 
   // Screens still being built are not registered yet; a touch on their entry does nothing.
-  const registered = (name: keyof RootStackParamList) =>
-    routeExists(navigation, name);
+  const registered = (name: keyof RootStackParamList) => routeExists(navigation, name);
   const open = (name: ParamlessRoute) => {
     if (registered(name)) navigation.navigate(name);
   };
@@ -59,24 +58,43 @@ export function ProfileHeader({ deleteMode, toggleDeleteMode, deleteHandler }: P
   return (
     <View style={styles.header}>
       <View style={styles.top}>
-        <Pressable testID="profile-claim" accessibilityLabel="Daily credits" style={styles.side} onPress={() => open('CreditClaim')}>
+        <Pressable
+          testID="profile-claim"
+          accessibilityLabel="Daily credits"
+          style={styles.side}
+          onPress={() => open('CreditClaim')}
+        >
           <GradientIcon icon={<MaterialCommunityIcons name="gift" size={26} />} />
         </Pressable>
         <View style={styles.centre}>
           {parts.named ? (
             <Pressable onPress={openUserPage}>
-              <Text testID="profile-name" style={textStyles.basicTitle} numberOfLines={1} adjustsFontSizeToFit>
+              <Text
+                testID="profile-name"
+                style={textStyles.basicTitle}
+                numberOfLines={1}
+                adjustsFontSizeToFit
+              >
                 {username}
               </Text>
             </Pressable>
           ) : (
-            <Pressable testID="profile-sign-in" style={styles.login} onPress={() => open('SignInOptions')}>
+            <Pressable
+              testID="profile-sign-in"
+              style={styles.login}
+              onPress={() => open('SignInOptions')}
+            >
               <Text style={[textStyles.buttonText, styles.loginText]}>Login</Text>
               <MaterialCommunityIcons name="login" size={22} color={COLORS.lightText} />
             </Pressable>
           )}
         </View>
-        <Pressable testID="profile-settings" accessibilityLabel="Settings" style={styles.side} onPress={() => open('ProfileSettings')}>
+        <Pressable
+          testID="profile-settings"
+          accessibilityLabel="Settings"
+          style={styles.side}
+          onPress={() => open('ProfileSettings')}
+        >
           <MaterialIcons name="settings" size={26} color={COLORS.lightText} />
         </Pressable>
       </View>
@@ -91,7 +109,11 @@ export function ProfileHeader({ deleteMode, toggleDeleteMode, deleteHandler }: P
       <View style={styles.row}>
         {parts.userPage ? (
           <Pressable testID="profile-user-page" style={styles.link} onPress={openUserPage}>
-            <MaterialCommunityIcons name="account-circle-outline" size={20} color={COLORS.lightText} />
+            <MaterialCommunityIcons
+              name="account-circle-outline"
+              size={20}
+              color={COLORS.lightText}
+            />
             <Text style={textStyles.smallText}>Profile</Text>
           </Pressable>
         ) : null}

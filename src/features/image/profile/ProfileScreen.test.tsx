@@ -29,7 +29,14 @@ const Route = () => {
     </Text>
   );
 };
-const ROUTES = ['CreditClaim', 'ProfileSettings', 'SignInOptions', 'UserScreen', 'Activity', 'FullscreenImage'];
+const ROUTES = [
+  'CreditClaim',
+  'ProfileSettings',
+  'SignInOptions',
+  'UserScreen',
+  'Activity',
+  'FullscreenImage',
+];
 const allRoutes = Object.fromEntries(ROUTES.map((name) => [name, Route]));
 
 const signedIn = { ...initialUser(), userId: '7', username: 'ann', email: 'ann@x.io', gems: 12 };
@@ -37,13 +44,18 @@ const DIR = 'file:///data/documents/';
 
 const putResult = (ms: number, metadata: Partial<LocalImage> = {}) => {
   fileSystem.put(`${ms}.png`, new Uint8Array([137, 80, 78, 71]));
-  fileSystem.put(`${ms}.png.json`, JSON.stringify({ width: 512, height: 768, prompt: `p${ms}`, ...metadata }));
+  fileSystem.put(
+    `${ms}.png.json`,
+    JSON.stringify({ width: 512, height: 768, prompt: `p${ms}`, ...metadata }),
+  );
 };
 /** The results in the grid's order (drawn tiles may be reused out of order). */
 const gridNames = () =>
-  screen.UNSAFE_queryAllByType(FlashList).flatMap((list) =>
-    (list.props.data as LocalImage[]).map((record) => record.url.slice(DIR.length)),
-  );
+  screen
+    .UNSAFE_queryAllByType(FlashList)
+    .flatMap((list) =>
+      (list.props.data as LocalImage[]).map((record) => record.url.slice(DIR.length)),
+    );
 const tile = (ms: number) => screen.getByTestId(`result-${DIR}${ms}.png`);
 
 const show = async (
@@ -51,7 +63,9 @@ const show = async (
   routes: Record<string, typeof Route> = allRoutes,
 ) => {
   // Required late: the API address is read when the module first loads.
-  const { ProfileScreen } = require('./ProfileScreen') as { ProfileScreen: typeof ProfileScreenType };
+  const { ProfileScreen } = require('./ProfileScreen') as {
+    ProfileScreen: typeof ProfileScreenType;
+  };
   const utils = renderWithProviders(<ProfileScreen />, { preloadedState, routes });
   await screen.findByTestId('profile-screen');
   await act(async () => undefined);
@@ -70,7 +84,14 @@ describe('header', () => {
   it.each([
     ['a guest on Android', 'android', {}, ['Login'], ['Profile', 'Activity'], false],
     ['a guest on iOS', 'ios', {}, ['Login'], ['Profile', 'Activity'], true],
-    ['a named user', 'android', signedIn, ['ann', 'Profile', 'Activity', '12 credits'], ['Login'], true],
+    [
+      'a named user',
+      'android',
+      signedIn,
+      ['ann', 'Profile', 'Activity', '12 credits'],
+      ['Login'],
+      true,
+    ],
   ] as const)('%s', async (_, os, user, shown, absent, balance) => {
     setTestOS(os);
     secureData.set('guestUserId', '0b7c6a52-4f0e-4c1e-9d55-1f0c1a2b3c4d');
@@ -80,7 +101,9 @@ describe('header', () => {
     expect(screen.queryByTestId('profile-gems') !== null).toBe(balance);
     if (balance) {
       // A guest's balance comes from the service.
-      await waitFor(() => expect(screen.getByTestId('profile-gems')).toHaveTextContent(/^\d+ credits$/));
+      await waitFor(() =>
+        expect(screen.getByTestId('profile-gems')).toHaveTextContent(/^\d+ credits$/),
+      );
     }
     await waitFor(() => expect(store.getState().user.gems).toEqual(expect.any(Number)));
   });
@@ -136,7 +159,13 @@ describe('results', () => {
     const route = await screen.findByTestId('route');
     expect(route).toHaveTextContent(/^FullscreenImage /);
     expect(JSON.parse(String(route.props.children[2]))).toEqual({
-      inference: { url: `${DIR}1700000000001.png`, width: 512, height: 768, prompt: 'p1700000000001', nsfw: true },
+      inference: {
+        url: `${DIR}1700000000001.png`,
+        width: 512,
+        height: 768,
+        prompt: 'p1700000000001',
+        nsfw: true,
+      },
     });
     putResult(1700000000009);
     fireEvent.press(route);

@@ -82,7 +82,11 @@ export function ProfileScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']} testID="profile-screen">
-      <ProfileHeader deleteMode={deleteMode} toggleDeleteMode={toggleDeleteMode} deleteHandler={deleteHandler} />
+      <ProfileHeader
+        deleteMode={deleteMode}
+        toggleDeleteMode={toggleDeleteMode}
+        deleteHandler={deleteHandler}
+      />
       <LinearGradient colors={AREA_COLORS} style={styles.area}>
         {results.length > 0 ? (
           <ResultGrid

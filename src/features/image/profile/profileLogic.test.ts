@@ -9,11 +9,31 @@ import {
 
 describe('headerParts', () => {
   it.each([
-    ['guest on Android', {}, false, { named: false, balance: false, userPage: false, activity: false }],
+    [
+      'guest on Android',
+      {},
+      false,
+      { named: false, balance: false, userPage: false, activity: false },
+    ],
     ['guest on iOS', {}, true, { named: false, balance: true, userPage: false, activity: false }],
-    ['named user', { username: 'ann', userId: '7' }, false, { named: true, balance: true, userPage: true, activity: true }],
-    ['name without id', { username: 'ann' }, false, { named: false, balance: true, userPage: false, activity: true }],
-    ['id without name', { userId: '7' }, false, { named: false, balance: false, userPage: false, activity: false }],
+    [
+      'named user',
+      { username: 'ann', userId: '7' },
+      false,
+      { named: true, balance: true, userPage: true, activity: true },
+    ],
+    [
+      'name without id',
+      { username: 'ann' },
+      false,
+      { named: false, balance: true, userPage: false, activity: true },
+    ],
+    [
+      'id without name',
+      { userId: '7' },
+      false,
+      { named: false, balance: false, userPage: false, activity: false },
+    ],
   ])('%s', (_, identity, ios, parts) => {
     expect(headerParts(identity, ios)).toEqual(parts);
   });

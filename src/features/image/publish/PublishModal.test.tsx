@@ -39,7 +39,9 @@ const logIn = async () => {
 /** The text parts of the last upload, by name. */
 const lastParts = () =>
   Object.fromEntries(
-    (sentUploads.at(-1)?.parts ?? []).flatMap((part) => ('value' in part ? [[part.name, part.value]] : [])),
+    (sentUploads.at(-1)?.parts ?? []).flatMap((part) =>
+      'value' in part ? [[part.name, part.value]] : [],
+    ),
   );
 
 const show = (inference: LocalImage) => {
@@ -47,7 +49,9 @@ const show = (inference: LocalImage) => {
   const { PublishModal } = require('./PublishModal') as { PublishModal: typeof PublishModalType };
   const close = jest.fn();
   const onPublished = jest.fn();
-  renderWithProviders(<PublishModal inference={inference} visible close={close} onPublished={onPublished} />);
+  renderWithProviders(
+    <PublishModal inference={inference} visible close={close} onPublished={onPublished} />,
+  );
   return { close, onPublished };
 };
 
@@ -105,17 +109,30 @@ it('Cancel closes at once; the upload runs on and still reports success', async 
 
 it.each([
   ['no token', () => secureData.clear(), record(), 'Please log in 🙏'],
-  ['the service refuses', () => undefined, record({ model: 'no-such-engine' }), 'Unknown engine no-such-engine'],
-  ['the PNG is missing', () => fileSystem.reset(), record(), `No such file: file:///data/documents/${NAME}`],
-])('%s: an error toast with the reason as its second line, for 11 s', async (_, prepare, inference, reason) => {
-  prepare();
-  const { close, onPublished } = show(inference);
-  fireEvent.press(screen.getByTestId('publish-button'));
-  await waitFor(() => expect(close).toHaveBeenCalledTimes(1));
-  expect(shownToasts).toEqual([{ type: 'error', text2: reason, visibilityTime: 11000 }]);
-  expect(onPublished).not.toHaveBeenCalled();
-  expect(console.error).toHaveBeenCalled();
-});
+  [
+    'the service refuses',
+    () => undefined,
+    record({ model: 'no-such-engine' }),
+    'Unknown engine no-such-engine',
+  ],
+  [
+    'the PNG is missing',
+    () => fileSystem.reset(),
+    record(),
+    `No such file: file:///data/documents/${NAME}`,
+  ],
+])(
+  '%s: an error toast with the reason as its second line, for 11 s',
+  async (_, prepare, inference, reason) => {
+    prepare();
+    const { close, onPublished } = show(inference);
+    fireEvent.press(screen.getByTestId('publish-button'));
+    await waitFor(() => expect(close).toHaveBeenCalledTimes(1));
+    expect(shownToasts).toEqual([{ type: 'error', text2: reason, visibilityTime: 11000 }]);
+    expect(onPublished).not.toHaveBeenCalled();
+    expect(console.error).toHaveBeenCalled();
+  },
+);
 
 it('"Terms of Service" opens the terms address', async () => {
   show(record());

@@ -35,7 +35,9 @@ export function PublishModal({ inference, visible, close, onPublished }: Props) 
 
   return (
     <CustomModal visible={visible} close={close} style={styles.box} testID="publish-modal">
-      <Text style={[textStyles.basicTitle, styles.title]}>Share your creation with the community!</Text>
+      <Text style={[textStyles.basicTitle, styles.title]}>
+        Share your creation with the community!
+      </Text>
       <Text style={[textStyles.smallText, styles.fullWidth]}>
         Please label nsfw images to keep the community enjoyable for everyone
       </Text>
@@ -62,7 +64,12 @@ export function PublishModal({ inference, visible, close, onPublished }: Props) 
             <Text style={[textStyles.bigButtonText, { color: COLORS.primary }]}>Publish</Text>
           )}
         </Pressable>
-        <Pressable testID="publish-cancel" accessibilityRole="button" style={styles.button} onPress={close}>
+        <Pressable
+          testID="publish-cancel"
+          accessibilityRole="button"
+          style={styles.button}
+          onPress={close}
+        >
           <Text style={textStyles.bigButtonText}>Cancel</Text>
         </Pressable>
       </View>

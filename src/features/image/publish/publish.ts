@@ -28,7 +28,11 @@ export const publishImage = async (
     await postCommunity(record, nsfwLabel);
   } catch (error) {
     console.error('Publishing failed', error);
-    toast.show({ type: 'error', text2: publishFailureText(error), visibilityTime: PUBLISH_ERROR_TIME });
+    toast.show({
+      type: 'error',
+      text2: publishFailureText(error),
+      visibilityTime: PUBLISH_ERROR_TIME,
+    });
     return;
   }
   onPublished();

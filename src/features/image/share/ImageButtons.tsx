@@ -146,7 +146,9 @@ export function ImageButtons({ inference, visible }: Props) {
             />
             <BarButton
               label="Reference"
-              icon={<MaterialCommunityIcons name="image-auto-adjust" size={25} color={COLORS.white} />}
+              icon={
+                <MaterialCommunityIcons name="image-auto-adjust" size={25} color={COLORS.white} />
+              }
               onPress={referenceHandler}
               testID="viewer-reference"
             />
@@ -171,7 +173,14 @@ export function ImageButtons({ inference, visible }: Props) {
 }
 
 const styles = StyleSheet.create({
-  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingTop: 30, paddingHorizontal: 10 },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingTop: 30,
+    paddingHorizontal: 10,
+  },
   row: { flexDirection: 'row', justifyContent: 'space-evenly' },
   button: { flex: 1, alignItems: 'center', paddingVertical: 4 },
   label: { fontFamily: FONTS.weighted, fontSize: 14, color: COLORS.white, marginTop: 4 },

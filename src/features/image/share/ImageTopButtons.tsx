@@ -34,6 +34,13 @@ export function ImageTopButtons({ visible }: { visible: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  bar: { position: 'absolute', left: 0, right: 0, top: 0, paddingHorizontal: 15, paddingBottom: 20 },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    paddingHorizontal: 15,
+    paddingBottom: 20,
+  },
   back: { alignSelf: 'flex-start' },
 });

@@ -32,9 +32,23 @@ export const watermarkPlan = (width: number, height: number, username?: string):
   blur: { sigmaX: 30, sigmaY: 10 },
   darken: 0.3,
   texts: [
-    { text: `@${username || GUEST_NAME}`, x: 8, y: height + 26, typeface: TEXT_FONT, size: 18, color: 'white' },
+    {
+      text: `@${username || GUEST_NAME}`,
+      x: 8,
+      y: height + 26,
+      typeface: TEXT_FONT,
+      size: 18,
+      color: 'white',
+    },
     { text: 'with', x: width - 47, y: height + 15, typeface: TEXT_FONT, size: 14, color: 'white' },
-    { text: 'Mirelo', x: width - 55, y: height + 30, typeface: DISPLAY_FONT, size: 20, color: 'white' },
+    {
+      text: 'Mirelo',
+      x: width - 55,
+      y: height + 30,
+      typeface: DISPLAY_FONT,
+      size: 20,
+      color: 'white',
+    },
   ],
 });
 

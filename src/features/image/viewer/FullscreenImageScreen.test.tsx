@@ -88,7 +88,9 @@ describe('viewer', () => {
   it('fits the picture into the screen above the bar', async () => {
     await show(record());
     // 768 × 1152 in the test window of 750 × 1334, less 40 points: limited by the width.
-    expect(screen.getByTestId('viewer-picture').props.accessibilityHint).toBe(`${DIR + NAME} 750x1125`);
+    expect(screen.getByTestId('viewer-picture').props.accessibilityHint).toBe(
+      `${DIR + NAME} 750x1125`,
+    );
   });
 
   it.each([
@@ -97,7 +99,9 @@ describe('viewer', () => {
   ] as const)('on %s the bottom bar holds %j', async (os, labels) => {
     setTestOS(os);
     await show(record());
-    const shown = ['Download', 'Publish', 'Share', 'Reference'].filter((label) => screen.queryByText(label));
+    const shown = ['Download', 'Publish', 'Share', 'Reference'].filter((label) =>
+      screen.queryByText(label),
+    );
     expect(shown).toEqual(labels);
   });
 
@@ -115,7 +119,13 @@ describe('viewer', () => {
   it('a single tap hides and shows the bars; a double tap leaves them', async () => {
     await show(record());
     const tap = (id: string) =>
-      act(() => fireGestureHandler(getByGestureTestId(id), [{ state: State.BEGAN }, { state: State.ACTIVE }, { state: State.END }]));
+      act(() =>
+        fireGestureHandler(getByGestureTestId(id), [
+          { state: State.BEGAN },
+          { state: State.ACTIVE },
+          { state: State.END },
+        ]),
+      );
     await tap('viewer-single-tap');
     expect(screen.queryByTestId('image-buttons')).toBeNull();
     expect(screen.queryByTestId('viewer-back')).toBeNull();
@@ -147,7 +157,9 @@ describe('download', () => {
     expect(gallery.saved).toEqual(
       saved ? [{ uri: DIR + NAME, fileName: NAME, album: 'Mirelo', mimeType: 'image/png' }] : [],
     );
-    expect(shownToasts).toEqual(saved ? [{ type: 'success', text1: 'Image saved to device gallery!' }] : []);
+    expect(shownToasts).toEqual(
+      saved ? [{ type: 'success', text1: 'Image saved to device gallery!' }] : [],
+    );
     expect(isDisabled('viewer-download')).toBe(saved);
     if (saved) expect(crashReports.logs).toEqual([`Saving filename: ${NAME}`, 'content://media/1']);
   });
@@ -175,25 +187,37 @@ describe('share', () => {
   it.each([
     ['a named user', named, '@ann'],
     ['a guest', {}, '@guest'],
-  ])('%s shares a copy with the band below, then the temporary file goes', async (_name, state, handle) => {
-    await show(record(), state);
-    await press('viewer-share');
-    await waitFor(() => expect(isDisabled('viewer-share')).toBe(false));
-    expect(shareSheet.shared).toHaveLength(1);
-    const [shared] = shareSheet.shared;
-    expect(shared).toMatchObject({ uri: `${DIR}temp-${NAME}`, mimeType: 'image/png', uti: 'public.png' });
-    expect(pngSize(Uint8Array.from(atob(shared.base64), (c) => c.charCodeAt(0)))).toEqual({ width: 768, height: 1187 });
-    const [plan] = drawingRecord.plans;
-    expect(plan.picture).toEqual({ x: 0, y: 0, width: 768, height: 1152 });
-    expect(plan.band).toEqual({ x: -10, y: 1152, width: 788, height: 55 });
-    expect(plan.texts.map(({ text, x, y, size, typeface }) => [text, x, y, size, typeface.family])).toEqual([
-      [handle, 8, 1178, 18, 'Quicksand_400Regular'],
-      ['with', 721, 1167, 14, 'Quicksand_400Regular'],
-      ['Mirelo', 713, 1182, 20, 'Arigato'],
-    ]);
-    expect(fileSystem.names()).toEqual([NAME]);
-    expect(shownToasts).toEqual([]);
-  });
+  ])(
+    '%s shares a copy with the band below, then the temporary file goes',
+    async (_name, state, handle) => {
+      await show(record(), state);
+      await press('viewer-share');
+      await waitFor(() => expect(isDisabled('viewer-share')).toBe(false));
+      expect(shareSheet.shared).toHaveLength(1);
+      const [shared] = shareSheet.shared;
+      expect(shared).toMatchObject({
+        uri: `${DIR}temp-${NAME}`,
+        mimeType: 'image/png',
+        uti: 'public.png',
+      });
+      expect(pngSize(Uint8Array.from(atob(shared.base64), (c) => c.charCodeAt(0)))).toEqual({
+        width: 768,
+        height: 1187,
+      });
+      const [plan] = drawingRecord.plans;
+      expect(plan.picture).toEqual({ x: 0, y: 0, width: 768, height: 1152 });
+      expect(plan.band).toEqual({ x: -10, y: 1152, width: 788, height: 55 });
+      expect(
+        plan.texts.map(({ text, x, y, size, typeface }) => [text, x, y, size, typeface.family]),
+      ).toEqual([
+        [handle, 8, 1178, 18, 'Quicksand_400Regular'],
+        ['with', 721, 1167, 14, 'Quicksand_400Regular'],
+        ['Mirelo', 713, 1182, 20, 'Arigato'],
+      ]);
+      expect(fileSystem.names()).toEqual([NAME]);
+      expect(shownToasts).toEqual([]);
+    },
+  );
 
   it('replaces a temporary file left by an earlier failed share', async () => {
     fileSystem.put(`temp-${NAME}`, 'stale');
@@ -212,7 +236,9 @@ describe('share', () => {
     await show(record());
     breakIt();
     await press('viewer-share');
-    await waitFor(() => expect(shownToasts).toEqual([{ type: 'error', text1: 'Could not share image!' }]));
+    await waitFor(() =>
+      expect(shownToasts).toEqual([{ type: 'error', text1: 'Could not share image!' }]),
+    );
     expect(isDisabled('viewer-share')).toBe(false);
     expect(crashReports.errors).toHaveLength(1);
     expect(fileSystem.names()).toEqual(leftFiles);

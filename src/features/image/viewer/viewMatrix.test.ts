@@ -1,11 +1,4 @@
-import {
-  containRect,
-  endPinch,
-  identity,
-  panBy,
-  pinchFrom,
-  type ViewMatrix,
-} from './viewMatrix';
+import { containRect, endPinch, identity, panBy, pinchFrom, type ViewMatrix } from './viewMatrix';
 import { toViewTransform } from '@/platform/drawing/types';
 
 const W = 400;
@@ -57,8 +50,18 @@ it.each([
 });
 
 it.each([
-  ['tall picture on a wide box', { width: 768, height: 1152 }, { width: 400, height: 300 }, { x: 100, y: 0, width: 200, height: 300 }],
-  ['wide picture on a tall box', { width: 1344, height: 896 }, { width: 390, height: 804 }, { x: 0, y: 272, width: 390, height: 260 }],
+  [
+    'tall picture on a wide box',
+    { width: 768, height: 1152 },
+    { width: 400, height: 300 },
+    { x: 100, y: 0, width: 200, height: 300 },
+  ],
+  [
+    'wide picture on a tall box',
+    { width: 1344, height: 896 },
+    { width: 390, height: 804 },
+    { x: 0, y: 272, width: 390, height: 260 },
+  ],
 ])('contain fit: %s', (_name, picture, box, expected) => {
   expect(containRect(picture, box)).toEqual(expected);
 });

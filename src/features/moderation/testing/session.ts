@@ -42,7 +42,10 @@ export const call = async <T = unknown>(
  * Lets replies of the in-process service in until `check` passes (at most about 5 s).
  * RNTL's waitFor polls in a way that starves the service's replies here.
  */
-export const eventually = async (check: () => void, act: (work: () => Promise<void>) => Promise<void>) => {
+export const eventually = async (
+  check: () => void,
+  act: (work: () => Promise<void>) => Promise<void>,
+) => {
   for (let tries = 0; ; tries += 1) {
     try {
       check();
