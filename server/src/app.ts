@@ -9,6 +9,7 @@ import { makeFileStore } from './files';
 import { makeOutbox } from './outbox';
 import { makeTaskQueue } from './tasks';
 import { makeRenderPool } from './render/pool';
+import { makeRenderer } from './render/renderer';
 import { baseUrlFor, type Ctx } from './context';
 import { seedIfEmpty } from './seed';
 import { accountRoutes } from './routes/accounts';
@@ -31,13 +32,14 @@ export function buildServer(overrides: Partial<ServiceConfig> = {}): FastifyInst
   const db = openDb(config.dataDir);
   const files = makeFileStore(db, config.dataDir, config.now);
   const renders = makeRenderPool();
+  const renderer = makeRenderer(config.renderBackend, renders);
   const ctx: Ctx = {
     config,
     db,
     tokens: makeTokens(loadSecret(config.dataDir, config.jwtSecret), config.now),
     files,
     outbox: makeOutbox(config.development, (m) => app.log.info(m)),
-    queue: makeTaskQueue(db, files, renders, config, (e) => app.log.error(e)),
+    queue: makeTaskQueue(db, files, renderer, config, (e) => app.log.error(e)),
     renders,
     limits: {
       login: rateLimiter(config.rateLimits.loginPerMinute, 60_000, config.now),
@@ -124,7 +126,8 @@ export function buildServer(overrides: Partial<ServiceConfig> = {}): FastifyInst
     await seedIfEmpty(ctx, app.log);
   });
   app.addHook('onClose', async () => {
-    await ctx.queue.stop();
+    // stop() marks the queue stopped before the renderer gives up its work in flight.
+    await Promise.all([ctx.queue.stop(), renderer.close()]);
     await renders.close();
     db.close();
   });

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { renderBackendFromEnv, type RenderBackendConfig } from './render/backendSettings';
 
 export interface SeedSize {
   styles: number;
@@ -27,6 +28,8 @@ export interface ServiceConfig {
   adRewardSecret?: string;
   rateLimits: { loginPerMinute: number; codesPerHour: number };
   logger: boolean;
+  /** The renderer of generation tasks: procedural here, or an HTTP inference backend. */
+  renderBackend: RenderBackendConfig;
   /** Clock in ms since the epoch; tests move it to cross days. */
   now: () => number;
 }
@@ -45,6 +48,7 @@ export function defaultConfig(overrides: Partial<ServiceConfig> = {}): ServiceCo
     startingGemsGuest: 20,
     rateLimits: { loginPerMinute: 10, codesPerHour: 10 },
     logger: false,
+    renderBackend: { kind: 'procedural' },
     now: Date.now,
     ...overrides,
   };
@@ -74,6 +78,7 @@ export function configFromEnv(
     adRewardSecret: env.AD_REWARD_SECRET || undefined,
     seed: env.SEED === 'false' ? false : FULL_SEED,
     logger: env.LOG !== 'false',
+    renderBackend: renderBackendFromEnv(env),
   });
   c.queueStepMs = num(env.QUEUE_STEP_MS, 'QUEUE_STEP_MS') ?? c.queueStepMs;
   c.runStepMs = num(env.RUN_STEP_MS, 'RUN_STEP_MS') ?? c.runStepMs;

@@ -1,7 +1,7 @@
 import type { Db } from './db';
 import type { FileStore } from './files';
 import type { RenderParams } from './render';
-import type { RenderPool } from './render/pool';
+import type { Renderer } from './render/renderer';
 
 export type TaskStatus = 'waiting_ad' | 'queued' | 'started' | 'done' | 'failed';
 
@@ -51,7 +51,7 @@ export interface TaskQueue {
 export function makeTaskQueue(
   db: Db,
   files: FileStore,
-  renders: RenderPool,
+  renders: Renderer,
   steps: { queueStepMs: number; runStepMs: number },
   log: (e: unknown) => void,
 ): TaskQueue {
@@ -97,6 +97,8 @@ export function makeTaskQueue(
       try {
         await finish(task);
       } catch (e) {
+        // Stopping gives up the render; the task stays started and is queued again at the next start.
+        if (stopped) return;
         log(e);
         fail(task, 'Generation failed');
       }

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { PNG } from 'pngjs';
-import { openApi, type Api } from './helpers';
+import { generationForm, openApi, waitForTask, type Api } from './helpers';
 
 jest.setTimeout(60_000);
 
@@ -15,47 +15,9 @@ beforeAll(async () => {
 });
 afterAll(() => api.service.stop());
 
-const fields = (over: Record<string, string> = {}) => ({
-  seed: '7',
-  prompt: 'a red fox in a snowy forest at night',
-  negative_prompt: '',
-  steps: '25',
-  cfg_scale: '7',
-  sampler: 'euler_k',
-  model: 'anything-v3',
-  priorityMode: 'false',
-  high_res: 'false',
-  hires_fix: 'false',
-  reference_mode: 'color',
-  control_strength: '1',
-  control_weight: '1',
-  height: '768',
-  width: '512',
-  nsfw: 'false',
-  ...over,
-});
-
-function form(over: Record<string, string> = {}, image?: Buffer): FormData {
-  const f = new FormData();
-  for (const [k, v] of Object.entries(fields(over))) f.append(k, v);
-  if (image) f.append('image', new Blob([new Uint8Array(image)], { type: 'image/png' }), 'img.png');
-  return f;
-}
-
+const form = generationForm;
 const guest = () => crypto.randomUUID();
-
-async function waitFor(taskId: string, q: string, token?: string) {
-  const seen: string[] = [];
-  for (let i = 0; i < 400; i++) {
-    const r = await api.call('GET', `/tasks/${taskId}?${q}`, { token });
-    if (r.status !== 200) throw new Error(`poll answered ${r.status}`);
-    if (r.type !== 'application/json') return { seen, reply: r };
-    if (seen[seen.length - 1] !== r.body.status) seen.push(r.body.status);
-    if (r.body.status === 'FAILURE') return { seen, reply: r };
-    await new Promise((res) => setTimeout(res, 10));
-  }
-  throw new Error(`task ${taskId} never finished: ${seen.join(' > ')}`);
-}
+const waitFor = (taskId: string, q: string, token?: string) => waitForTask(api, taskId, q, token);
 
 describe('generation tasks', () => {
   it('runs a signed-in priority task to a PNG with its metadata header, charging 10 credits', async () => {

@@ -59,3 +59,44 @@ export async function openApi(overrides: Partial<ServiceConfig> = {}): Promise<A
   };
   return { service, call, login, newUser };
 }
+
+/** The generation form as the app sends it, with fields replaced by `over`. */
+export function generationForm(over: Record<string, string> = {}, image?: Buffer): FormData {
+  const fields: Record<string, string> = {
+    seed: '7',
+    prompt: 'a red fox in a snowy forest at night',
+    negative_prompt: '',
+    steps: '25',
+    cfg_scale: '7',
+    sampler: 'euler_k',
+    model: 'anything-v3',
+    priorityMode: 'false',
+    high_res: 'false',
+    hires_fix: 'false',
+    reference_mode: 'color',
+    control_strength: '1',
+    control_weight: '1',
+    height: '768',
+    width: '512',
+    nsfw: 'false',
+    ...over,
+  };
+  const f = new FormData();
+  for (const [k, v] of Object.entries(fields)) f.append(k, v);
+  if (image) f.append('image', new Blob([new Uint8Array(image)], { type: 'image/png' }), 'img.png');
+  return f;
+}
+
+/** Polls a task until it answers its picture or FAILURE; `seen` lists the statuses on the way. */
+export async function waitForTask(api: Api, taskId: string, q: string, token?: string) {
+  const seen: string[] = [];
+  for (let i = 0; i < 400; i++) {
+    const r = await api.call('GET', `/tasks/${taskId}?${q}`, { token });
+    if (r.status !== 200) throw new Error(`poll answered ${r.status}`);
+    if (r.type !== 'application/json') return { seen, reply: r };
+    if (seen[seen.length - 1] !== r.body.status) seen.push(r.body.status);
+    if (r.body.status === 'FAILURE') return { seen, reply: r };
+    await new Promise((res) => setTimeout(res, 10));
+  }
+  throw new Error(`task ${taskId} never finished: ${seen.join(' > ')}`);
+}
