@@ -12,7 +12,9 @@ export type Behaviour =
   | 'hang'
   /** Drops the connection without an answer. */
   | 'reset'
-  | { status: number; body: string };
+  | { status: number; body: string }
+  /** Answers the picture in a reply padded to exactly this many bytes. */
+  | { padTo: number };
 
 export interface WebuiRequest {
   path: string;
@@ -123,7 +125,7 @@ export async function startFakeWebui(): Promise<FakeWebui> {
       const behaviour = queue.shift() ?? 'picture';
       if (behaviour === 'hang') return;
       if (behaviour === 'reset') return req.socket.destroy();
-      if (behaviour !== 'picture') {
+      if (typeof behaviour === 'object' && 'status' in behaviour) {
         res.writeHead(behaviour.status, { 'content-type': 'application/json' });
         return res.end(behaviour.body);
       }
@@ -133,14 +135,18 @@ export async function startFakeWebui(): Promise<FakeWebui> {
         return res.end(JSON.stringify({ detail: problems }));
       }
       entry.png = picture(body.width, body.height, body.seed);
+      const reply = JSON.stringify({
+        images: [entry.png.toString('base64')],
+        parameters: body,
+        info: JSON.stringify({ seed: body.seed, width: body.width, height: body.height }),
+      });
       res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(
-        JSON.stringify({
-          images: [entry.png.toString('base64')],
-          parameters: body,
-          info: JSON.stringify({ seed: body.seed, width: body.width, height: body.height }),
-        }),
-      );
+      if (behaviour === 'picture') return res.end(reply);
+      // The same reply with a filler member that brings it to the asked size.
+      const head = `${reply.slice(0, -1)},"pad":"`;
+      res.write(head);
+      res.write(Buffer.alloc(behaviour.padTo - head.length - 2, 'A'));
+      res.end('"}');
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

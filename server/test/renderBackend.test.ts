@@ -6,6 +6,7 @@ import { PNG } from 'pngjs';
 import { generationForm, openApi, waitForTask, type Api } from './helpers';
 import { startFakeWebui, type Behaviour, type FakeWebui } from './fakeWebui';
 import { loadWebuiSettings, type RenderBackendConfig } from '../src/render/backendSettings';
+import { MAX_REPLY_BYTES } from '../src/render/webui';
 
 jest.setTimeout(60_000);
 
@@ -163,6 +164,11 @@ describe('the web-UI render backend', () => {
     expect(await gems()).toBe(before - 10);
   });
 
+  it('takes a reply of exactly the size limit', async () => {
+    fake.script({ padTo: MAX_REPLY_BYTES });
+    expect((await run()).type).toBe('image/png');
+  });
+
   const garbage = (body: string): Behaviour => ({ status: 200, body });
   it.each<[string, Behaviour[], number]>([
     [
@@ -173,6 +179,7 @@ describe('the web-UI render backend', () => {
     ['does not answer within the timeout (not repeated)', ['hang'], 1],
     ['refuses the request', [{ status: 422, body: '{"detail":[]}' }], 1],
     ['answers something that is not JSON', [garbage('<html>oops</html>')], 1],
+    ['answers one byte more than the reply limit', [{ padTo: MAX_REPLY_BYTES + 1 }], 1],
     ['answers JSON without a picture', [garbage('{"images":[],"info":"{}"}')], 1],
     [
       'answers a picture that is not a PNG',
