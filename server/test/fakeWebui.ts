@@ -18,6 +18,7 @@ export type Behaviour =
 
 export interface WebuiRequest {
   path: string;
+  headers: http.IncomingHttpHeaders;
   body: any;
   /** What the request lacks or gets wrong against the API's declared fields. */
   problems: string[];
@@ -116,7 +117,7 @@ export async function startFakeWebui(): Promise<FakeWebui> {
       const known = req.method === 'POST' && /^\/sdapi\/v1\/(txt|img)2img$/.test(path);
       const problems = known ? problemsOf(path, body) : [`no such route ${req.method} ${path}`];
       if (req.headers['content-type'] !== 'application/json') problems.push('content-type');
-      const entry: WebuiRequest = { path, body, problems };
+      const entry: WebuiRequest = { path, headers: req.headers, body, problems };
       requests.push(entry);
       for (const w of waiters.splice(0)) {
         if (requests.length >= w.count) w.resolve();

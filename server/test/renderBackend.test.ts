@@ -16,6 +16,7 @@ const webui = (url: string, over: Partial<RenderBackendConfig> = {}): RenderBack
   kind: 'webui',
   url,
   settings,
+  authorization: 'Basic dXNlcjpwYXNz',
   timeoutMs: 1500,
   retries: RETRIES,
   retryDelayMs: 10,
@@ -76,6 +77,7 @@ describe('the web-UI render backend', () => {
     const [req] = fake.requests;
     expect(req.problems).toEqual([]);
     expect(req.path).toBe('/sdapi/v1/txt2img');
+    expect(req.headers.authorization).toBe('Basic dXNlcjpwYXNz');
     expect(req.body).toMatchObject({
       prompt: `a lighthouse at dusk <lora:${a.replace(/\.safetensors$/, '')}:0.6>`,
       negative_prompt: 'blurry',

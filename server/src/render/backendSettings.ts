@@ -156,7 +156,7 @@ export function renderBackendFromEnv(env: Record<string, string | undefined>): R
   if (!env.RENDER_BACKEND_URL) throw new Error('RENDER_BACKEND=webui needs RENDER_BACKEND_URL');
   if (!env.RENDER_BACKEND_SETTINGS)
     throw new Error(
-      'RENDER_BACKEND=webui needs RENDER_BACKEND_SETTINGS (see render-backend.example.json)',
+      'RENDER_BACKEND=webui needs RENDER_BACKEND_SETTINGS (see server/render-backend.example.json)',
     );
   return {
     kind,
