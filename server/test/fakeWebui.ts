@@ -84,7 +84,8 @@ function problemsOf(path: string, body: any): string[] {
       need(u.enabled === true, 'unit.enabled');
       need(isBase64Image(u.image), 'unit.image: base64 picture');
       need(isText(u.module) && isText(u.model), 'unit.module, unit.model: text');
-      need(isNum(u.weight), 'unit.weight: number');
+      need(isNum(u.weight) && u.weight >= 0 && u.weight <= 2, 'unit.weight: 0 to 2');
+      need(u.guidance_start <= u.guidance_end, 'unit.guidance_start <= unit.guidance_end');
       for (const k of ['guidance_start', 'guidance_end'])
         need(isNum(u[k]) && u[k] >= 0 && u[k] <= 1, `unit.${k}: 0 to 1`);
     }

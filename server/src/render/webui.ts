@@ -78,6 +78,8 @@ export function webuiRequest(
     pixel_perfect: true,
     resize_mode: 'Crop and Resize',
     control_mode: 'Balanced',
+    // Otherwise the control picture comes back beside the result, doubling the reply.
+    save_detected_map: false,
   };
   return {
     path: '/sdapi/v1/txt2img',
