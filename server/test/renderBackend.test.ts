@@ -17,7 +17,7 @@ const webui = (url: string, over: Partial<RenderBackendConfig> = {}): RenderBack
   url,
   settings,
   authorization: 'Basic dXNlcjpwYXNz',
-  timeoutMs: 1500,
+  timeoutMs: 2500,
   retries: RETRIES,
   retryDelayMs: 10,
   ...over,
