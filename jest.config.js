@@ -28,6 +28,7 @@ module.exports = {
       setupFiles: ['<rootDir>/src/platform/testing/setup.ts'],
     },
     nodeProject('service', ['<rootDir>/server/test/**/*.test.ts']),
+    nodeProject('scripts', ['<rootDir>/scripts/**/*.test.ts']),
     nodeProject('contract', ['<rootDir>/src/**/*.contract.test.ts'], {
       moduleNameMapper: {
         '^@/(.*)$': '<rootDir>/src/$1',

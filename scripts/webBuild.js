@@ -4,6 +4,8 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { settingsStamp } = require('./buildSettingsStamp');
+
 const root = path.resolve(path.dirname(require.resolve('./ensure-deps')), '..');
 
 // Everything that goes into the web bundle; a change to any of these re-exports.
@@ -15,6 +17,12 @@ const INPUTS = [
   'babel.config.js',
   'package-lock.json',
   'tsconfig.json',
+  'metro.config.js',
+  // Expo loads these into the environment before it reads app.config.ts.
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
 ];
 
 const walk = (entry, hash) => {
@@ -31,11 +39,8 @@ const walk = (entry, hash) => {
 const sourceStamp = () => {
   const hash = crypto.createHash('sha256');
   for (const entry of INPUTS) walk(entry, hash);
-  // Build settings come from the environment, so they are part of the stamp.
-  const settings = Object.keys(process.env)
-    .filter((k) => k.startsWith('MIRELO_'))
-    .sort();
-  for (const key of settings) hash.update(`${key}=${process.env[key]}\0`);
+  // Build settings come from the environment: the stamp holds the config they resolve to.
+  hash.update(`settings\0${settingsStamp()}`);
   return hash.digest('hex');
 };
 
@@ -55,4 +60,4 @@ const ensureWebBuild = (webDir) => {
   fs.writeFileSync(stampFile, stamp);
 };
 
-module.exports = { ensureWebBuild, root };
+module.exports = { ensureWebBuild, sourceStamp, root };
