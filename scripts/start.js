@@ -16,15 +16,21 @@ const port = process.env.PORT || '8787';
 const dataDir = path.resolve(process.env.DATA_DIR || path.join(root, '.data'));
 const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 
-const service = spawn('npx', ['tsx', 'server/src/main.ts'], {
+// Run with an IPC channel: the service says when it listens, and only then is the address
+// printed (the first start seeds the database before listening).
+const service = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
-  stdio: 'inherit',
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
   env: { ...process.env, HOST: host, PORT: port, DATA_DIR: dataDir, WEB_DIR: webDir },
 });
 
-console.log(
-  `\nMirelo: open http://${shownHost}:${port}/ (development accounts: ${path.join(dataDir, 'dev-accounts.json')})\n`,
-);
+service.on('message', (message) => {
+  const address = message && message.listening;
+  if (!address || typeof address.port !== 'number') return;
+  console.log(
+    `\nMirelo: open http://${shownHost}:${address.port}/ (development accounts: ${path.join(dataDir, 'dev-accounts.json')})\n`,
+  );
+});
 
 const stop = (signal) => service.kill(signal);
 process.on('SIGINT', () => stop('SIGINT'));

@@ -11,6 +11,8 @@ async function main() {
   );
   if (config.development) console.log(`Development accounts: ${devAccountsPath(config.dataDir)}`);
   if (config.webDir) console.log(`Serving the web build from ${config.webDir}`);
+  // A parent that started us with an IPC channel (npm start) learns where we listen.
+  process.send?.({ listening: app.server.address() });
   const stop = () => {
     app.close().then(
       () => process.exit(0),
