@@ -133,6 +133,16 @@ it.each([
   },
 );
 
+it.each([
+  ['android', 'on-drag'],
+  ['ios', 'interactive'],
+] as const)('on %s dragging the list hides the keyboard (%s)', async (flavour, mode) => {
+  setTestOS(flavour);
+  const { record, comments } = await imageWithComments();
+  openComments({ communityImage: record, comments, loadingComments: false });
+  expect((await screen.findByTestId('comments-list')).props.keyboardDismissMode).toBe(mode);
+});
+
 it('gives a moderator the trash on every comment', async () => {
   const user = await signInAs(live.service, 'moderator');
   const { record, comments } = await imageWithComments();

@@ -149,7 +149,9 @@ export function ImageComments() {
           data={list.items}
           keyExtractor={(comment) => String(comment.id)}
           showsVerticalScrollIndicator={false}
-          keyboardDismissMode="interactive"
+          testID="comments-list"
+          // Dragging hides the keyboard: following the finger is iOS-only, Android hides it at once.
+          keyboardDismissMode={isIOS() ? 'interactive' : 'on-drag'}
           onContentSizeChange={() => listRef.current?.scrollToEnd({ animated: true })}
           renderItem={({ item }) => (
             <View style={styles.row}>
