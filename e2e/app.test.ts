@@ -26,11 +26,26 @@ const logIn = async (page: Page, email: string, password: string) => {
 };
 
 describeInBrowser('app', (flow) => {
-  flow('launch shows the Create tab and three tabs', async ({ page, service }) => {
-    await page.goto(service.url);
-    expect(await shownTabs(page)).toEqual(['Create', 'Community', 'Profile']);
-    expect(await byTestId(page, 'tab-Create').getAttribute('aria-selected')).toBe('true');
-  });
+  flow(
+    'a first launch shows the Create tab and three tabs and logs nothing',
+    async ({ page, service }) => {
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      page.on('response', (reply) => {
+        if (reply.status() >= 400) errors.push(`${reply.status()} ${reply.url()}`);
+      });
+      const guestBalance = page.waitForResponse((reply) => reply.url().endsWith('/guest/gems'));
+      await page.goto(service.url);
+      expect(await shownTabs(page)).toEqual(['Create', 'Community', 'Profile']);
+      expect(await byTestId(page, 'tab-Create').getAttribute('aria-selected')).toBe('true');
+      // Asked before any guest identity exists: the balance a new guest starts with.
+      expect(await (await guestBalance).json()).toEqual({ gems: expect.any(Number) });
+      await page.waitForLoadState('networkidle');
+      expect(errors).toEqual([]);
+    },
+  );
 
   flow('"Continue as guest" makes a guest with a balance', async ({ page, service }) => {
     await openSignIn(page, service.url);

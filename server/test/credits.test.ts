@@ -1,4 +1,7 @@
 import crypto from 'node:crypto';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { defaultConfig } from '../src/config';
 import { openApi, type Api } from './helpers';
 
 let api: Api;
@@ -15,9 +18,33 @@ describe('credits', () => {
     const g = crypto.randomUUID();
     const a = await api.call('GET', '/guest/gems', { headers: { token: g } });
     expect(a.body.gems).toBeGreaterThan(0);
-    for (const bad of ['null', 'not-a-uuid'])
-      expect((await api.call('GET', '/guest/gems', { headers: { token: bad } })).status).toBe(422);
+    expect(
+      (await api.call('GET', '/guest/gems', { headers: { token: 'not-a-uuid' } })).status,
+    ).toBe(422);
   });
+
+  it.each([
+    ['no token header', {}],
+    ['the token "null"', { token: 'null' }],
+  ])(
+    'answers a request with %s with the starting balance and makes no guest',
+    async (_, headers) => {
+      const db = new Database(path.join(api.service.dataDir, 'mirelo.sqlite'), { readonly: true });
+      const guests = () =>
+        (db.prepare('SELECT COUNT(*) AS n FROM guests').get() as { n: number }).n;
+      try {
+        const before = guests();
+        const reply = await api.call('GET', '/guest/gems', { headers });
+        expect([reply.status, reply.body]).toEqual([
+          200,
+          { gems: defaultConfig().startingGemsGuest },
+        ]);
+        expect(guests()).toBe(before);
+      } finally {
+        db.close();
+      }
+    },
+  );
 
   it('pays one claim per UTC day and counts the streak across days', async () => {
     const { token } = await api.newUser();

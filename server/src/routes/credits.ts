@@ -44,9 +44,13 @@ export function creditRoutes(app: FastifyInstance, ctx: Ctx): void {
     gems: (await requireUser(db, tokens, request)).gems,
   }));
 
-  app.get('/guest/gems', async (request) => ({
-    gems: ensureGuest(db, guestOf(request), config.startingGemsGuest, config.now()).gems,
-  }));
+  // An app that has no guest identity yet asks without one (no header, or the text "null"):
+  // it is told what a new guest starts with, and no guest is made.
+  app.get('/guest/gems', async (request) => {
+    const token = request.headers.token;
+    if (token === undefined || token === 'null') return { gems: config.startingGemsGuest };
+    return { gems: ensureGuest(db, guestOf(request), config.startingGemsGuest, config.now()).gems };
+  });
 
   app.get('/user/claim-detail', async (request) => {
     const user = await requireUser(db, tokens, request);
