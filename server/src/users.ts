@@ -4,7 +4,12 @@ import type { UserRow } from './auth';
 
 // No stricter than the app's own check, which lets a single-label domain through.
 export const EMAIL_RE = /^(?=.{3,254}$)[^\s@]+@[^\s@]+$/;
-export const USERNAME_RE = /^[A-Za-z0-9_.-]{3,30}$/;
+// The app's name editor takes the same 3 to 20 characters.
+export const USERNAME_MIN = 3;
+export const USERNAME_MAX = 20;
+export const USERNAME_RE = new RegExp(`^[A-Za-z0-9_.-]{${USERNAME_MIN},${USERNAME_MAX}}$`);
+/** Digits added to a taken free name. */
+const SUFFIX_DIGITS = 5;
 
 /** A free public name made from the address's local part. */
 export function freeUsername(db: Db, email: string): string {
@@ -12,12 +17,13 @@ export function freeUsername(db: Db, email: string): string {
     email
       .split('@')[0]
       .replace(/[^A-Za-z0-9_.-]/g, '')
-      .slice(0, 20) || 'user'
-  ).padEnd(3, '0');
+      .slice(0, USERNAME_MAX) || 'user'
+  ).padEnd(USERNAME_MIN, '0');
   const taken = db.prepare('SELECT 1 FROM users WHERE username = ?');
   if (!taken.get(base)) return base;
+  const stem = base.slice(0, USERNAME_MAX - SUFFIX_DIGITS);
   for (;;) {
-    const candidate = `${base}${crypto.randomInt(1000, 100000)}`;
+    const candidate = `${stem}${crypto.randomInt(10 ** (SUFFIX_DIGITS - 1), 10 ** SUFFIX_DIGITS)}`;
     if (!taken.get(candidate)) return candidate;
   }
 }

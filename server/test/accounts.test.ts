@@ -125,6 +125,32 @@ describe('the user record', () => {
     expect([taken.status, taken.body.detail]).toEqual([400, 'Username already in use']);
   });
 
+  it.each([
+    ['abc', 200],
+    ['a.b-c_D9', 200],
+    ['n'.repeat(20), 200],
+    ['ab', 422],
+    ['n'.repeat(21), 422],
+    ['bad name!', 422],
+    ['ünïcode', 422],
+  ])('takes %j as a username: %i', async (username, status) => {
+    const { token } = await api.newUser();
+    const reply = await api.call('PATCH', '/users/me', { token, json: { username } });
+    expect(reply.status).toBe(status);
+    if (status === 422) expect(reply.body.detail).toMatch(/3 to 20 letters/);
+  });
+
+  it('gives a new account a free name within the rule, also when its first choice is taken', async () => {
+    const local = 'a-rather-long-local-part-of-an-address';
+    const names = [];
+    for (const domain of ['one.example', 'two.example']) {
+      const { token } = await api.newUser(`${local}@${domain}`);
+      names.push((await api.call('GET', '/users/me', { token })).body.username as string);
+    }
+    expect(names[0]).not.toBe(names[1]);
+    for (const name of names) expect(name).toMatch(/^[A-Za-z0-9_.-]{3,20}$/);
+  });
+
   it('refuses expired, forged and missing tokens with 401', async () => {
     const { token } = await api.newUser();
     const forged = token.slice(0, -4) + (token.endsWith('AAAA') ? 'BBBB' : 'AAAA');

@@ -13,7 +13,14 @@ import {
   readText,
 } from '../http';
 import { readForm, field } from '../multipart';
-import { EMAIL_RE, USERNAME_RE, createUser, userByEmail } from '../users';
+import {
+  EMAIL_RE,
+  USERNAME_MAX,
+  USERNAME_MIN,
+  USERNAME_RE,
+  createUser,
+  userByEmail,
+} from '../users';
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const CODE_LIFETIME_MS = 30 * 60 * 1000;
@@ -219,7 +226,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!USERNAME_RE.test(username))
       throw new HttpError(
         422,
-        'A username has 3 to 30 letters, digits, dots, dashes or underscores',
+        `A username has ${USERNAME_MIN} to ${USERNAME_MAX} letters, digits, dots, dashes or underscores`,
       );
     const other = db
       .prepare('SELECT id FROM users WHERE username = ? AND id <> ?')
