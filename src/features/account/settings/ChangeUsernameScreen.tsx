@@ -7,7 +7,7 @@ import type { RootStackParamList, SettingsParamList } from '@/app/routes';
 import { useAppDispatch } from '@/state/hooks';
 import { COLORS, CustomButton, textStyles } from '@/theme';
 
-import { sendUsernameChange, USERNAME_MAX } from './settingsLogic';
+import { sendUsernameChange, USERNAME_MAX, USERNAME_RULE, usernameFits } from './settingsLogic';
 
 type Props = CompositeScreenProps<
   NativeStackScreenProps<SettingsParamList, 'ChangeUsername'>,
@@ -18,6 +18,10 @@ export function ChangeUsernameScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const [typed, setTyped] = useState('');
   const [sending, setSending] = useState(false);
+
+  // The rule stands under the field from the start and turns to the warning colour while
+  // the text breaks it; the service still judges what is sent.
+  const breaksRule = typed !== '' && !usernameFits(typed);
 
   const save = async () => {
     setSending(true);
@@ -45,6 +49,12 @@ export function ChangeUsernameScreen({ navigation }: Props) {
           {`${typed.length}/${USERNAME_MAX}`}
         </Text>
       </View>
+      <Text
+        style={[textStyles.smallPrint, styles.rule, breaksRule && styles.broken]}
+        testID="username-rule"
+      >
+        {USERNAME_RULE}
+      </Text>
       <CustomButton
         onPress={() => void save()}
         disabled={sending}
@@ -67,7 +77,9 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.lightBackground,
     borderRadius: 12,
     paddingHorizontal: 12,
-    marginBottom: 16,
+    marginBottom: 8,
   },
+  rule: { marginBottom: 16, marginHorizontal: 4 },
+  broken: { color: COLORS.warn },
   input: { flex: 1, paddingVertical: 12 },
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { rootNavigate } from '@/app/navigation/rootNavigate';
 import { withRealService } from '@/app/testing/realService';
@@ -15,6 +16,7 @@ import { showConsentForm } from '@/state/adsSlice';
 import { initialOptions } from '@/state/optionsSlice';
 import type { RootState } from '@/state/store';
 import { initialUser, type UserState } from '@/state/userSlice';
+import { COLORS } from '@/theme';
 
 const live = withRealService();
 
@@ -283,10 +285,26 @@ describe('changing the user name', () => {
     expect(screen.getByTestId('username-counter').props.children).toBe('7/20');
   });
 
-  it('saves a free name, updates the user and goes to the profile tab', async () => {
+  it.each([
+    ['', false],
+    ['ab', true],
+    ['bad name!', true],
+    ['good.name-9', false],
+  ])('shows the rule under the field before sending; %j breaks it: %s', (typed, broken) => {
+    openEditor(SIGNED_IN);
+    fireEvent.changeText(screen.getByTestId('username-input'), typed);
+    const rule = screen.getByTestId('username-rule');
+    expect(rule.props.children).toBe('3 to 20 letters, digits, dots, dashes or underscores');
+    expect(StyleSheet.flatten(rule.props.style).color === COLORS.warn).toBe(broken);
+  });
+
+  it.each([
+    ['a short free name', () => `fresh_${accounts}`],
+    ['a free name as long as the field takes', () => `fresh_${accounts}_`.padEnd(20, 'x')],
+  ])('saves %s, updates the user and goes to the profile tab', async (_, freeName) => {
     const user = await newAccount();
     const { store } = openEditor(user);
-    const name = `fresh_${accounts}`;
+    const name = freeName();
     fireEvent.changeText(screen.getByTestId('username-input'), name);
     fireEvent.press(screen.getByTestId('username-save'));
     expect(screen.getByTestId('username-sending')).toBeTruthy();
@@ -303,6 +321,8 @@ describe('changing the user name', () => {
       'Username already in use!',
     ],
     ['a name the service refuses', () => '', 'Something went wrong!'],
+    ['a name too short', () => 'ab', 'Something went wrong!'],
+    ['a name with a blank and a mark', () => 'bad name!', 'Something went wrong!'],
   ])('%s: error toast, the text stays', async (_, name, text) => {
     const user = await newAccount();
     const { store } = openEditor(user);

@@ -1,6 +1,13 @@
 import { ApiError } from '@/api/core';
 
-import { checkAfterTyping, usernameFailureText, versionText } from './settingsLogic';
+import {
+  checkAfterTyping,
+  USERNAME_MAX,
+  USERNAME_MIN,
+  usernameFailureText,
+  usernameFits,
+  versionText,
+} from './settingsLogic';
 
 it.each([
   ['ann', 'ann', 'none', 'success'],
@@ -21,6 +28,20 @@ it.each([
   [new TypeError('Network request failed'), 'Something went wrong!'],
 ])('user name failure %s -> %s', (error, text) => {
   expect(usernameFailureText(error)).toBe(text);
+});
+
+it.each([
+  ['n'.repeat(USERNAME_MIN), true],
+  ['n'.repeat(USERNAME_MIN - 1), false],
+  ['n'.repeat(USERNAME_MAX), true],
+  ['n'.repeat(USERNAME_MAX + 1), false],
+  ['a.b-c_D9', true],
+  ['bad name!', false],
+  [' abc', false],
+  ['ünïcode', false],
+  ['', false],
+])('user name %j fits the rule: %s', (name, fits) => {
+  expect(usernameFits(name)).toBe(fits);
 });
 
 it.each([

@@ -7,7 +7,12 @@ import { setReviewPrompted } from '@/state/settingsSlice';
 import type { AppDispatch } from '@/state/store';
 import { logout, updateUserInfo } from '@/state/userSlice';
 
+export const USERNAME_MIN = 3;
 export const USERNAME_MAX = 20;
+/** The service's rule for user names, shown under the editor's field. */
+export const USERNAME_RULE = `${USERNAME_MIN} to ${USERNAME_MAX} letters, digits, dots, dashes or underscores`;
+const USERNAME_PATTERN = new RegExp(`^[A-Za-z0-9._-]{${USERNAME_MIN},${USERNAME_MAX}}$`);
+export const usernameFits = (name: string) => USERNAME_PATTERN.test(name);
 
 export type DeleteCheck = 'none' | 'error' | 'success';
 
