@@ -84,11 +84,18 @@ describeInBrowser('viewer', (flow) => {
       await page.getByText('Image saved to device gallery!').waitFor();
       expect(await byTestId(page, 'viewer-download').getAttribute('aria-disabled')).toBe('true');
 
-      // Without the Web Share API for files the copy downloads: the result, then a 35-row band.
+      // Without the Web Share API for files the copy downloads under a readable name, and a
+      // toast says so: the result, then a 35-row band.
       const shareDownload = page.waitForEvent('download');
       await byTestId(page, 'viewer-share').click();
       const shared = await shareDownload;
-      expect(shared.suggestedFilename()).toBe(`temp-${name}`);
+      const today = await page.evaluate(() => {
+        const d = new Date();
+        const two = (n: number) => String(n).padStart(2, '0');
+        return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+      });
+      expect(shared.suggestedFilename()).toBe(`mirelo-${today}.png`);
+      await page.getByText(`Saved as mirelo-${today}.png`).waitFor();
       const copy = await downloaded(shared);
       expect([copy.width, copy.height]).toEqual([result.width, result.height + 35]);
       let largest = 0;
@@ -101,7 +108,12 @@ describeInBrowser('viewer', (flow) => {
         0.5 * meanOf(result, [result.height - 35, result.height], [120, result.width - 80]) + 1,
       );
       expect(brightest(copy, band, [8, 60])).toBeGreaterThan(200);
-      expect(brightest(copy, band, [result.width - 55, result.width])).toBeGreaterThan(200);
+      expect(brightest(copy, band, [result.width - 70, result.width])).toBeGreaterThan(200);
+      // The writing lies inside the picture: nothing of it at the band's outer edges.
+      const W = result.width;
+      expect(brightest(copy, band, [0, 4])).toBeLessThan(150);
+      expect(brightest(copy, band, [W - 4, W])).toBeLessThan(150);
+      expect(brightest(copy, [copy.height - 2, copy.height], [0, W])).toBeLessThan(150);
       // The temporary copy is gone once the sheet is done.
       await page.waitForFunction(
         (temp) =>

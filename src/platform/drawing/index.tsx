@@ -15,6 +15,7 @@ import { Asset } from 'expo-asset';
 
 import {
   OFFSCREEN_FAILURE,
+  runStart,
   type DecodedPicture,
   type Drawing,
   type MatrixPictureProps,
@@ -136,7 +137,9 @@ const drawWatermark: Drawing['drawWatermark'] = async (
   plan.texts.forEach((run, index) => {
     const paint = Skia.Paint();
     paint.setColor(Skia.Color(run.color));
-    canvas.drawText(run.text, run.x, run.y, paint, Skia.Font(fonts[index], run.size));
+    const font = Skia.Font(fonts[index], run.size);
+    const x = runStart(run, font.measureText(run.text).width);
+    canvas.drawText(run.text, x, run.y, paint, font);
   });
   progress('drawing');
   surface.flush();

@@ -5,6 +5,7 @@ import { files } from '@/platform/files';
 
 import {
   OFFSCREEN_FAILURE,
+  runStart,
   toViewTransform,
   type DecodedPicture,
   type Drawing,
@@ -149,7 +150,8 @@ const drawWatermark: Drawing['drawWatermark'] = async (
       context.font = `${run.size}px "${run.typeface.family}"`;
       context.fillStyle = run.color;
       context.textBaseline = 'alphabetic';
-      context.fillText(run.text, run.x, run.y);
+      context.textAlign = 'left';
+      context.fillText(run.text, runStart(run, context.measureText(run.text).width), run.y);
     }
   } finally {
     bitmap.close();

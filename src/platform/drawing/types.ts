@@ -22,9 +22,10 @@ export type TypefaceRef = { family: string; asset: number };
 
 export type TextRun = {
   text: string;
-  /** Left end of the baseline. */
+  /** The baseline's left end, or its right end for a run aligned right. */
   x: number;
   y: number;
+  align?: 'left' | 'right';
   typeface: TypefaceRef;
   size: number;
   color: string;
@@ -56,6 +57,10 @@ export type Drawing = {
 };
 
 export const OFFSCREEN_FAILURE = 'Could not create offscreen surface';
+
+/** Where a run's baseline starts, given the advance width its font measures for it. */
+export const runStart = (run: TextRun, advance: number) =>
+  run.align === 'right' ? run.x - advance : run.x;
 
 /**
  * A matrix p → s·p + t as a view transform about the box's centre (the default origin

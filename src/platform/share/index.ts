@@ -2,8 +2,11 @@ import { shareAsync } from 'expo-sharing';
 
 import type { Share } from './types';
 
-export type { Share } from './types';
+export type { Share, ShareOutcome } from './types';
 
-export const share = {
-  shareFile: (uri, { mimeType, uti }) => shareAsync(uri, { mimeType, UTI: uti }),
-} satisfies Share;
+const shareFile: Share['shareFile'] = async (uri, { mimeType, uti }) => {
+  await shareAsync(uri, { mimeType, UTI: uti });
+  return 'shared';
+};
+
+export const share = { shareFile } satisfies Share;

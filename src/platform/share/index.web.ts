@@ -3,13 +3,10 @@ import { downloadFile } from '@/platform/mediaLibrary/download';
 
 import type { Share } from './types';
 
-export type { Share } from './types';
-
-const nameOf = (uri: string) => uri.slice(uri.lastIndexOf('/') + 1);
+export type { Share, ShareOutcome } from './types';
 
 // The Web Share API with files where the browser has it, else a download.
-const shareFile: Share['shareFile'] = async (uri, { mimeType }) => {
-  const name = nameOf(uri);
+const shareFile: Share['shareFile'] = async (uri, { mimeType, name }) => {
   const blob = await files.readBlob(uri);
   const file = new File([blob], name, { type: mimeType });
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
@@ -19,9 +16,10 @@ const shareFile: Share['shareFile'] = async (uri, { mimeType }) => {
       // Closing the sheet is not a failure.
       if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
     }
-    return;
+    return 'shared';
   }
   await downloadFile(uri, name);
+  return 'downloaded';
 };
 
 export const share = { shareFile } satisfies Share;

@@ -81,7 +81,10 @@ export function ImageButtons({ inference, visible }: Props) {
     shareRunning.current = true;
     setSharing(true);
     try {
-      await shareWatermarked(inference, username);
+      const downloadedAs = await shareWatermarked(inference, username);
+      if (downloadedAs) {
+        toast.show({ type: 'info', text1: 'Image downloaded', text2: `Saved as ${downloadedAs}` });
+      }
     } catch (error) {
       crashReporter.recordError(error, 'Sharing');
       toast.show({ type: 'error', text1: 'Could not share image!' });

@@ -8,6 +8,8 @@ import { FONT_MAP, FONTS } from '@/theme';
 
 /** Rows added under the picture for the watermark band. */
 export const BAND_HEIGHT = 35;
+/** Space between the band's texts and the picture's left and right edges. */
+export const TEXT_MARGIN = 8;
 export const GALLERY_ALBUM = 'Mirelo';
 export const TEMP_PREFIX = 'temp-';
 /** Drawn after "@" when a guest shares: there is no user name to show. */
@@ -22,6 +24,12 @@ const DISPLAY_FONT: TypefaceRef = { family: DISPLAY_FAMILY, asset: DISPLAY_FONT_
 
 export const fileNameOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
 
+/** The name a shared copy goes out under where the platform names it: the local date. */
+export const sharedFileName = (date: Date) => {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `mirelo-${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}.png`;
+};
+
 /** The picture at one pixel per pixel with a band below it: its reflection, blurred, darkened. */
 export const watermarkPlan = (width: number, height: number, username?: string): WatermarkPlan => ({
   width,
@@ -34,17 +42,27 @@ export const watermarkPlan = (width: number, height: number, username?: string):
   texts: [
     {
       text: `@${username || GUEST_NAME}`,
-      x: 8,
+      x: TEXT_MARGIN,
       y: height + 26,
       typeface: TEXT_FONT,
       size: 18,
       color: 'white',
     },
-    { text: 'with', x: width - 47, y: height + 15, typeface: TEXT_FONT, size: 14, color: 'white' },
+    // Placed by their right ends: fixed starts let a wider face run past the edge.
+    {
+      text: 'with',
+      x: width - TEXT_MARGIN,
+      y: height + 15,
+      align: 'right',
+      typeface: TEXT_FONT,
+      size: 14,
+      color: 'white',
+    },
     {
       text: 'Mirelo',
-      x: width - 55,
+      x: width - TEXT_MARGIN,
       y: height + 30,
+      align: 'right',
       typeface: DISPLAY_FONT,
       size: 20,
       color: 'white',
@@ -61,9 +79,14 @@ const pixelSize = (value: unknown) => {
 
 /**
  * Draws the watermarked copy into `temp-<name>` beside the result, opens the share
- * sheet on it and removes it once the sheet is closed. Fails on any step.
+ * sheet on it and removes it once the sheet is closed. Fails on any step. Resolves with
+ * the name the copy was downloaded under where no sheet could take it.
  */
-export const shareWatermarked = async (record: LocalImage, username?: string) => {
+export const shareWatermarked = async (
+  record: LocalImage,
+  username?: string,
+  now = new Date(),
+): Promise<string | undefined> => {
   const width = pixelSize(record.width);
   const height = pixelSize(record.height);
   const temp = files.documentDirectory + TEMP_PREFIX + fileNameOf(record.url);
@@ -75,8 +98,10 @@ export const shareWatermarked = async (record: LocalImage, username?: string) =>
   crashReporter.log('Sharing: file creation');
   if (await files.exists(temp)) await files.deleteFile(temp);
   await files.writeBase64(temp, png);
-  await share.shareFile(temp, { mimeType: 'image/png', uti: 'public.png' });
+  const name = sharedFileName(now);
+  const outcome = await share.shareFile(temp, { mimeType: 'image/png', uti: 'public.png', name });
   if (await files.exists(temp)) await files.deleteFile(temp);
+  return outcome === 'downloaded' ? name : undefined;
 };
 
 /** Copies the result into the gallery; false when the user refuses the permission. */

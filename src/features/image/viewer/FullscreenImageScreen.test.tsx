@@ -199,6 +199,7 @@ describe('share', () => {
         uri: `${DIR}temp-${NAME}`,
         mimeType: 'image/png',
         uti: 'public.png',
+        name: expect.stringMatching(/^mirelo-\d{4}-\d{2}-\d{2}\.png$/),
       });
       expect(pngSize(Uint8Array.from(atob(shared.base64), (c) => c.charCodeAt(0)))).toEqual({
         width: 768,
@@ -207,17 +208,38 @@ describe('share', () => {
       const [plan] = drawingRecord.plans;
       expect(plan.picture).toEqual({ x: 0, y: 0, width: 768, height: 1152 });
       expect(plan.band).toEqual({ x: -10, y: 1152, width: 788, height: 55 });
+      // The name starts 8 pixels in from the left; the product name ends 8 pixels in from the right.
       expect(
-        plan.texts.map(({ text, x, y, size, typeface }) => [text, x, y, size, typeface.family]),
+        plan.texts.map(({ text, x, y, size, typeface, align = 'left' }) => [
+          text,
+          align,
+          x,
+          y,
+          size,
+          typeface.family,
+        ]),
       ).toEqual([
-        [handle, 8, 1178, 18, 'Quicksand_400Regular'],
-        ['with', 721, 1167, 14, 'Quicksand_400Regular'],
-        ['Mirelo', 713, 1182, 20, 'Arigato'],
+        [handle, 'left', 8, 1178, 18, 'Quicksand_400Regular'],
+        ['with', 'right', 760, 1167, 14, 'Quicksand_400Regular'],
+        ['Mirelo', 'right', 760, 1182, 20, 'Arigato'],
       ]);
       expect(fileSystem.names()).toEqual([NAME]);
       expect(shownToasts).toEqual([]);
     },
   );
+
+  it('says so in a toast when the copy could only be downloaded', async () => {
+    shareSheet.outcome = 'downloaded';
+    await show(record());
+    await press('viewer-share');
+    await waitFor(() => expect(shownToasts).toHaveLength(1));
+    expect(shownToasts[0]).toEqual({
+      type: 'info',
+      text1: 'Image downloaded',
+      text2: `Saved as ${shareSheet.shared[0].name}`,
+    });
+    expect(fileSystem.names()).toEqual([NAME]);
+  });
 
   it('replaces a temporary file left by an earlier failed share', async () => {
     fileSystem.put(`temp-${NAME}`, 'stale');
