@@ -138,7 +138,11 @@ const drawWatermark: Drawing['drawWatermark'] = async (
     const paint = Skia.Paint();
     paint.setColor(Skia.Color(run.color));
     const font = Skia.Font(fonts[index], run.size);
-    const x = runStart(run, font.measureText(run.text).width);
+    // The sum of the glyphs' advances, as the browser's measureText gives it.
+    const advance = font
+      .getGlyphWidths(font.getGlyphIDs(run.text))
+      .reduce((sum, width) => sum + width, 0);
+    const x = runStart(run, advance);
     canvas.drawText(run.text, x, run.y, paint, font);
   });
   progress('drawing');
