@@ -135,4 +135,57 @@ describeInBrowser('viewer', (flow) => {
       await byTestId(page, 'fullscreen-image').waitFor({ state: 'detached' });
     },
   );
+
+  flow(
+    'a browser that shares files gets the copy in its share sheet',
+    async ({ page, service }) => {
+      // Headless Chromium has no share sheet: stand one in that takes files and records them.
+      // Given as text: the test's own transpiled helpers (async functions) do not exist there.
+      await page.addInitScript({
+        content: `
+        window.sharedFiles = [];
+        Object.defineProperty(Navigator.prototype, 'canShare', {
+          configurable: true,
+          value: (data) => Boolean(data && data.files && data.files.length),
+        });
+        Object.defineProperty(Navigator.prototype, 'share', {
+          configurable: true,
+          value: (data) => {
+            for (const file of data.files || [])
+              window.sharedFiles.push({ name: file.name, type: file.type, size: file.size });
+            return Promise.resolve();
+          },
+        });
+      `,
+      });
+      await logInMember(page, service);
+      await byTestId(page, 'transparent-prompt-input').fill('a lighthouse at dusk');
+      await byTestId(page, 'create-button').click();
+      await page.getByText('Your generation was finished!').click({ timeout: 20_000 });
+      await byTestId(page, 'fullscreen-image').waitFor();
+      let downloads = 0;
+      page.on('download', () => (downloads += 1));
+      await byTestId(page, 'viewer-share').click();
+      await page.waitForFunction(
+        () => (window as unknown as { sharedFiles: unknown[] }).sharedFiles.length > 0,
+      );
+      const sharedFiles = await page.evaluate(
+        () => (window as unknown as { sharedFiles: { name: string; type: string }[] }).sharedFiles,
+      );
+      expect(sharedFiles).toEqual([
+        {
+          name: expect.stringMatching(/^mirelo-\d{4}-\d{2}-\d{2}\.png$/),
+          type: 'image/png',
+          size: expect.any(Number),
+        },
+      ]);
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="viewer-share"]')?.getAttribute('aria-disabled') !==
+          'true',
+      );
+      expect(downloads).toBe(0);
+      expect(await page.getByText('Image downloaded').count()).toBe(0);
+    },
+  );
 });
