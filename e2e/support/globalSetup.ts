@@ -1,4 +1,3 @@
-import os from 'node:os';
 import path from 'node:path';
 
 import { findChromium } from './chromium';
@@ -11,7 +10,10 @@ export default async function e2eGlobalSetup(): Promise<void> {
     );
     return;
   }
-  const webDir = process.env.MIRELO_E2E_WEB_DIR || path.join(os.tmpdir(), 'mirelo-e2e-web');
+  // Inside this checkout: a folder shared with other checkouts would let one's build serve another's run.
+  const webDir =
+    process.env.MIRELO_E2E_WEB_DIR ||
+    path.join(__dirname, '..', '..', 'node_modules', '.cache', 'mirelo-e2e-web');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { ensureWebBuild } = require('../../scripts/webBuild') as {
     ensureWebBuild: (dir: string) => void;
