@@ -8,6 +8,8 @@ export type BuildSettings = {
   /** Service origin, e.g. https://api.example.com; empty means "local service". */
   apiHost: string;
   googleWebClientId: string;
+  /** `<id>.apps.googleusercontent.com`; empty where iOS takes it from the Firebase file or has none. */
+  googleIosClientId: string;
   adSdkKey: string;
   adUnits: {
     androidRewarded: string;
@@ -20,11 +22,14 @@ export type BuildSettings = {
   feedbackAddress: string;
   /** Which platform the web build behaves as. */
   webPlatform: 'android' | 'ios';
+  /** Whether the build was given each platform's Firebase file; without it crash reports stay on the device. */
+  firebase: { android: boolean; ios: boolean };
 };
 
 export const buildSettings = (): BuildSettings => ({
   apiHost: env('MIRELO_API_HOST'),
   googleWebClientId: env('MIRELO_GOOGLE_WEB_CLIENT_ID', 'development-google-client'),
+  googleIosClientId: env('MIRELO_GOOGLE_IOS_CLIENT_ID'),
   adSdkKey: env('MIRELO_AD_SDK_KEY', 'development-ad-key'),
   adUnits: {
     androidRewarded: env('MIRELO_AD_UNIT_ANDROID', 'dev-android-rewarded'),
@@ -36,42 +41,164 @@ export const buildSettings = (): BuildSettings => ({
   privacyUrl: env('MIRELO_PRIVACY_URL', 'http://127.0.0.1:8787/privacy'),
   feedbackAddress: env('MIRELO_FEEDBACK_ADDRESS', 'feedback@mirelo.local'),
   webPlatform: env('MIRELO_WEB_PLATFORM') === 'ios' ? 'ios' : 'android',
+  firebase: {
+    android: env('MIRELO_GOOGLE_SERVICES_ANDROID') !== '',
+    ios: env('MIRELO_GOOGLE_SERVICES_IOS') !== '',
+  },
 });
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Mirelo',
-  slug: 'mirelo',
-  scheme: 'mirelo',
-  version: '1.0.0',
-  orientation: 'portrait',
-  icon: './assets/icon.png',
-  userInterfaceStyle: 'dark',
-  backgroundColor: '#0E0E12',
-  ios: { supportsTablet: false, bundleIdentifier: 'app.mirelo' },
-  android: {
-    package: 'app.mirelo',
-    adaptiveIcon: {
-      backgroundColor: '#0E0E12',
-      foregroundImage: './assets/android-icon-foreground.png',
-      backgroundImage: './assets/android-icon-background.png',
-      monochromeImage: './assets/android-icon-monochrome.png',
+// The purpose strings the stores show beside each permission prompt.
+export const PHOTO_LIBRARY_PURPOSE =
+  'Mirelo opens your photo library so that you can pick a reference image to guide a new picture.';
+export const PHOTO_LIBRARY_ADD_PURPOSE =
+  'Mirelo saves the pictures you make to your photo library when you tap Save.';
+export const TRACKING_PURPOSE =
+  'Mirelo asks so that the adverts that pay for free pictures can be more relevant to you. You get the same adverts and features if you say no.';
+
+// Permissions that libraries declare but the app never uses: no recording, no video or
+// audio files, no camera, no drawing over other apps, no vibration.
+export const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+];
+
+const GOOGLE_CLIENT_SUFFIX = '.apps.googleusercontent.com';
+
+/** Google's iOS URL scheme for a client id: the id reversed, `com.googleusercontent.apps.<id>`. */
+export const googleIosUrlScheme = (clientId: string): string => {
+  const id = clientId.endsWith(GOOGLE_CLIENT_SUFFIX)
+    ? clientId.slice(0, -GOOGLE_CLIENT_SUFFIX.length)
+    : '';
+  if (!/^[0-9]+-[a-z0-9]+$/.test(id))
+    throw new Error(
+      `MIRELO_GOOGLE_IOS_CLIENT_ID must look like <number>-<letters and digits>${GOOGLE_CLIENT_SUFFIX}, got "${clientId}"`,
+    );
+  return `com.googleusercontent.apps.${id}`;
+};
+
+// Google Play takes a positive whole number below 2100000000.
+const MAX_ANDROID_VERSION_CODE = 2100000000;
+
+/** The version settings, refused here rather than by a store upload hours later. */
+export const versionSettings = () => {
+  const version = env('MIRELO_APP_VERSION', '1.0.0');
+  if (!/^\d+\.\d+\.\d+$/.test(version))
+    throw new Error(`MIRELO_APP_VERSION must be major.minor.patch, got "${version}"`);
+  const codeText = env('MIRELO_ANDROID_VERSION_CODE', '1');
+  const versionCode = Number(codeText);
+  if (!/^\d+$/.test(codeText) || versionCode < 1 || versionCode >= MAX_ANDROID_VERSION_CODE)
+    throw new Error(
+      `MIRELO_ANDROID_VERSION_CODE must be a whole number from 1 to ${MAX_ANDROID_VERSION_CODE - 1}, got "${codeText}"`,
+    );
+  const buildNumber = env('MIRELO_IOS_BUILD_NUMBER', '1');
+  if (!/^\d+(\.\d+){0,2}$/.test(buildNumber))
+    throw new Error(
+      `MIRELO_IOS_BUILD_NUMBER must be up to three numbers joined by dots, got "${buildNumber}"`,
+    );
+  return { version, versionCode, buildNumber };
+};
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const { version, versionCode, buildNumber } = versionSettings();
+  const googleServicesAndroid = env('MIRELO_GOOGLE_SERVICES_ANDROID');
+  const googleServicesIos = env('MIRELO_GOOGLE_SERVICES_IOS');
+  const googleIosClientId = env('MIRELO_GOOGLE_IOS_CLIENT_ID');
+  const updatesUrl = env('MIRELO_UPDATES_URL');
+  return {
+    ...config,
+    name: 'Mirelo',
+    slug: 'mirelo',
+    scheme: 'mirelo',
+    version,
+    // Updates reach only builds of the same app version, whose native code they were made for.
+    runtimeVersion: { policy: 'appVersion' },
+    updates: updatesUrl ? { url: updatesUrl } : { enabled: false },
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'dark',
+    backgroundColor: '#0E0E12',
+    ios: {
+      supportsTablet: false,
+      bundleIdentifier: 'app.mirelo',
+      buildNumber,
+      ...(googleServicesIos && { googleServicesFile: googleServicesIos }),
     },
-    predictiveBackGestureEnabled: false,
-  },
-  web: { favicon: './assets/favicon.png', output: 'single', bundler: 'metro' },
-  plugins: [
-    'expo-font',
-    'expo-secure-store',
-    'expo-splash-screen',
-    [
-      'react-native-google-mobile-ads',
-      {
-        // Google's published sample app ids unless the build names real ones.
-        androidAppId: env('MIRELO_ADMOB_APP_ID_ANDROID', 'ca-app-pub-3940256099942544~3347511713'),
-        iosAppId: env('MIRELO_ADMOB_APP_ID_IOS', 'ca-app-pub-3940256099942544~1458002511'),
+    android: {
+      package: 'app.mirelo',
+      versionCode,
+      adaptiveIcon: {
+        backgroundColor: '#0E0E12',
+        foregroundImage: './assets/android-icon-foreground.png',
+        backgroundImage: './assets/android-icon-background.png',
+        monochromeImage: './assets/android-icon-monochrome.png',
       },
+      predictiveBackGestureEnabled: false,
+      blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
+      ...(googleServicesAndroid && { googleServicesFile: googleServicesAndroid }),
+    },
+    web: { favicon: './assets/favicon.png', output: 'single', bundler: 'metro' },
+    plugins: [
+      // The Firebase pods are linked on iOS whatever the settings; they need static frameworks.
+      [
+        'expo-build-properties',
+        {
+          ios: {
+            useFrameworks: 'static',
+            forceStaticLinking: ['RNFBApp', 'RNFBAnalytics', 'RNFBCrashlytics'],
+          },
+        },
+      ],
+      'expo-font',
+      'expo-system-ui',
+      // Nothing in the store asks for authentication, so no Face ID prompt.
+      ['expo-secure-store', { faceIDPermission: false }],
+      'expo-splash-screen',
+      [
+        'expo-image-picker',
+        {
+          photosPermission: PHOTO_LIBRARY_PURPOSE,
+          cameraPermission: false,
+          microphonePermission: false,
+        },
+      ],
+      [
+        'expo-media-library',
+        {
+          photosPermission: PHOTO_LIBRARY_PURPOSE,
+          savePhotosPermission: PHOTO_LIBRARY_ADD_PURPOSE,
+          granularPermissions: ['photo'],
+        },
+      ],
+      [
+        'react-native-google-mobile-ads',
+        {
+          // Google's published sample app ids unless the build names real ones.
+          androidAppId: env(
+            'MIRELO_ADMOB_APP_ID_ANDROID',
+            'ca-app-pub-3940256099942544~3347511713',
+          ),
+          iosAppId: env('MIRELO_ADMOB_APP_ID_IOS', 'ca-app-pub-3940256099942544~1458002511'),
+          // The consent form may ask for tracking on iOS.
+          userTrackingUsageDescription: TRACKING_PURPOSE,
+        },
+      ],
+      // With an iOS client id the library registers its reversed form; without one it takes the
+      // scheme from the Firebase file when there is one.
+      googleIosClientId
+        ? [
+            '@react-native-google-signin/google-signin',
+            { iosUrlScheme: googleIosUrlScheme(googleIosClientId) },
+          ]
+        : '@react-native-google-signin/google-signin',
+      [
+        './scripts/plugins/withFirebase',
+        { android: Boolean(googleServicesAndroid), ios: Boolean(googleServicesIos) },
+      ],
     ],
-  ],
-  extra: { settings: buildSettings() },
-});
+    extra: { settings: buildSettings() },
+  };
+};

@@ -1,8 +1,8 @@
+import { recentLog } from '../crashReporter/recentLog';
+import { loggingAnalytics } from './standIn';
 import type { Analytics } from './types';
 
 export type { Analytics } from './types';
 
-// Development target: screen views are shown on the console.
-export const analytics = {
-  logScreenView: (screenName, screenClass) => console.info('[screen]', screenName, screenClass),
-} satisfies Analytics;
+// Development target: screen views go to the console and the on-device log.
+export const analytics: Analytics = loggingAnalytics(recentLog);

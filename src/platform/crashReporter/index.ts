@@ -1,20 +1,17 @@
-import {
-  getCrashlytics,
-  log,
-  recordError,
-  setAttribute,
-  setUserId,
-} from '@react-native-firebase/crashlytics';
+import { SETTINGS } from '@/buildSettings';
 
-import { type CrashReporter, toError } from './types';
+import { whenFirebaseStarted } from '../firebase/whenStarted';
+import { os } from '../os';
+import { recentLog } from './recentLog';
+import { loggingCrashReporter } from './standIn';
+import type { CrashReporter } from './types';
 
 export type { CrashReporter } from './types';
 
-const crashlytics = () => getCrashlytics();
-
-export const crashReporter: CrashReporter = {
-  log: (message) => log(crashlytics(), message),
-  recordError: (error, context) => recordError(crashlytics(), toError(error), context),
-  setUserId: (id) => void setUserId(crashlytics(), id),
-  setAttribute: (name, value) => void setAttribute(crashlytics(), name, value),
-};
+// Chosen once: Crashlytics when this build carries the Firebase file and Firebase started,
+// otherwise the on-device log, so that a build without the file still launches.
+export const crashReporter: CrashReporter =
+  whenFirebaseStarted(SETTINGS.firebase?.[os] ?? false, () =>
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only once Firebase started
+    (require('./firebase') as typeof import('./firebase')).firebaseCrashReporter(),
+  ) ?? loggingCrashReporter(recentLog);

@@ -5,6 +5,8 @@ export type CrashReporter = {
   recordError(error: unknown, context?: string): void;
   setUserId(id: string): void;
   setAttribute(name: string, value: string): void;
+  /** The log lines kept on the device, oldest first; empty when a crash-report service holds them. */
+  recentLines(): string[];
 };
 
 export const toError = (error: unknown): Error =>

@@ -24,4 +24,5 @@ export const crashReporter: CrashReporter = {
   setAttribute: (name, value) => {
     crashReports.attributes[name] = value;
   },
+  recentLines: () => [...crashReports.logs],
 };
