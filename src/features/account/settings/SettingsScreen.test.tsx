@@ -5,8 +5,9 @@ import { rootNavigate } from '@/app/navigation/rootNavigate';
 import { withRealService } from '@/app/testing/realService';
 import { currentRoute, renderRoot, rootRoutes } from '@/app/testing/renderRoot';
 import { shownAlerts } from '@/platform/testing/alert';
+import { crashReporter, resetCrashReports } from '@/platform/testing/crashReporter';
 import { fileSystem } from '@/platform/testing/files';
-import { clearOpenedAddresses, openedAddresses } from '@/platform/testing/linking';
+import { clearOpenedAddresses, mailtoAddress, openedAddresses } from '@/platform/testing/linking';
 import { setTestOS } from '@/platform/testing/os';
 import { secureData } from '@/platform/testing/secureStore';
 import { storeReviewFake } from '@/platform/testing/storeReview';
@@ -17,6 +18,8 @@ import { initialOptions } from '@/state/optionsSlice';
 import type { RootState } from '@/state/store';
 import { initialUser, type UserState } from '@/state/userSlice';
 import { COLORS } from '@/theme';
+
+import { FEEDBACK_LOG_HEADING } from './feedbackMail';
 
 const live = withRealService();
 
@@ -61,6 +64,7 @@ beforeEach(() => {
   shownToasts.length = 0;
   shownAlerts.length = 0;
   clearOpenedAddresses();
+  resetCrashReports();
   storeReviewFake.reset();
   fileSystem.reset();
   setTestUpdateCreatedAt(null);
@@ -122,6 +126,19 @@ it('opens the privacy, terms and feedback addresses', () => {
     'http://127.0.0.1:8787/privacy',
     'http://127.0.0.1:8787/terms',
     'mailto:feedback@mirelo.local',
+  ]);
+});
+
+it('the feedback mail carries the log kept on the device', () => {
+  openSettings();
+  crashReporter.log('Failed to fetch inspirations');
+  crashReporter.log('screen Profile');
+  fireEvent.press(screen.getByTestId('settings-send-feedback'));
+  expect(openedAddresses).toEqual([
+    mailtoAddress({
+      to: 'feedback@mirelo.local',
+      body: `\n\n\n${FEEDBACK_LOG_HEADING}\nFailed to fetch inspirations\nscreen Profile`,
+    }),
   ]);
 });
 

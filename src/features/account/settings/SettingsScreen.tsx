@@ -10,6 +10,7 @@ import type { RootStackParamList, SettingsParamList } from '@/app/routes';
 import { SETTINGS } from '@/buildSettings';
 import { clearOrphanImages } from '@/generation/localImages';
 import { systemAlert } from '@/platform/alert';
+import { crashReporter } from '@/platform/crashReporter';
 import { linking } from '@/platform/linking';
 import { isIOS } from '@/platform/os';
 import { updates } from '@/platform/updates';
@@ -22,6 +23,7 @@ import { COLORS, CustomButton, textStyles } from '@/theme';
 
 import { AgeModal } from './AgeModal';
 import { DeleteUserModal } from './DeleteUserModal';
+import { feedbackMail } from './feedbackMail';
 import { ICON_SIZE, ListEntry, Panel } from './ListEntry';
 import {
   checkAfterTyping,
@@ -89,7 +91,8 @@ export function SettingsScreen({ navigation }: Props) {
     },
     'Send Feedback': {
       icon: community('email-plus-outline'),
-      onPress: () => void linking.openMail({ to: SETTINGS.feedbackAddress }),
+      onPress: () =>
+        void linking.openMail(feedbackMail(SETTINGS.feedbackAddress, crashReporter.recentLines())),
     },
     'Rate Us': {
       icon: community('robot-happy-outline'),
