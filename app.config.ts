@@ -81,7 +81,7 @@ export const googleIosUrlScheme = (clientId: string): string => {
 };
 
 // Google Play takes a positive whole number below 2100000000.
-const MAX_ANDROID_VERSION_CODE = 2100000000;
+export const MAX_ANDROID_VERSION_CODE = 2100000000;
 
 /** The version settings, refused here rather than by a store upload hours later. */
 export const versionSettings = () => {
@@ -102,7 +102,39 @@ export const versionSettings = () => {
   return { version, versionCode, buildNumber };
 };
 
+// Settings whose development defaults must never reach a store: the local service, Google's
+// sample ad ids, development sign-in and addresses.
+export const STORE_SETTINGS = [
+  'MIRELO_API_HOST',
+  'MIRELO_GOOGLE_WEB_CLIENT_ID',
+  'MIRELO_AD_SDK_KEY',
+  'MIRELO_AD_UNIT_ANDROID',
+  'MIRELO_AD_UNIT_IOS',
+  'MIRELO_AD_UNIT_ANDROID_GUEST',
+  'MIRELO_AD_UNIT_IOS_GUEST',
+  'MIRELO_ADMOB_APP_ID_ANDROID',
+  'MIRELO_ADMOB_APP_ID_IOS',
+  'MIRELO_TERMS_URL',
+  'MIRELO_PRIVACY_URL',
+  'MIRELO_FEEDBACK_ADDRESS',
+];
+
+/** A store build (MIRELO_STORE_BUILD=1, set by the production profile) names every setting. */
+export const checkStoreSettings = () => {
+  if (env('MIRELO_STORE_BUILD') !== '1') return;
+  const missing = STORE_SETTINGS.filter((name) => env(name) === '');
+  // Google sign-in on iOS takes its client from the setting or else from the Firebase file.
+  if (
+    env('EAS_BUILD_PLATFORM') !== 'android' &&
+    !env('MIRELO_GOOGLE_IOS_CLIENT_ID') &&
+    !env('MIRELO_GOOGLE_SERVICES_IOS')
+  )
+    missing.push('MIRELO_GOOGLE_IOS_CLIENT_ID (or MIRELO_GOOGLE_SERVICES_IOS)');
+  if (missing.length) throw new Error(`A store build needs these settings: ${missing.join(', ')}`);
+};
+
 export default ({ config }: ConfigContext): ExpoConfig => {
+  checkStoreSettings();
   const { version, versionCode, buildNumber } = versionSettings();
   const googleServicesAndroid = env('MIRELO_GOOGLE_SERVICES_ANDROID');
   const googleServicesIos = env('MIRELO_GOOGLE_SERVICES_IOS');

@@ -14,6 +14,7 @@ import {
   BLOCKED_ANDROID_PERMISSIONS,
   PHOTO_LIBRARY_ADD_PURPOSE,
   PHOTO_LIBRARY_PURPOSE,
+  STORE_SETTINGS,
   TRACKING_PURPOSE,
 } from '../app.config';
 import { sampleGoogleServiceInfoPlist, sampleGoogleServicesJson } from './native-check/samples';
@@ -79,10 +80,12 @@ const scenarios: Scenario[] = [
     },
   },
   {
-    name: 'with every vendor setting',
+    name: 'for a store build with every setting',
     // The Firebase file names the same iOS client as the setting, as one Firebase project does.
     files: { android: true, ios: true, iosClient: IOS_CLIENT },
     env: {
+      ...Object.fromEntries(STORE_SETTINGS.map((name) => [name, `check-${name}`])),
+      MIRELO_STORE_BUILD: '1',
       MIRELO_GOOGLE_IOS_CLIENT_ID: `${IOS_CLIENT}.apps.googleusercontent.com`,
       MIRELO_ADMOB_APP_ID_ANDROID: 'ca-app-pub-1111111111111111~2222222222',
       MIRELO_ADMOB_APP_ID_IOS: 'ca-app-pub-1111111111111111~3333333333',

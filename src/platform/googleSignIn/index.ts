@@ -5,6 +5,8 @@ import {
   statusCodes,
 } from '@react-native-google-signin/google-signin';
 
+import { SETTINGS } from '@/buildSettings';
+
 import { googleSignInError, type GoogleSignIn } from './types';
 
 export * from './types';
@@ -20,7 +22,11 @@ const translate = (error: unknown): unknown => {
 };
 
 export const googleSignIn = {
-  configure: (config) => GoogleSignin.configure(config),
+  // iOS needs its own client id; without the setting the library reads it from the Firebase file.
+  configure: (config) =>
+    GoogleSignin.configure(
+      SETTINGS.googleIosClientId ? { ...config, iosClientId: SETTINGS.googleIosClientId } : config,
+    ),
   hasServices: async () => {
     try {
       return await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
