@@ -53,7 +53,7 @@ export const PHOTO_LIBRARY_PURPOSE =
 export const PHOTO_LIBRARY_ADD_PURPOSE =
   'Mirelo saves the pictures you make to your photo library when you tap Save.';
 export const TRACKING_PURPOSE =
-  'Mirelo asks so that the adverts that pay for free pictures can be more relevant to you. You get the same adverts and features if you say no.';
+  'Mirelo shows adverts that pay for free pictures. Allowing tracking lets them be more relevant to you; everything in the app works the same if you say no.';
 
 // Permissions that libraries declare but the app never uses: no recording, no video or
 // audio files, no camera, no drawing over other apps, no vibration.

@@ -357,8 +357,20 @@ const checkIos = (dir: string, expect: Expectation) => {
   );
 };
 
+// The production profile is what marks a store build for app.config.ts.
+const checkProfiles = () => {
+  const eas = JSON.parse(read(root, 'eas.json'));
+  assert.equal(
+    eas.build.production.env?.MIRELO_STORE_BUILD,
+    '1',
+    'production builds are store builds',
+  );
+  assert.equal(eas.build.development.developmentClient, true, 'development builds are dev clients');
+};
+
 const main = async () => {
   const started = Date.now();
+  checkProfiles();
   const dir = copyProject();
   try {
     for (const scenario of scenarios) {
