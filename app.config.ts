@@ -66,6 +66,12 @@ export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.VIBRATE',
 ];
 
+// Google's published sample ad app ids, for builds that name no real ones.
+export const SAMPLE_ADMOB_APP_IDS = {
+  android: 'ca-app-pub-3940256099942544~3347511713',
+  ios: 'ca-app-pub-3940256099942544~1458002511',
+};
+
 const GOOGLE_CLIENT_SUFFIX = '.apps.googleusercontent.com';
 
 /** Google's iOS URL scheme for a client id: the id reversed, `com.googleusercontent.apps.<id>`. */
@@ -208,12 +214,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       [
         'react-native-google-mobile-ads',
         {
-          // Google's published sample app ids unless the build names real ones.
-          androidAppId: env(
-            'MIRELO_ADMOB_APP_ID_ANDROID',
-            'ca-app-pub-3940256099942544~3347511713',
-          ),
-          iosAppId: env('MIRELO_ADMOB_APP_ID_IOS', 'ca-app-pub-3940256099942544~1458002511'),
+          androidAppId: env('MIRELO_ADMOB_APP_ID_ANDROID', SAMPLE_ADMOB_APP_IDS.android),
+          iosAppId: env('MIRELO_ADMOB_APP_ID_IOS', SAMPLE_ADMOB_APP_IDS.ios),
           // The consent form may ask for tracking on iOS.
           userTrackingUsageDescription: TRACKING_PURPOSE,
         },

@@ -14,6 +14,7 @@ import {
   BLOCKED_ANDROID_PERMISSIONS,
   PHOTO_LIBRARY_ADD_PURPOSE,
   PHOTO_LIBRARY_PURPOSE,
+  SAMPLE_ADMOB_APP_IDS,
   STORE_SETTINGS,
   TRACKING_PURPOSE,
 } from '../app.config';
@@ -39,10 +40,6 @@ const IOS_PURPOSES = {
 // The development launcher's own key, which its build phase strips from every non-Debug build.
 const DEV_ONLY_PURPOSE = 'NSLocalNetworkUsageDescription';
 const DEV_STRIP_PHASE = '[Expo Dev Launcher] Strip Local Network Keys for Release';
-const SAMPLE_ADMOB = {
-  android: 'ca-app-pub-3940256099942544~3347511713',
-  ios: 'ca-app-pub-3940256099942544~1458002511',
-};
 const IOS_CLIENT = '123456789012-abcdefghijklmnopqrstuvwxyz012345';
 const PLIST_CLIENT = '210987654321-zyxwvutsrqponmlkjihgfedcba543210';
 
@@ -72,7 +69,7 @@ const scenarios: Scenario[] = [
     expect: {
       firebase: { android: false, ios: false },
       googleScheme: null,
-      admob: SAMPLE_ADMOB,
+      admob: SAMPLE_ADMOB_APP_IDS,
       updatesUrl: null,
       version: '1.0.0',
       versionCode: '1',
@@ -115,7 +112,7 @@ const scenarios: Scenario[] = [
     expect: {
       firebase: { android: false, ios: true },
       googleScheme: `com.googleusercontent.apps.${PLIST_CLIENT}`,
-      admob: SAMPLE_ADMOB,
+      admob: SAMPLE_ADMOB_APP_IDS,
       updatesUrl: null,
       version: '1.0.0',
       versionCode: '1',
