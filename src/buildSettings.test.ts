@@ -80,7 +80,7 @@ describe('a store build', () => {
   it('names every development default it would otherwise ship', () => {
     setEnv({ MIRELO_STORE_BUILD: '1', MIRELO_API_HOST: 'https://api.mirelo.app' });
     expect(evaluate).toThrow(
-      `A store build needs these settings: ${STORE_SETTINGS.slice(1).join(', ')}, MIRELO_GOOGLE_IOS_CLIENT_ID (or MIRELO_GOOGLE_SERVICES_IOS)`,
+      `A store build needs these settings: ${STORE_SETTINGS.filter((name) => name !== 'MIRELO_API_HOST').join(', ')}, MIRELO_GOOGLE_IOS_CLIENT_ID (or MIRELO_GOOGLE_SERVICES_IOS)`,
     );
   });
 
