@@ -7,51 +7,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import plist from '@expo/plist';
-import { AndroidConfig } from 'expo/config-plugins';
-
-import {
-  BLOCKED_ANDROID_PERMISSIONS,
-  PHOTO_LIBRARY_ADD_PURPOSE,
-  PHOTO_LIBRARY_PURPOSE,
-  SAMPLE_ADMOB_APP_IDS,
-  STORE_SETTINGS,
-  TRACKING_PURPOSE,
-} from '../app.config';
+import { SAMPLE_ADMOB_APP_IDS, STORE_SETTINGS } from '../app.config';
+import { checkAndroid } from './native-check/android';
+import { read, type Expectation } from './native-check/expectation';
+import { checkIos } from './native-check/ios';
 import { sampleGoogleServiceInfoPlist, sampleGoogleServicesJson } from './native-check/samples';
 
 const root = path.resolve(__dirname, '..');
 // What a copy needs to prebuild; node_modules is linked, not copied.
 const SKIPPED = new Set(['node_modules', '.git', '.data', '.expo', 'dist', 'android', 'ios']);
 
-// Release builds ask for these and nothing else; the removals stop library manifests adding more.
-const ANDROID_PERMISSIONS = [
-  'android.permission.INTERNET',
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.READ_MEDIA_IMAGES',
-  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
-];
-const IOS_PURPOSES = {
-  NSPhotoLibraryUsageDescription: PHOTO_LIBRARY_PURPOSE,
-  NSPhotoLibraryAddUsageDescription: PHOTO_LIBRARY_ADD_PURPOSE,
-  NSUserTrackingUsageDescription: TRACKING_PURPOSE,
-};
-// The development launcher's own key, which its build phase strips from every non-Debug build.
-const DEV_ONLY_PURPOSE = 'NSLocalNetworkUsageDescription';
-const DEV_STRIP_PHASE = '[Expo Dev Launcher] Strip Local Network Keys for Release';
 const IOS_CLIENT = '123456789012-abcdefghijklmnopqrstuvwxyz012345';
 const PLIST_CLIENT = '210987654321-zyxwvutsrqponmlkjihgfedcba543210';
 
-type Expectation = {
-  firebase: { android: boolean; ios: boolean };
-  googleScheme: string | null;
-  admob: { android: string; ios: string };
-  updatesUrl: string | null;
-  version: string;
-  versionCode: string;
-  buildNumber: string;
-};
 type Scenario = {
   name: string;
   /** Which Firebase files the run makes, and the iOS client its file names. */
@@ -59,9 +27,6 @@ type Scenario = {
   env: Record<string, string>;
   expect: Expectation;
 };
-type Attributes = { $: Record<string, string | undefined> };
-type Plist = Record<string, unknown> & { CFBundleURLTypes?: { CFBundleURLSchemes?: string[] }[] };
-
 const scenarios: Scenario[] = [
   {
     name: 'without vendor settings',
@@ -154,204 +119,6 @@ const prebuild = (dir: string, scenario: Scenario) => {
     stdio: ['ignore', 'pipe', 'inherit'],
     env,
   });
-};
-
-const read = (dir: string, file: string) => fs.readFileSync(path.join(dir, file), 'utf8');
-const exists = (dir: string, file: string) => fs.existsSync(path.join(dir, file));
-
-const checkAndroid = async (dir: string, expect: Expectation) => {
-  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
-    path.join(dir, 'android/app/src/main/AndroidManifest.xml'),
-  );
-  const declared = (manifest.manifest['uses-permission'] ?? []) as Attributes[];
-  const named = (entries: Attributes[]) => entries.map((entry) => entry.$['android:name']).sort();
-  assert.deepEqual(
-    named(declared.filter((entry) => entry.$['tools:node'] !== 'remove')),
-    ANDROID_PERMISSIONS,
-    'Android permissions',
-  );
-  assert.deepEqual(
-    named(declared.filter((entry) => entry.$['tools:node'] === 'remove')),
-    [...BLOCKED_ANDROID_PERMISSIONS].sort(),
-    'Android permissions removed from libraries',
-  );
-  for (const storage of [
-    'android.permission.READ_EXTERNAL_STORAGE',
-    'android.permission.WRITE_EXTERNAL_STORAGE',
-  ]) {
-    const entry = declared.find((item) => item.$['android:name'] === storage);
-    assert.equal(
-      entry?.$['android:maxSdkVersion'],
-      '32',
-      `${storage} only where the photo library needs it`,
-    );
-  }
-
-  const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
-  const metaData = (name: string) =>
-    app['meta-data']?.find((item) => item.$['android:name'] === name)?.$['android:value'];
-  assert.equal(
-    metaData('com.google.android.gms.ads.APPLICATION_ID'),
-    expect.admob.android,
-    'Android ad app id',
-  );
-  assert.equal(
-    metaData('expo.modules.updates.ENABLED'),
-    String(Boolean(expect.updatesUrl)),
-    'Android updates on exactly when an address is set',
-  );
-  assert.equal(
-    metaData('expo.modules.updates.EXPO_UPDATE_URL'),
-    expect.updatesUrl ?? undefined,
-    'Android updates address',
-  );
-
-  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
-  const links = (activity['intent-filter'] ?? []).filter(
-    (filter) =>
-      filter.action?.some((action) => action.$['android:name'] === 'android.intent.action.VIEW') &&
-      filter.category?.some(
-        (category) => category.$['android:name'] === 'android.intent.category.BROWSABLE',
-      ),
-  );
-  const schemes = links.flatMap((filter) =>
-    (filter.data ?? []).map((data) => data.$['android:scheme']),
-  );
-  assert.ok(
-    schemes.includes('mirelo'),
-    `mirelo:// links open the app on Android (schemes: ${schemes})`,
-  );
-
-  const strings = read(dir, 'android/app/src/main/res/values/strings.xml');
-  assert.match(
-    strings,
-    new RegExp(`name="expo_runtime_version">${expect.version}<`),
-    'Android runtime version is the app version',
-  );
-  assert.match(
-    strings,
-    /name="expo_system_ui_user_interface_style"[^>]*>dark</,
-    'Android dark interface',
-  );
-  assert.match(
-    read(dir, 'android/app/src/main/res/values/colors.xml'),
-    /name="activityBackground">#0E0E12</i,
-    'Android background colour',
-  );
-
-  const appGradle = read(dir, 'android/app/build.gradle');
-  assert.match(
-    appGradle,
-    new RegExp(`versionCode ${expect.versionCode}\\b`),
-    'Android version code',
-  );
-  assert.match(appGradle, new RegExp(`versionName "${expect.version}"`), 'Android version name');
-  const firebase = expect.firebase.android;
-  assert.equal(
-    /apply plugin: ['"]com\.google\.gms\.google-services['"]/.test(appGradle),
-    firebase,
-    'Google services Gradle plugin applied exactly with its file',
-  );
-  assert.equal(
-    /apply plugin: ['"]com\.google\.firebase\.crashlytics['"]/.test(appGradle),
-    firebase,
-    'Crashlytics Gradle plugin applied exactly with the file',
-  );
-  assert.equal(
-    /com\.google\.firebase:firebase-crashlytics-gradle/.test(read(dir, 'android/build.gradle')),
-    firebase,
-    'Crashlytics build dependency exactly with the file',
-  );
-  assert.equal(
-    exists(dir, 'android/app/google-services.json'),
-    firebase,
-    'google-services.json copied exactly when given',
-  );
-};
-
-const checkIos = (dir: string, expect: Expectation) => {
-  const info = plist.parse(read(dir, 'ios/Mirelo/Info.plist')) as Plist;
-  const purposes = Object.keys(info).filter(
-    (key) => key.endsWith('UsageDescription') && key !== DEV_ONLY_PURPOSE,
-  );
-  assert.deepEqual(purposes.sort(), Object.keys(IOS_PURPOSES).sort(), 'iOS purpose strings');
-  for (const [key, text] of Object.entries(IOS_PURPOSES)) {
-    assert.equal(info[key], text, `${key} in our own words`);
-    assert.doesNotMatch(info[key], /\$\(PRODUCT_NAME\)/, `${key} is not a library default`);
-  }
-  if (info[DEV_ONLY_PURPOSE] !== undefined)
-    assert.ok(
-      read(dir, 'ios/Mirelo.xcodeproj/project.pbxproj').includes(DEV_STRIP_PHASE),
-      `${DEV_ONLY_PURPOSE} is stripped from release builds`,
-    );
-
-  const schemes = (info.CFBundleURLTypes ?? []).flatMap((type) => type.CFBundleURLSchemes ?? []);
-  assert.ok(
-    schemes.includes('mirelo'),
-    `mirelo:// links open the app on iOS (schemes: ${schemes})`,
-  );
-  const google = schemes.filter((scheme) => scheme.startsWith('com.googleusercontent.apps.'));
-  assert.deepEqual(
-    google,
-    expect.googleScheme ? [expect.googleScheme] : [],
-    'Google sign-in URL scheme',
-  );
-
-  assert.equal(info.GADApplicationIdentifier, expect.admob.ios, 'iOS ad app id');
-  assert.equal(info.CFBundleShortVersionString, expect.version, 'iOS version');
-  assert.equal(info.CFBundleVersion, expect.buildNumber, 'iOS build number');
-  assert.equal(info.UIUserInterfaceStyle, 'Dark', 'iOS dark interface');
-  assert.equal(info.RCTRootViewBackgroundColor, 0xff0e0e12, 'iOS background colour');
-
-  const expo = plist.parse(read(dir, 'ios/Mirelo/Supporting/Expo.plist'));
-  assert.equal(
-    expo.EXUpdatesRuntimeVersion,
-    expect.version,
-    'iOS runtime version is the app version',
-  );
-  assert.equal(
-    expo.EXUpdatesEnabled,
-    Boolean(expect.updatesUrl),
-    'iOS updates on exactly when an address is set',
-  );
-  assert.equal(expo.EXUpdatesURL, expect.updatesUrl ?? undefined, 'iOS updates address');
-
-  const entitlements = plist.parse(read(dir, 'ios/Mirelo/Mirelo.entitlements'));
-  assert.deepEqual(
-    entitlements['com.apple.developer.applesignin'],
-    ['Default'],
-    'Sign in with Apple entitlement',
-  );
-
-  const pods = JSON.parse(read(dir, 'ios/Podfile.properties.json'));
-  assert.equal(pods['ios.useFrameworks'], 'static', 'static frameworks for the Firebase pods');
-  assert.deepEqual(
-    JSON.parse(pods['ios.forceStaticLinking']).sort(),
-    ['RNFBAnalytics', 'RNFBApp', 'RNFBCrashlytics'],
-    'Firebase pods linked statically',
-  );
-  assert.match(
-    read(dir, 'ios/Podfile'),
-    /^\$RNFirebaseDisableSPM = true$/m,
-    'Firebase pods through CocoaPods, as static frameworks need',
-  );
-
-  const firebase = expect.firebase.ios;
-  assert.equal(
-    /FirebaseApp\.configure\(\)/.test(read(dir, 'ios/Mirelo/AppDelegate.swift')),
-    firebase,
-    'Firebase started exactly with its file',
-  );
-  assert.equal(
-    exists(dir, 'ios/Mirelo/GoogleService-Info.plist'),
-    firebase,
-    'GoogleService-Info.plist copied exactly when given',
-  );
-  assert.equal(
-    read(dir, 'ios/Mirelo.xcodeproj/project.pbxproj').includes('GoogleService-Info.plist'),
-    firebase,
-    'GoogleService-Info.plist bundled exactly when given',
-  );
 };
 
 // The production profile is what marks a store build for app.config.ts.
