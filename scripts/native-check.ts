@@ -14,8 +14,6 @@ import { checkIos } from './native-check/ios';
 import { sampleGoogleServiceInfoPlist, sampleGoogleServicesJson } from './native-check/samples';
 
 const root = path.resolve(__dirname, '..');
-// What a copy needs to prebuild; node_modules is linked, not copied.
-const SKIPPED = new Set(['node_modules', '.git', '.data', '.expo', 'dist', 'android', 'ios']);
 
 const IOS_CLIENT = '123456789012-abcdefghijklmnopqrstuvwxyz012345';
 const PLIST_CLIENT = '210987654321-zyxwvutsrqponmlkjihgfedcba543210';
@@ -86,11 +84,22 @@ const scenarios: Scenario[] = [
   },
 ];
 
+/** A copy of the project's own files (what git tracks or would), with node_modules linked. */
 const copyProject = () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-native-'));
-  for (const entry of fs.readdirSync(root)) {
-    if (SKIPPED.has(entry)) continue;
-    fs.cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
+  const files = execFileSync(
+    'git',
+    ['ls-files', '--cached', '--others', '--exclude-standard', '-z'],
+    {
+      cwd: root,
+      encoding: 'utf8',
+    },
+  )
+    .split('\0')
+    .filter((file) => file && fs.existsSync(path.join(root, file)));
+  for (const file of files) {
+    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    fs.copyFileSync(path.join(root, file), path.join(dir, file));
   }
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   return dir;
