@@ -33,6 +33,12 @@ export const platformCode = (): '0' | '1' => (isIOS() ? '1' : '0');
 
 // ---- Reads -------------------------------------------------------------
 
+/**
+ * How many records the service puts in a full page of the feed, the user pages, the
+ * activity and the moderation queue; a shorter page is the last one.
+ */
+export const COMMUNITY_PAGE = 20;
+
 const feedQuery = (
   sort: string,
   skip: number,

@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
-import { fetchAppleCommunity, fetchCommunity } from '@/api/community';
+import { COMMUNITY_PAGE, fetchAppleCommunity, fetchCommunity } from '@/api/community';
+import { InfiniteImages } from '@/features/shared';
 import { isIOS } from '@/platform/os';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import type { AppStore, RootState } from '@/state/store';
@@ -12,7 +13,6 @@ import { COLORS, FONTS, GradientText } from '@/theme';
 
 import { nsfwFlag, sortLabel, sortParameter } from './feedLogic';
 import { FilterModal } from './FilterModal';
-import { InfiniteImages } from './InfiniteImages';
 import { SortModal } from './SortModal';
 import { useThumbnailFeed } from './useThumbnailFeed';
 
@@ -88,6 +88,7 @@ export function CommunityScreen() {
         extraData={userLikes}
         refreshProps={refreshProps}
         refreshCondition={always}
+        stopAtModulo={COMMUNITY_PAGE}
       />
     </SafeAreaView>
   );

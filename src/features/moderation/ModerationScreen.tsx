@@ -1,17 +1,16 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { fetchModeration } from '@/api/community';
+import { COMMUNITY_PAGE, fetchModeration } from '@/api/community';
 import type { Id, ModerationItem } from '@/api/types';
+import { InfiniteImages } from '@/features/shared';
 import { COLORS, CustomModal, FONTS, GradientText, textStyles } from '@/theme';
 
 import { type HandledSet, withHandled } from './moderationActions';
 import { ModerationCard } from './ModerationCard';
 import { MODERATION_SORT, QUEUE_KINDS } from './moderationTables';
-import { PagedImages } from './PagedImages';
-import { usePagedImages } from './usePagedImages';
 
 const EMPTY: HandledSet = new Set();
 
@@ -20,17 +19,14 @@ export function ModerationScreen() {
   const [kind, setKind] = useState(QUEUE_KINDS[0]);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [handled, setHandled] = useState<HandledSet>(EMPTY);
-
+  // Each close of the sheet asks for a reload; choosing a kind alone does not.
+  const [closes, setCloses] = useState(0);
+  const reloadKey = useMemo(() => [closes], [closes]);
   const load = useCallback(
     (page: number) => fetchModeration(MODERATION_SORT, page, kind.value),
     [kind],
   );
   const emptyHandled = useCallback(() => setHandled(new Set()), []);
-  const list = usePagedImages<ModerationItem>(load, emptyHandled);
-  const { reload } = list;
-  useEffect(() => {
-    void reload();
-  }, [reload]);
 
   const markHandled = useCallback(
     (id: Id) => setHandled((previous) => withHandled(previous, id)),
@@ -39,7 +35,7 @@ export function ModerationScreen() {
   // Closing the sheet reloads with the kind then chosen, changed or not.
   const closeSheet = () => {
     setSheetOpen(false);
-    void reload();
+    setCloses((count) => count + 1);
   };
 
   return (
@@ -82,11 +78,13 @@ export function ModerationScreen() {
           );
         })}
       </CustomModal>
-      <PagedImages
-        {...list}
+      <InfiniteImages<ModerationItem>
         testID="moderation-list"
+        updateFunction={load}
+        onRefresh={emptyHandled}
+        refreshProps={reloadKey}
+        stopAtModulo={COMMUNITY_PAGE}
         extraData={handled}
-        keyOf={(item) => String(item.id)}
         renderItem={(item) => (
           <ModerationCard item={item} handled={handled.has(item.id)} markHandled={markHandled} />
         )}

@@ -1,2 +1,3 @@
+export * from './paging';
 export { routeExists } from './routeExists';
 export { useDisplayUri } from './useDisplayUri';

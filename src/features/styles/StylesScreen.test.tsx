@@ -12,6 +12,11 @@ import { renderWithProviders } from '@/testing/renderWithProviders';
 import type { StyleCardRecord } from './stylesLogic';
 import { startTestService, type TestService } from '../../../server/testing/startTestService';
 
+// A phone-sized screen: the list pages on only when scrolled near its end.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest.requireActual('@/features/shared/paging/testing/phoneLayout').phoneLayout(),
+);
+
 // 45 styles: two of them adult (the 17th and 34th), 30 free, 28 of those for everyone.
 let service: TestService;
 type NodeFetch = typeof globalThis & { originalfetch?: typeof fetch; originalFetch?: typeof fetch };
@@ -203,4 +208,28 @@ it('choosing the page that would load next loads nothing until the list is scrol
   scrollToEnd();
   await waitFor(() => expect(cards()).toHaveLength(23));
   expect(names().slice(0, 20)).toEqual(second);
+});
+
+it('a page chosen from far down the list shows that page from the top and asks for no other', async () => {
+  const fetchSpy = jest.spyOn(globalThis, 'fetch');
+  const { store } = renderBrowser(0, false);
+  await waitFor(() => expect(cards()).toHaveLength(20));
+  for (let scrolls = 0; scrolls < 4 && cards().length < 45; scrolls += 1) {
+    await waitFor(() => expect(refreshing()).toBe(false));
+    scrollToEnd();
+    await waitFor(() => expect(refreshing()).toBe(false));
+  }
+  expect(cards()).toHaveLength(45);
+  const skips = () =>
+    fetchSpy.mock.calls
+      .map(([url]) => new URL(String(url)))
+      .filter((url) => url.pathname.endsWith('/stylesv2'))
+      .map((url) => url.searchParams.get('skip'));
+  fetchSpy.mockClear();
+  endEditing('page-input', '2');
+  await waitFor(() => expect(cards()).toHaveLength(20));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  expect(skips()).toEqual(['1']);
+  expect(pageField()).toBe('2');
+  expect(store.getState().community.page).toBe(1);
 });

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -53,6 +53,10 @@ export function StylesScreen({ route }: Props) {
     },
     [query, contentFilter, availability, dispatch],
   );
+  const reloadKey = useMemo(
+    () => [query, contentFilter, availability.value],
+    [query, contentFilter, availability],
+  );
 
   // Same text, same query: the state setter keeps the old value and nothing reloads.
   const applySearch = (text: string) => setQuery(queryFromText(text));
@@ -67,7 +71,13 @@ export function StylesScreen({ route }: Props) {
 
   return (
     <View style={styles.screen} testID="styles-screen">
-      <StylesList load={load} startPage={startPage} jump={jump} index={index} />
+      <StylesList
+        load={load}
+        reloadKey={reloadKey}
+        startPage={startPage}
+        jump={jump}
+        index={index}
+      />
       <LinearGradient colors={TOP_FADE} style={styles.topFade} pointerEvents="box-none">
         <View style={styles.searchBar}>
           <Pressable

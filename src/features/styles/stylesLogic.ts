@@ -23,18 +23,3 @@ export const pageFromText = (text: string): number => {
 
 /** An empty search is no search: the request then carries no query. */
 export const queryFromText = (text: string): string | undefined => text || undefined;
-
-/** Appending stops once a short page showed that the catalogue is exhausted. */
-export const mayAppend = (count: number, modulo?: number) =>
-  modulo === undefined || count % modulo === 0;
-
-type ScrollPosition = {
-  contentOffset: { y: number };
-  contentSize: { height: number };
-  layoutMeasurement: { height: number };
-};
-
-/** The end of the list is near when less than 0.7 of the visible height is left below. */
-export const nearEnd = ({ contentOffset, contentSize, layoutMeasurement }: ScrollPosition) =>
-  contentSize.height - (contentOffset.y + layoutMeasurement.height) <
-  0.7 * layoutMeasurement.height;

@@ -5,7 +5,7 @@ import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { getActivity } from '@/api/community';
+import { COMMUNITY_PAGE, getActivity } from '@/api/community';
 import type { ActivityRecord } from '@/api/types';
 import { InfiniteImages } from '@/features/community';
 import { COLORS, GradientIcon, textStyles } from '@/theme';
@@ -52,9 +52,6 @@ const Row = memo(function Row({ entry }: { entry: ActivityRecord }) {
   );
 });
 
-const NO_TRIGGERS: readonly unknown[] = [];
-const always = () => true;
-const nothing = () => undefined;
 
 /** Other users' reactions to the signed-in user's images and comments, as the service orders them. */
 export function ActivityScreen() {
@@ -73,10 +70,8 @@ export function ActivityScreen() {
           listMode
           placeholder="No reactions yet!"
           updateFunction={updateFunction}
-          onRefresh={nothing}
           renderItem={renderItem}
-          refreshProps={NO_TRIGGERS}
-          refreshCondition={always}
+          stopAtModulo={COMMUNITY_PAGE}
         />
       </View>
     </SafeAreaView>

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
 import type { RootStackParamList } from '@/app/routes';
+import { COMMUNITY_PAGE } from '@/api/community';
 import { FilterModal, InfiniteImages, useThumbnailFeed } from '@/features/community';
 import { BanModal } from '@/features/moderation';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
@@ -77,6 +78,7 @@ export function UserScreen({ route }: Props) {
         extraData={userLikes}
         refreshProps={refreshProps}
         refreshCondition={always}
+        stopAtModulo={COMMUNITY_PAGE}
       />
     </SafeAreaView>
   );
