@@ -52,7 +52,6 @@ const Row = memo(function Row({ entry }: { entry: ActivityRecord }) {
   );
 });
 
-
 /** Other users' reactions to the signed-in user's images and comments, as the service orders them. */
 export function ActivityScreen() {
   const updateFunction = useCallback((page: number) => getActivity(page), []);

@@ -1,6 +1,12 @@
 import { shownToasts } from '@/platform/testing/toast';
 
-import { changed, createPageEngine, endsList, initialPageState, type PageState } from './pageEngine';
+import {
+  changed,
+  createPageEngine,
+  endsList,
+  initialPageState,
+  type PageState,
+} from './pageEngine';
 
 type Call = [page: number, before: number];
 
