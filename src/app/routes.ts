@@ -72,7 +72,7 @@ export type RootStackParamList = {
   };
   DeleteConfirm: { image_id: Id };
   Styles: { index: number };
-  StylePreview: { style: StyleRecord; index?: number };
+  StylePreview: { id: Id; index?: number };
   Activity: undefined;
   AddStylePreview: { styleId: Id; styleName: string };
 };

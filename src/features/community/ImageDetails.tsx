@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CommunityImageRecord, StyleRecord } from '@/api/types';
-import { routeExists } from '@/features/shared';
+import { seedRecord } from '@/features/shared';
 import { COLORS, textStyles } from '@/theme';
 
 import { detailCells } from './imageLogic';
@@ -28,7 +28,7 @@ export function ImageDetails({
   const navigation = useNavigation();
   const cells = detailCells(record);
   const openStyle = (style: StyleRecord) => {
-    if (routeExists(navigation, 'StylePreview')) navigation.navigate('StylePreview', { style });
+    navigation.navigate('StylePreview', { id: seedRecord('style', style.id, style) });
   };
   return (
     <View style={styles.box}>

@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { seedRecord } from '@/features/shared';
 import { COLORS, FireRibbon, textStyles } from '@/theme';
 
 import type { StyleCardRecord } from './stylesLogic';
@@ -18,7 +19,9 @@ export const StyleCard = memo(function StyleCard({ record, index, position }: Pr
       accessibilityRole="button"
       accessibilityLabel={record.name}
       style={styles.card}
-      onPress={() => navigation.navigate('StylePreview', { style: record, index })}
+      onPress={() =>
+        navigation.navigate('StylePreview', { id: seedRecord('style', record.id, record), index })
+      }
     >
       <Image
         source={{ uri: record.url }}

@@ -4,6 +4,7 @@ import type { PreviewImageRecord, StyleRecord } from '@/api/types';
 import { rootNavigate } from '@/app/navigation/rootNavigate';
 import { withRealService } from '@/app/testing/realService';
 import { renderRoot, rootRoutes } from '@/app/testing/renderRoot';
+import { seedRecord } from '@/features/shared';
 import { clearAlerts, pressAlertButton, shownAlerts } from '@/platform/testing/alert';
 import { fileSystem } from '@/platform/testing/files';
 import { secureData } from '@/platform/testing/secureStore';
@@ -55,7 +56,11 @@ const openPreview = async (
     user: { ...initialUser(), moderator, userId: moderator ? 'mod' : undefined },
   };
   const utils = renderRoot({ preloadedState });
-  act(() => rootNavigate('StylePreview', index === undefined ? { style } : { style, index }));
+  // As every opener does: the record it shows is left for the preview, the route carries the id.
+  seedRecord('style', style.id, style);
+  act(() =>
+    rootNavigate('StylePreview', index === undefined ? { id: style.id } : { id: style.id, index }),
+  );
   await screen.findByTestId('page-dots');
   return utils;
 };
@@ -200,6 +205,47 @@ describe('moderators', () => {
       );
     const after = (await details(card.id)).previewImages;
     expect(after.map((p) => p.id)).toEqual(before.slice(deleted).map((p) => p.id));
+  });
+
+  it('see no example buttons before the details arrive nor after they failed, so no other style loses an example', async () => {
+    await signInModerator();
+    const all = await catalogue();
+    // An example id that no style has: reading a style by it fails.
+    const byStyle = await Promise.all(
+      all.map(async (style) => (await details(style.id)).previewImages),
+    );
+    const ownerAt = byStyle.findIndex((list) =>
+      list.some((example) => !all.some((style) => style.id === example.id)),
+    );
+    const owner = all[ownerAt];
+    const examples = byStyle[ownerAt];
+    const stray = examples.find((example) => !all.some((style) => style.id === example.id));
+    expect(stray).toBeDefined();
+    const opening = { ...(await cardOf(1)), id: stray!.id };
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    renderRoot({
+      preloadedState: { user: { ...initialUser(), moderator: true, userId: 'mod' } },
+    });
+    seedRecord('style', opening.id, opening);
+    act(() => rootNavigate('StylePreview', { id: opening.id, index: 0 }));
+    const exampleButtons = () =>
+      [
+        ...screen.queryAllByLabelText('Delete example'),
+        ...screen.queryAllByLabelText('Add example'),
+      ].map((button) => button.props.accessibilityLabel as string);
+    expect(screen.getByTestId('details-loading')).toBeTruthy();
+    expect(exampleButtons()).toEqual([]);
+    const detailRead = () =>
+      fetchSpy.mock.calls.find(([url]) => String(url).endsWith(`/stylesv2/${stray!.id}`));
+    await waitFor(() => expect(detailRead()).toBeDefined());
+    await act(async () => {
+      await fetchSpy.mock.results[fetchSpy.mock.calls.indexOf(detailRead()!)].value;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(screen.getByTestId('details-loading')).toBeTruthy();
+    expect(exampleButtons()).toEqual([]);
+    expect(screen.getByTestId('slot-button').props.accessibilityState?.disabled).toBe(true);
+    expect((await details(owner.id)).previewImages).toEqual(examples);
   });
 
   it('send a local result as an example with its strength, and the preview shows it on return', async () => {

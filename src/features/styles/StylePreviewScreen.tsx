@@ -23,6 +23,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiError } from '@/api/core';
 import { deleteStylePreview, fetchStylePreview, patchStyle } from '@/api/styles';
 import type { PreviewImageRecord, StyleRecord } from '@/api/types';
+import { seededRecord, useRequest } from '@/features/shared';
 import type { RootStackParamList } from '@/app/routes';
 import { systemAlert } from '@/platform/alert';
 import { isIOS } from '@/platform/os';
@@ -50,51 +51,51 @@ export const errorValueText = (error: unknown): string => {
 
 /** One style with its examples; puts it into a slot or takes it out, and lets moderators edit it. */
 export function StylePreviewScreen({ route, navigation }: Props) {
-  const { style, index } = route.params;
+  const { id, index } = route.params;
   const dispatch = useAppDispatch();
   const { width } = useWindowDimensions();
   const moderator = useAppSelector((state) => state.user.moderator);
-  const slot = useAppSelector((state) => slotOf(state.options.styleInfos, style.id));
+  const slot = useAppSelector((state) => slotOf(state.options.styleInfos, id));
   const strength = useAppSelector((state) =>
     slot === undefined ? undefined : state.options.styleStrengths[slot],
   );
+  // The record the opener showed; an address opened directly has only the id.
+  const [opening] = useState(() => seededRecord<StyleRecord>('style', id));
 
-  const [previews, setPreviews] = useState<(PreviewImageRecord | StyleRecord)[]>([style]);
   const [current, setCurrent] = useState(0);
   const [promptVisible, setPromptVisible] = useState(false);
   const [positive, setPositive] = useState(false);
   const [negative, setNegative] = useState(false);
-  const [detailed, setDetailed] = useState<StyleRecord | undefined>(undefined);
-  const [name, setName] = useState(style.name);
-  const [series, setSeries] = useState(style.series ?? '');
+  const [name, setName] = useState(opening?.name ?? '');
+  const [series, setSeries] = useState(opening?.series ?? '');
   const [description, setDescription] = useState('');
   const [triggerWords, setTriggerWords] = useState('');
-  const [nsfw, setNsfw] = useState(style.nsfw ?? false);
+  const [nsfw, setNsfw] = useState(opening?.nsfw ?? false);
 
-  // Also on the way back from adding an example, so the new one shows.
-  useFocusEffect(
-    useCallback(() => {
-      let active = true;
-      fetchStylePreview(style.id)
-        .then((answer) => {
-          if (!active) return;
-          setPreviews(answer.previewImages);
-          setDescription(answer.style.description ?? '');
-          setTriggerWords(answer.style.trigger_word ?? '');
-          setNsfw(answer.style.nsfw ?? false);
-          setDetailed(answer.style);
-        })
-        .catch((error: unknown) => console.warn('Loading the style failed', error));
-      return () => {
-        active = false;
-      };
-    }, [style.id]),
-  );
+  // Read at every focus, also on the way back from adding an example, so the new one shows.
+  const [focuses, setFocuses] = useState(0);
+  useFocusEffect(useCallback(() => setFocuses((count) => count + 1), []));
+  const detail = useRequest(() => fetchStylePreview(id), [id, focuses], {
+    enabled: focuses > 0,
+    onSuccess: (answer) => {
+      setDescription(answer.style.description ?? '');
+      setTriggerWords(answer.style.trigger_word ?? '');
+      setNsfw(answer.style.nsfw ?? false);
+      if (!opening) {
+        setName(answer.style.name);
+        setSeries(answer.style.series ?? '');
+      }
+    },
+    onError: (error) => console.warn('Loading the style failed', error),
+  });
+  const detailed = detail.data?.style;
+  const shown = opening ?? detailed;
+  // Until the details arrive the carousel shows the style's own picture, which is no example.
+  const examples = detail.data?.previewImages;
+  const previews: (PreviewImageRecord | StyleRecord)[] = examples ?? (shown ? [shown] : []);
 
   const itemWidth = width * 0.94;
-  const example: PreviewImageRecord | undefined = detailed
-    ? (previews[current] as PreviewImageRecord | undefined)
-    : undefined;
+  const example: PreviewImageRecord | undefined = examples?.[current];
   const changed = isChanged(detailed, { name, series, description, triggerWords, nsfw });
 
   const onCarouselScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -105,7 +106,10 @@ export function StylePreviewScreen({ route, navigation }: Props) {
   const slotHandler = () => {
     if (!detailed) return;
     if (slot !== undefined) dispatch(setStyleInfo({ index: slot, style: null }));
-    else dispatch(setStyleInfo({ index: index ?? 0, style: chosenStyle(detailed, style) }));
+    else
+      dispatch(
+        setStyleInfo({ index: index ?? 0, style: chosenStyle(detailed, opening ?? detailed) }),
+      );
     navigation.popToTop();
   };
 
@@ -120,15 +124,15 @@ export function StylePreviewScreen({ route, navigation }: Props) {
 
   const saveHandler = async () => {
     try {
-      await patchStyle(style.id, triggerWords, description, nsfw, name, series);
+      await patchStyle(id, triggerWords, description, nsfw, name, series);
       toast.show({ type: 'success', text1: 'Modified style' });
     } catch (error) {
       toast.show({ type: 'error', text1: errorValueText(error) });
     }
   };
 
-  const deleteHandler = async () => {
-    const target = previews[current];
+  // Only a loaded example can be deleted: before that the carousel holds the style itself.
+  const deleteHandler = async (target: PreviewImageRecord) => {
     const answer = await systemAlert.show({
       title: 'Caution',
       message: 'Do you want to delete the current image?',
@@ -137,7 +141,7 @@ export function StylePreviewScreen({ route, navigation }: Props) {
         { id: 'yes', text: 'Yes' },
       ],
     });
-    if (answer !== 'yes' || !target) return;
+    if (answer !== 'yes') return;
     try {
       await deleteStylePreview(target.id);
       toast.show({ type: 'success', text1: 'Deleted image' });
@@ -147,7 +151,8 @@ export function StylePreviewScreen({ route, navigation }: Props) {
   };
 
   const editable = moderator;
-  const canEditExamples = moderator && typeof style.filename === 'string';
+  const filename = shown?.filename;
+  const canEditExamples = moderator && examples !== undefined && typeof filename === 'string';
 
   return (
     <SafeAreaView style={styles.screen} edges={isIOS() ? ['top'] : ['top', 'bottom']}>
@@ -180,10 +185,10 @@ export function StylePreviewScreen({ route, navigation }: Props) {
           ) : (
             <>
               <Text style={[textStyles.basicTitle, styles.centred]} numberOfLines={1}>
-                {style.name}
+                {shown?.name ?? ''}
               </Text>
               <Text style={[textStyles.basicText, styles.centred]} numberOfLines={1}>
-                {style.series ?? ''}
+                {shown?.series ?? ''}
               </Text>
             </>
           )}
@@ -224,8 +229,8 @@ export function StylePreviewScreen({ route, navigation }: Props) {
                     style={styles.round}
                     onPress={() =>
                       navigation.navigate('AddStylePreview', {
-                        styleId: style.id,
-                        styleName: style.filename as string,
+                        styleId: id,
+                        styleName: filename as string,
                       })
                     }
                   >
@@ -236,7 +241,7 @@ export function StylePreviewScreen({ route, navigation }: Props) {
                     accessibilityRole="button"
                     accessibilityLabel="Delete example"
                     style={styles.round}
-                    onPress={() => void deleteHandler()}
+                    onPress={() => void deleteHandler(item as PreviewImageRecord)}
                   >
                     <AntDesign name="minus" size={18} color={COLORS.white} />
                   </Pressable>

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { FlashList } from '@shopify/flash-list';
 import { Text } from 'react-native';
 
+import { seededRecord } from '@/features/shared';
 import { shownToasts } from '@/platform/testing/toast';
 import { initialCommunity } from '@/state/communitySlice';
 import { initialSettings } from '@/state/settingsSlice';
@@ -81,8 +82,9 @@ it('shows the first page of the catalogue as cards that open the preview for the
   const probe = await screen.findByTestId('probe');
   expect(probe.props.children).toMatch(/^StylePreview /);
   const params = JSON.parse(String(probe.props.children).slice('StylePreview '.length));
-  expect(params).toMatchObject({ index: 2, style: { width: 512, height: 768 } });
-  expect(params.style.name).toEqual(expect.any(String));
+  expect(params).toEqual({ index: 2, id: shown()[0].id });
+  expect(seededRecord('style', params.id)).toMatchObject({ width: 512, height: 768 });
+  expect(seededRecord<StyleCardRecord>('style', params.id)?.name).toEqual(expect.any(String));
 });
 
 const scrollToEnd = () =>

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { StyleRecord } from '@/api/types';
+import { seededRecord } from '@/features/shared';
 import { newImage } from '@/state/inferenceSlice';
 import { initialOptions, type OptionsState } from '@/state/optionsSlice';
 import type { RootState } from '@/state/store';
@@ -119,11 +120,14 @@ describe('engine and styles', () => {
 
   it.each([
     [[null, null, null], 1, 'Styles {"index":1}'],
-    [[null, neon, null], 1, `StylePreview {"index":1,"style":${JSON.stringify(neon)}}`],
+    [[null, neon, null], 1, `StylePreview {"index":1,"id":${JSON.stringify(neon.id)}}`],
   ] as const)('slot press opens the right route', async (styleInfos, index, shown) => {
     renderOptions({ model: 'fantasy', styleInfos: [...styleInfos] });
     fireEvent.press(screen.getByTestId(`style-slot-${index}`));
     expect((await screen.findByTestId('probe')).props.children).toBe(shown);
+    // The preview shows the slot's record at once.
+    const filled = styleInfos[index];
+    if (filled) expect(seededRecord('style', filled.id)).toEqual(filled);
   });
 });
 

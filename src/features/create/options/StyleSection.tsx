@@ -5,6 +5,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { StyleRecord } from '@/api/types';
+import { seedRecord } from '@/features/shared';
 import { useAppSelector } from '@/state/hooks';
 import { engineFor } from '@/state/optionTables';
 import { COLORS, textStyles } from '@/theme';
@@ -19,7 +20,8 @@ type CardProps = { index: number; style: StyleRecord | null; disabled: boolean }
 const StyleCard = memo(function StyleCard({ index, style, disabled }: CardProps) {
   const navigation = useNavigation();
   const onPress = () => {
-    if (style) navigation.navigate('StylePreview', { index, style });
+    if (style)
+      navigation.navigate('StylePreview', { index, id: seedRecord('style', style.id, style) });
     else navigation.navigate('Styles', { index });
   };
   return (

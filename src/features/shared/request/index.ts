@@ -1,0 +1,2 @@
+export { MAX_SEEDS, seedRecord, seededRecord, type SeedKind } from './recordSeeds';
+export { useRequest, type RequestState, type RequestStatus } from './useRequest';
