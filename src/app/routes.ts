@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { Id, StyleRecord } from '@/api/types';
+import type { Id } from '@/api/types';
 import type { InferenceMetadata } from '@/state/inferenceSlice';
 
 // Param lists of every navigator. Features import these as types only.
@@ -49,12 +49,10 @@ export type RootStackParamList = {
   TabNav: NavigatorScreenParams<TabParamList> | undefined;
   ProfileSettings: NavigatorScreenParams<SettingsParamList> | undefined;
   FullscreenImage: { inference: InferenceMetadata & { url: string } };
-  CommunityImage: {
-    imageId: Id;
-    communityImage?: CommunityImageParam;
-    imageSource?: ImageSourceParam;
-  };
-  UserScreen: { owner_id: Id; username: string };
+  /** The record the opener showed travels beside the route (`seedRecord`), not in it. */
+  CommunityImage: { imageId: Id };
+  /** Without `username` (an address opened directly) the page takes it from the images. */
+  UserScreen: { owner_id: Id; username?: string };
   Instruction: { screen?: keyof InstructionParamList } | undefined;
   SignInOptions: undefined;
   Report: { imageId: Id };
@@ -65,11 +63,8 @@ export type RootStackParamList = {
   Reference: { communityImage?: CommunityImageParam } | undefined;
   ImageReference: undefined;
   CreditClaim: undefined;
-  ImageComments: {
-    communityImage: CommunityImageParam;
-    comments?: unknown[];
-    loadingComments: boolean;
-  };
+  /** The comments the image page had travel beside the route (`seedRecord`). */
+  ImageComments: { imageId: Id; owner_id?: Id; loadingComments?: boolean };
   DeleteConfirm: { image_id: Id };
   Styles: { index: number };
   StylePreview: { id: Id; index?: number };

@@ -4,7 +4,8 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { withRealService } from '@/app/testing/realService';
-import type { CommunityImageRecord } from '@/api/types';
+import type { CommunityImageRecord, Id } from '@/api/types';
+import { seededRecord, seedRecord } from '@/features/shared';
 import { secureData } from '@/platform/testing/secureStore';
 import { shownToasts } from '@/platform/testing/toast';
 import { renderWithProviders } from '@/testing/renderWithProviders';
@@ -41,9 +42,15 @@ const firstRecord = async () =>
     ).json()) as CommunityImageRecord[]
   )[0];
 
-const openPage = (params: object, preloadedState = {}) => {
+type Opening = { imageId: Id; communityImage?: object; imageSource?: object };
+
+/** Opens the page as its openers do: the record they show goes beside the route's id. */
+const openPage = ({ imageId, communityImage, imageSource }: Opening, preloadedState = {}) => {
   const { CommunityImageScreen } =
     require('./CommunityImageScreen') as typeof import('./CommunityImageScreen');
+  if (communityImage) seedRecord('image', imageId, communityImage);
+  if (imageSource) seedRecord('imageSource', imageId, imageSource);
+  const params = { imageId };
   // The page reads its parameters from its route: it is opened on top of an empty subject.
   const Opener = () => {
     const navigation = useNavigation();
@@ -85,8 +92,8 @@ it('keeps the comments button disabled until the details arrive, then hands them
   await waitFor(() => expect(screen.getByTestId('comments-button')).toBeEnabled());
   fireEvent.press(screen.getByTestId('comments-button'));
   const params = JSON.parse((await screen.findByTestId('at-ImageComments')).props.children);
-  expect(params).toMatchObject({ loadingComments: false, communityImage: { id: record.id } });
-  expect(params.comments).toHaveLength(record.comments_count!);
+  expect(params).toEqual({ imageId: record.id, owner_id: record.owner_id, loadingComments: false });
+  expect(seededRecord('comments', record.id)).toHaveLength(record.comments_count!);
 });
 
 it.each([

@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '@/app/routes';
+import type { ImageSourceParam, RootStackParamList } from '@/app/routes';
 import {
   deleteImage,
   endorseImage,
@@ -16,13 +16,8 @@ import {
   patchImage,
   patchImagePlatform,
 } from '@/api/community';
-import type {
-  CommentRecord,
-  CommunityImageRecord,
-  ProbabilitiesRecord,
-  StyleRecord,
-} from '@/api/types';
-import { routeExists } from '@/features/shared';
+import type { CommunityImageRecord } from '@/api/types';
+import { seededRecord, seedRecord, useRequest } from '@/features/shared';
 import { toast } from '@/platform/toast';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { COLORS, GradientIcon, SkeletonLoader, textStyles } from '@/theme';
@@ -39,60 +34,43 @@ type Route = RouteProp<RootStackParamList, 'CommunityImage'>;
 export function CommunityImageScreen() {
   const navigation = useNavigation();
   const dispatch = useAppDispatch();
-  const { imageId, communityImage, imageSource } = useRoute<Route>().params;
+  const { imageId } = useRoute<Route>().params;
   const userId = useAppSelector((state) => state.user.userId);
   const moderator = useAppSelector((state) => state.user.moderator);
   const userLikes = useAppSelector((state) => state.community.userLikes);
-  const [record, setRecord] = useState<CommunityImageRecord | undefined>(
-    communityImage as CommunityImageRecord | undefined,
-  );
-  const [styles_, setStyles] = useState<StyleRecord[]>();
-  const [comments, setComments] = useState<CommentRecord[]>();
-  const [commentsLoading, setCommentsLoading] = useState(true);
-  const [fetchedProbs, setFetchedProbs] = useState<{ id: unknown; probs: ProbabilitiesRecord }>();
+  // What the opener showed, if anything; an address opened directly has only the id.
+  const [seed] = useState(() => seededRecord<CommunityImageRecord>('image', imageId));
+  const [imageSource] = useState(() => seededRecord<ImageSourceParam>('imageSource', imageId));
   const [busy, setBusy] = useState(0);
 
   // Once per page: the details replace whatever record the opener handed over.
   const [reader] = useState(userId);
-  useEffect(() => {
-    let live = true;
-    fetchImageDetail(imageId, reader).then(
-      (detail) => {
-        if (!live) return;
-        setRecord(detail.parameters);
-        setStyles(detail.styles);
-        setComments(detail.comments);
-        setCommentsLoading(false);
-      },
-      (error) => console.warn('Could not get the image details', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [imageId, reader]);
+  const detail = useRequest(() => fetchImageDetail(imageId, reader), [imageId, reader], {
+    onError: (error) => console.warn('Could not get the image details', error),
+  });
+  // Relabels the service confirmed, over whichever record is shown.
+  const [relabelled, setRelabelled] = useState<Partial<CommunityImageRecord>>({});
+  const shown = detail.data?.parameters ?? seed;
+  const record = shown && { ...shown, ...relabelled };
+  const commentsLoading = detail.data === undefined;
+  const comments = detail.data?.comments;
 
   const recordId = record?.id;
   const hasProbs = record?.probs !== undefined && record?.probs !== null;
-  useEffect(() => {
-    if (!moderator || recordId === undefined || hasProbs) return;
-    let live = true;
-    getProbabilities(recordId).then(
-      (probs) => live && setFetchedProbs({ id: recordId, probs }),
-      (error) => console.warn('Could not get the probabilities', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [moderator, recordId, hasProbs]);
-  const probs = hasProbs
-    ? record?.probs
-    : fetchedProbs?.id === recordId
-      ? fetchedProbs?.probs
-      : undefined;
+  const fetchedProbs = useRequest(() => getProbabilities(recordId!), [recordId], {
+    enabled: moderator && recordId !== undefined && !hasProbs,
+    onError: (error) => console.warn('Could not get the probabilities', error),
+  });
+  const probs = hasProbs ? record?.probs : fetchedProbs.data;
 
   const picture = record ?? imageSource;
-  const push = (name: keyof RootStackParamList, params: object) => {
-    if (routeExists(navigation, name)) navigation.dispatch(StackActions.push(name, params));
+  const push = <Name extends keyof RootStackParamList>(
+    name: Name,
+    params: RootStackParamList[Name],
+  ) => navigation.dispatch(StackActions.push(name, params));
+  const openPublisher = () => {
+    if (record?.owner_id === undefined) return;
+    push('UserScreen', { owner_id: record.owner_id, username: record.username });
   };
 
   const relabel =
@@ -105,7 +83,7 @@ export function CommunityImageScreen() {
       setBusy((count) => count + 1);
       try {
         await patch(record.id, value);
-        setRecord((current) => (current ? { ...current, [field]: value } : current));
+        setRelabelled((current) => ({ ...current, [field]: value }));
       } catch (error) {
         failureToast(error);
       } finally {
@@ -137,9 +115,7 @@ export function CommunityImageScreen() {
           testID="publisher"
           style={styles.publisher}
           disabled={!record}
-          onPress={() =>
-            record && push('UserScreen', { owner_id: record.owner_id, username: record.username })
-          }
+          onPress={openPublisher}
         >
           <MaterialCommunityIcons
             name="account-circle-outline"
@@ -195,8 +171,8 @@ export function CommunityImageScreen() {
                 disabled={commentsLoading}
                 onPress={() =>
                   push('ImageComments', {
-                    communityImage: record,
-                    comments,
+                    imageId: comments ? seedRecord('comments', record.id, comments) : record.id,
+                    owner_id: record.owner_id,
                     loadingComments: commentsLoading,
                   })
                 }
@@ -218,7 +194,7 @@ export function CommunityImageScreen() {
               <Comment key={String(comment.id)} comment={comment} />
             ))}
             <View style={styles.divider} />
-            <ImageDetails record={record} styles={styles_} />
+            <ImageDetails record={record} styles={detail.data?.styles} />
             {moderator && (
               <ModeratorSection
                 record={record}
@@ -228,9 +204,7 @@ export function CommunityImageScreen() {
                 togglePlatform={relabel(patchImagePlatform, 'platform')}
                 endorseHandler={oneShot(endorseImage, 'Endorsed image')}
                 deleteImageHandler={oneShot(deleteImage, 'Removed image')}
-                moderateHandler={() =>
-                  push('UserScreen', { owner_id: record.owner_id, username: record.username })
-                }
+                moderateHandler={openPublisher}
               />
             )}
           </View>

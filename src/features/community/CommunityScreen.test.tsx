@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { withRealService } from '@/app/testing/realService';
 import type { CommunityImageRecord } from '@/api/types';
+import { seededRecord } from '@/features/shared';
 import { secureData } from '@/platform/testing/secureStore';
 import { shownToasts } from '@/platform/testing/toast';
 import { renderWithProviders } from '@/testing/renderWithProviders';
@@ -176,8 +177,8 @@ it('opens the image page with the record from a tile', async () => {
   const id = tileIds()[0];
   fireEvent.press(screen.getByTestId(`tile-${id}`));
   const params = JSON.parse((await screen.findByTestId('at-CommunityImage')).props.children);
-  expect(params.imageId).toBe(Number(id));
-  expect(params.communityImage).toMatchObject({
+  expect(params).toEqual({ imageId: Number(id) });
+  expect(seededRecord('image', params.imageId)).toMatchObject({
     id: Number(id),
     url: expect.stringContaining('http'),
   });

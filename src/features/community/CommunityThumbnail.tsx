@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { likeImage, likeState } from '@/api/community';
 import type { CommunityImageRecord, Id, LikeEntry } from '@/api/types';
+import { seedRecord } from '@/features/shared';
 import type { OptionEntry } from '@/state/communityTables';
 import { useAppDispatch } from '@/state/hooks';
 import { COLORS, FONTS } from '@/theme';
@@ -45,7 +46,7 @@ function Thumbnail({ record, userLikes = NO_LIKES, filterNsfw, userId }: Props) 
       testID={testID}
       style={[styles.tile, { height: tileHeight(record, width) }]}
       onPress={() =>
-        navigation.navigate('CommunityImage', { imageId: record.id, communityImage: record })
+        navigation.navigate('CommunityImage', { imageId: seedRecord('image', record.id, record) })
       }
     >
       <Image

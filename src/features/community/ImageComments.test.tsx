@@ -7,6 +7,7 @@ import { withRealService } from '@/app/testing/realService';
 import type { CommentRecord, CommunityImageRecord } from '@/api/types';
 import { setTestOS } from '@/platform/testing/os';
 import { secureData } from '@/platform/testing/secureStore';
+import { seedRecord } from '@/features/shared';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
 import { signInAs } from './testing/liveSession';
@@ -47,8 +48,20 @@ const imageWithComments = async () => {
   return { record, comments };
 };
 
-const openComments = (params: object, preloadedState = {}) => {
+type Opening = {
+  communityImage: CommunityImageRecord;
+  comments?: CommentRecord[];
+  loadingComments: boolean;
+};
+
+/** Opens the screen as the image page does: the comments it had go beside the route. */
+const openComments = (
+  { communityImage, comments, loadingComments }: Opening,
+  preloadedState = {},
+) => {
   const { ImageComments } = require('./ImageComments') as typeof import('./ImageComments');
+  if (comments) seedRecord('comments', communityImage.id, comments);
+  const params = { imageId: communityImage.id, owner_id: communityImage.owner_id, loadingComments };
   const Opener = () => {
     const navigation = useNavigation();
     useEffect(() => navigation.navigate('ImageComments', params as never), [navigation]);

@@ -21,7 +21,7 @@ import {
 import type { RootStackParamList } from '@/app/routes';
 import { addComment, deleteComment, getComments } from '@/api/community';
 import type { CommentRecord } from '@/api/types';
-import { routeExists } from '@/features/shared';
+import { seededRecord, useRequest } from '@/features/shared';
 import { keyboardLayout } from '@/platform/keyboard';
 import { isIOS, os } from '@/platform/os';
 import { useAppSelector } from '@/state/hooks';
@@ -34,11 +34,13 @@ import { canDeleteComment } from './imageLogic';
 /** All comments of an image over the lower part of the screen, with a field for a new one. */
 export function ImageComments() {
   const navigation = useNavigation();
-  const { communityImage, comments, loadingComments } =
+  const { imageId, owner_id, loadingComments } =
     useRoute<RouteProp<RootStackParamList, 'ImageComments'>>().params;
   const userId = useAppSelector((state) => state.user.userId);
   const moderator = useAppSelector((state) => state.user.moderator);
-  const [loading, setLoading] = useState(loadingComments);
+  // The comments the image page had; an address opened directly reads them.
+  const [comments] = useState(() => seededRecord<CommentRecord[]>('comments', imageId));
+  const mustRead = loadingComments === true || comments === undefined;
   // The version remounts the input, so a list that changed empties it; the same list
   // set again on a return to the screen leaves the text typed before.
   const [list, setListState] = useState<{ items: CommentRecord[]; version: number }>({
@@ -55,28 +57,21 @@ export function ImageComments() {
     [],
   );
   const listRef = useRef<FlatList<CommentRecord>>(null);
-  const imageId = communityImage.id;
 
+  // At every focus: read the list again, or set it again from what the opener had.
+  const [focuses, setFocuses] = useState(0);
   useFocusEffect(
     useCallback(() => {
-      let live = true;
-      if (loadingComments && imageId !== undefined) {
-        getComments(imageId).then(
-          (fetched) => {
-            if (!live) return;
-            setList(fetched);
-            setLoading(false);
-          },
-          (error) => console.warn('Could not get comments', error),
-        );
-      } else {
-        setList((comments ?? []) as CommentRecord[]);
-      }
-      return () => {
-        live = false;
-      };
-    }, [loadingComments, imageId, comments, setList]),
+      setFocuses((count) => count + 1);
+      if (!mustRead) setList(comments ?? []);
+    }, [mustRead, comments, setList]),
   );
+  const read = useRequest(() => getComments(imageId), [imageId, focuses], {
+    enabled: mustRead && focuses > 0,
+    onSuccess: setList,
+    onError: (error) => console.warn('Could not get comments', error),
+  });
+  const loading = mustRead && read.data === undefined;
 
   // Android resizes the window above the keyboard here and pans elsewhere.
   useFocusEffect(
@@ -92,7 +87,6 @@ export function ImageComments() {
       navigation.navigate('SignInOptions');
       return;
     }
-    if (imageId === undefined) return;
     try {
       setList(await addComment(imageId, text));
     } catch (error) {
@@ -101,7 +95,6 @@ export function ImageComments() {
   };
 
   const deleteHandler = async (comment: CommentRecord) => {
-    if (imageId === undefined) return;
     try {
       setList(await deleteComment(comment.id, imageId));
     } catch (error) {
@@ -110,7 +103,6 @@ export function ImageComments() {
   };
 
   const openWriter = (comment: CommentRecord) => {
-    if (!routeExists(navigation, 'UserScreen')) return;
     const push = StackActions.push('UserScreen', {
       owner_id: comment.user_id,
       username: comment.username,
@@ -158,7 +150,7 @@ export function ImageComments() {
               <View style={styles.cell}>
                 <Comment comment={item} onPress={() => openWriter(item)} />
               </View>
-              {canDeleteComment(item, communityImage.owner_id, userId, moderator) && (
+              {canDeleteComment(item, owner_id, userId, moderator) && (
                 <Pressable
                   testID={`comment-${item.id}-delete`}
                   accessibilityLabel="Delete comment"

@@ -5,7 +5,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Id, ModerationItem } from '@/api/types';
-import type { CommunityImageParam } from '@/app/routes';
+import { seedRecord } from '@/features/shared';
 import { COLORS, textStyles } from '@/theme';
 
 import { deleteImageHandler, verifyImage } from './moderationActions';
@@ -24,10 +24,7 @@ export const ModerationCard = memo(function ModerationCard({ item, handled, mark
       <Pressable
         testID={`moderation-image-${id}`}
         onPress={() =>
-          navigation.navigate('CommunityImage', {
-            imageId: item.id,
-            communityImage: item as CommunityImageParam,
-          })
+          navigation.navigate('CommunityImage', { imageId: seedRecord('image', item.id, item) })
         }
       >
         <Image

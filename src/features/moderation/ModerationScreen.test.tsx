@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 
 import { withRealService } from '@/app/testing/realService';
+import { seededRecord } from '@/features/shared';
 import { secureStore } from '@/platform/secureStore';
 import { shownToasts } from '@/platform/testing/toast';
 import { renderWithProviders } from '@/testing/renderWithProviders';
@@ -92,9 +93,11 @@ it('lists reported images with publisher, category and report count, and opens t
 
   press(`moderation-image-${once.id}`);
   const params = JSON.parse(String((await screen.findByTestId('image-probe')).props.children));
-  expect(params).toMatchObject({
-    imageId: once.id,
-    communityImage: { id: once.id, num_reports: 1, report_category: 'VIOLENCE' },
+  expect(params).toEqual({ imageId: once.id });
+  expect(seededRecord('image', once.id)).toMatchObject({
+    id: once.id,
+    num_reports: 1,
+    report_category: 'VIOLENCE',
   });
 });
 

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import type { CommunityImageRecord } from '@/api/types';
+import { seededRecord } from '@/features/shared';
 import { withRealService } from '@/app/testing/realService';
 import {
   call,
@@ -99,7 +100,12 @@ it('shows a comment on an own image with its text and age, and opens the image',
   await eventually(() => expect(screen.getByTestId('image-params')).toBeTruthy());
   expect(JSON.parse(String(screen.getByTestId('image-params').props.children))).toEqual({
     imageId: own.id,
-    imageSource: { url: own.url, width: own.width, height: own.height, blurhash: own.blurhash },
+  });
+  expect(seededRecord('imageSource', own.id)).toEqual({
+    url: own.url,
+    width: own.width,
+    height: own.height,
+    blurhash: own.blurhash,
   });
 });
 

@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { COMMUNITY_PAGE, getActivity } from '@/api/community';
 import type { ActivityRecord } from '@/api/types';
 import { InfiniteImages } from '@/features/community';
+import { seedRecord } from '@/features/shared';
 import { COLORS, GradientIcon, textStyles } from '@/theme';
 
 import { activityAge, activityLine } from './activityLogic';
@@ -21,13 +22,12 @@ const Row = memo(function Row({ entry }: { entry: ActivityRecord }) {
       style={styles.row}
       onPress={() =>
         navigation.navigate('CommunityImage', {
-          imageId: entry.image_id,
-          imageSource: {
+          imageId: seedRecord('imageSource', entry.image_id, {
             url: entry.url,
             width: entry.width,
             height: entry.height,
             blurhash: entry.blurhash,
-          },
+          }),
         })
       }
     >

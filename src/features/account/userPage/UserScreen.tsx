@@ -22,7 +22,10 @@ const noop = () => undefined;
 
 /** One user's published images with the community filters; moderators can ban the owner here. */
 export function UserScreen({ route }: Props) {
-  const { owner_id, username } = route.params;
+  const { owner_id, username: given } = route.params;
+  // An address opened directly carries only the id: the name comes with the images.
+  const [learned, setLearned] = useState<string>();
+  const username = given ?? learned ?? '';
   const store = useStore() as AppStore;
   const dispatch = useAppDispatch();
   const [banOpen, setBanOpen] = useState(false);
@@ -30,8 +33,12 @@ export function UserScreen({ route }: Props) {
   const moderator = useAppSelector((state) => state.user.moderator);
   const { filterKey: refreshProps, groups, onRefresh, renderItem, userLikes } = useThumbnailFeed();
   const updateFunction = useCallback(
-    (page: number, before: number) => userImagesPage(store.getState(), owner_id, page, before),
-    [store, owner_id],
+    async (page: number, before: number) => {
+      const records = await userImagesPage(store.getState(), owner_id, page, before);
+      if (given === undefined && records[0]?.username) setLearned(records[0].username);
+      return records;
+    },
+    [store, owner_id, given],
   );
   const closeBan = useCallback(() => setBanOpen(false), []);
 

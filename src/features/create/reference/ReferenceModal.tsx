@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { CommunityImageParam, RootStackParamList } from '@/app/routes';
-import { routeExists, useDisplayUri } from '@/features/shared';
+import { seedRecord, useDisplayUri } from '@/features/shared';
 import { crashReporter } from '@/platform/crashReporter';
 import { isIOS } from '@/platform/os';
 import type { AppStore } from '@/state/store';
@@ -47,10 +47,9 @@ function ReferencePanel({ record }: { record: CommunityImageParam }) {
     open();
   };
   const openCommunityImage = () => {
-    // The community page may not be part of this build's routes yet.
-    if (record.id === undefined || !routeExists(navigation, 'CommunityImage')) return;
-    const imageId = record.id;
-    leaveFor(() => navigation.navigate('CommunityImage', { imageId, communityImage: record }));
+    if (record.id === undefined) return;
+    const imageId = seedRecord('image', record.id, record);
+    leaveFor(() => navigation.navigate('CommunityImage', { imageId }));
   };
   const useAsImage = () => {
     referenceAsImage(record, store.getState().options.aspect, store.dispatch);

@@ -3,7 +3,7 @@ import type { Id } from '@/api/types';
 /** How many records opened screens are remembered for; the oldest go first. */
 export const MAX_SEEDS = 100;
 
-export type SeedKind = 'image' | 'imageSource' | 'style';
+export type SeedKind = 'image' | 'imageSource' | 'style' | 'comments';
 
 const seeds = new Map<string, unknown>();
 const keyOf = (kind: SeedKind, id: Id) => `${kind}:${String(id)}`;
