@@ -5,11 +5,12 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '@/app/routes';
+import { useRequest } from '@/features/shared';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { claimedToday } from '@/state/userSlice';
 import { COLORS, FONTS, GradientIcon, GradientText, textStyles } from '@/theme';
 
-import { waitingText, type ClaimEntry } from './claimCards';
+import { waitingText } from './claimCards';
 import { claimHandler, initClaims } from './claimHandlers';
 import { DayCard } from './DayCard';
 
@@ -21,28 +22,23 @@ export function ClaimScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const username = useAppSelector((state) => state.user.username);
   const creditClaimDate = useAppSelector((state) => state.user.creditClaimDate);
-  const [loading, setLoading] = useState(true);
-  const [claims, setClaims] = useState<ClaimEntry[]>([]);
+  const [claiming, setClaiming] = useState(false);
 
-  useFocusEffect(
-    useCallback(() => {
-      if (!username) return;
-      initClaims(dispatch).then(
-        (entries) => {
-          setClaims(entries);
-          setLoading(false);
-        },
-        // The indicator stays until the user closes the screen.
-        (error: unknown) => console.warn("Couldn't load the claims", error),
-      );
-    }, [dispatch, username]),
-  );
+  // Read at every focus; until the first answer (or after a failed one) the indicator stays.
+  const [focuses, setFocuses] = useState(0);
+  useFocusEffect(useCallback(() => setFocuses((count) => count + 1), []));
+  const info = useRequest(() => initClaims(dispatch), [focuses], {
+    enabled: !!username && focuses > 0,
+    onError: (error) => console.warn("Couldn't load the claims", error),
+  });
+  const claims = info.data ?? [];
+  const loading = claiming || info.data === undefined;
 
   const claim = async () => {
-    setLoading(true);
+    setClaiming(true);
     const entries = await claimHandler(dispatch);
-    if (entries) setClaims(entries);
-    setLoading(false);
+    if (entries) info.update(() => entries);
+    setClaiming(false);
   };
 
   const today = claimedToday(creditClaimDate);
