@@ -15,6 +15,7 @@ import { analytics } from '@/platform/analytics';
 import { FONT_MAP } from '@/theme';
 
 import { delayedChecks, startup } from './launch/appLaunch';
+import { LINKING } from './navigation/linking';
 import { navigationRef } from './navigation/navigationRef';
 import { navigationTheme } from './navigation/navigationTheme';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -64,6 +65,7 @@ export default function App() {
           <PersistGate persistor={persistor} loading={null}>
             <NavigationContainer
               ref={navigationRef}
+              linking={LINKING}
               theme={navigationTheme}
               onReady={onReady}
               onStateChange={screenLogger.onStateChange}

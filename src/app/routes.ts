@@ -53,7 +53,7 @@ export type RootStackParamList = {
   CommunityImage: { imageId: Id };
   /** Without `username` (an address opened directly) the page takes it from the images. */
   UserScreen: { owner_id: Id; username?: string };
-  Instruction: { screen?: keyof InstructionParamList } | undefined;
+  Instruction: NavigatorScreenParams<InstructionParamList> | undefined;
   SignInOptions: undefined;
   Report: { imageId: Id };
   SignInEmail: undefined;
@@ -66,7 +66,7 @@ export type RootStackParamList = {
   /** The comments the image page had travel beside the route (`seedRecord`). */
   ImageComments: { imageId: Id; owner_id?: Id; loadingComments?: boolean };
   DeleteConfirm: { image_id: Id };
-  Styles: { index: number };
+  Styles: { index?: number } | undefined;
   StylePreview: { id: Id; index?: number };
   Activity: undefined;
   AddStylePreview: { styleId: Id; styleName: string };

@@ -22,9 +22,7 @@ const icon = (name: IconName) => {
   return TabIcon;
 };
 
-export type TabScreens = Record<keyof TabParamList, ComponentType>;
-
-export const TAB_SCREENS: TabScreens = {
+const TAB_SCREENS: Record<keyof TabParamList, ComponentType> = {
   Create: CreateScreen,
   Community: CommunityScreen,
   Moderation: ModerationScreen,
@@ -32,7 +30,8 @@ export const TAB_SCREENS: TabScreens = {
 };
 
 /** The home of the app; the Moderation tab follows `moderator` in the user slice. */
-export const TabNavigator = ({ screens = TAB_SCREENS }: { screens?: TabScreens }) => {
+export const TabNavigator = () => {
+  const screens = TAB_SCREENS;
   const moderator = useAppSelector((state) => state.user.moderator);
   return (
     <Tab.Navigator

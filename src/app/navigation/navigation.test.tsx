@@ -1,6 +1,7 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { backKey, pressBackKey } from '@/platform/testing/backKey';
 import { initialGeneration } from '@/state/generationSlice';
 import { updateUserInfo, logout } from '@/state/userSlice';
 
@@ -91,4 +92,73 @@ it('logs each change of the route in front once, not the launch route', async ()
   act(() => navigationRef.navigate('TabNav', { screen: 'Profile' }));
   act(() => navigationRef.navigate('SignInOptions'));
   expect(views).toEqual(['Profile/Profile', 'SignInOptions/SignInOptions']);
+});
+
+describe('on the web', () => {
+  beforeEach(() => {
+    backKey.needsBackControl = true;
+  });
+  afterEach(() => {
+    backKey.needsBackControl = false;
+  });
+  const screens = { ...ROOT_SCREENS, CommunityImage: Page, UserScreen: Page, SignInOptions: Page };
+
+  it.each([
+    ['an overlay', 'SignInOptions', undefined],
+    ['a full-screen page', 'CommunityImage', { imageId: 7 }],
+  ] as const)('Escape closes %s and does nothing on the tabs', async (_, route, params) => {
+    renderRoot({ preloadedState: launched, screens });
+    await settle();
+    act(() => rootNavigate(route, params as never));
+    expect(rootRoutes()).toEqual(['TabNav', route]);
+    act(() => pressBackKey());
+    expect(rootRoutes()).toEqual(['TabNav']);
+    act(() => navigationRef.navigate('TabNav', { screen: 'Profile' }));
+    await settle();
+    act(() => pressBackKey());
+    expect(rootRoutes()).toEqual(['TabNav']);
+    expect(frontTab()).toBe('Profile');
+  });
+
+  it('headerless pages get a back control that leaves them; the tabs have none', async () => {
+    renderRoot({ preloadedState: launched, screens });
+    await settle();
+    const back = () => screen.queryAllByRole('button', { name: 'Back' });
+    expect(back().length).toBe(0);
+    act(() => rootNavigate('CommunityImage', { imageId: 7 }));
+    act(() => rootNavigate('UserScreen', { owner_id: 'u1', username: 'ann' }));
+    await settle();
+    // Only the front page's control is on the screen.
+    expect(back().length).toBe(1);
+    fireEvent.press(back()[0]);
+    await settle();
+    expect(rootRoutes()).toEqual(['TabNav', 'CommunityImage']);
+    fireEvent.press(back()[0]);
+    await settle();
+    expect(rootRoutes()).toEqual(['TabNav']);
+    expect(back().length).toBe(0);
+  });
+
+  it('a page opened by its address with nothing under it goes home', async () => {
+    renderRoot({ preloadedState: launched, screens });
+    await settle();
+    act(() =>
+      navigationRef.reset({
+        index: 0,
+        routes: [{ name: 'CommunityImage', params: { imageId: 7 } }],
+      }),
+    );
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await settle();
+    expect(rootRoutes()).toEqual(['TabNav']);
+  });
+});
+
+it('phones draw no back control of their own', async () => {
+  renderRoot({ preloadedState: launched, screens: { ...ROOT_SCREENS, CommunityImage: Page } });
+  await settle();
+  act(() => rootNavigate('CommunityImage', { imageId: 7 }));
+  await settle();
+  expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
 });

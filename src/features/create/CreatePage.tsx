@@ -13,7 +13,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { useStore } from 'react-redux';
 
 import { getClaimDetail } from '@/api/account';
-import { routeExists, useDisplayUri } from '@/features/shared';
+import { useDisplayUri } from '@/features/shared';
 import { useAppSelector } from '@/state/hooks';
 import type { AppStore } from '@/state/store';
 import { COLORS, textStyles } from '@/theme';
@@ -96,7 +96,7 @@ const useDailyClaimCheck = () => {
         getClaimDetail,
         openClaim: () => {
           // The claim screen may not be part of this build's routes yet.
-          if (routeExists(navigation, 'CreditClaim')) navigation.navigate('CreditClaim');
+          navigation.navigate('CreditClaim');
         },
       });
     }, [store, navigation]),

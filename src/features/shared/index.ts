@@ -1,4 +1,3 @@
 export * from './paging';
 export * from './request';
-export { routeExists } from './routeExists';
 export { useDisplayUri } from './useDisplayUri';

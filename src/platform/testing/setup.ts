@@ -20,6 +20,7 @@ jest.mock('@/platform/storeReview', () => require('@/platform/testing/storeRevie
 jest.mock('@/platform/mediaLibrary', () => require('@/platform/testing/mediaLibrary'));
 jest.mock('@/platform/share', () => require('@/platform/testing/share'));
 jest.mock('@/platform/drawing', () => require('@/platform/testing/drawing'));
+jest.mock('@/platform/backKey', () => require('@/platform/testing/backKey'));
 // The viewer's gestures and shared values: the libraries' own jest stand-ins for their native parts.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 require('react-native-gesture-handler/jestSetup');

@@ -5,8 +5,6 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getGuestGems } from '@/api/account';
-import type { RootStackParamList } from '@/app/routes';
-import { routeExists } from '@/features/shared';
 import { isIOS } from '@/platform/os';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { updateGems } from '@/state/userSlice';
@@ -44,13 +42,9 @@ export function ProfileHeader({ deleteMode, toggleDeleteMode, deleteHandler }: P
       });
   });
 
-  // Screens still being built are not registered yet; a touch on their entry does nothing.
-  const registered = (name: keyof RootStackParamList) => routeExists(navigation, name);
-  const open = (name: ParamlessRoute) => {
-    if (registered(name)) navigation.navigate(name);
-  };
+  const open = (name: ParamlessRoute) => navigation.navigate(name);
   const openUserPage = () => {
-    if (userId && username && registered('UserScreen')) {
+    if (userId && username) {
       navigation.navigate('UserScreen', { owner_id: userId, username });
     }
   };

@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { routeExists } from '@/features/shared';
 import { deleteLocalImage, getLocalImages, type LocalImage } from '@/generation/localImages';
 import { crashReporter } from '@/platform/crashReporter';
 import { toast } from '@/platform/toast';
@@ -73,9 +72,7 @@ export function ProfileScreen() {
         setSelection((current) => toggleSelection(current, record.url));
         return;
       }
-      if (routeExists(navigation, 'FullscreenImage')) {
-        navigation.navigate('FullscreenImage', { inference: record });
-      }
+      navigation.navigate('FullscreenImage', { inference: record });
     },
     [deleteMode, navigation],
   );
