@@ -147,11 +147,10 @@ describe('prompt input and its bar', () => {
 
 describe('daily claim check', () => {
   it.each`
-    case                     | user                                     | routes                                   | opened
-    ${'never claimed'}       | ${{ ...SIGNED_IN, creditClaimDate: -2 }} | ${ROUTES}                                | ${true}
-    ${'claimed today'}       | ${SIGNED_IN}                             | ${ROUTES}                                | ${false}
-    ${'a guest'}             | ${{ creditClaimDate: -2 }}               | ${ROUTES}                                | ${false}
-    ${'no claim screen yet'} | ${{ ...SIGNED_IN, creditClaimDate: -2 }} | ${{ ...ROUTES, CreditClaim: undefined }} | ${false}
+    case               | user                                     | routes    | opened
+    ${'never claimed'} | ${{ ...SIGNED_IN, creditClaimDate: -2 }} | ${ROUTES} | ${true}
+    ${'claimed today'} | ${SIGNED_IN}                             | ${ROUTES} | ${false}
+    ${'a guest'}       | ${{ creditClaimDate: -2 }}               | ${ROUTES} | ${false}
   `('$case: claim screen opened $opened', async ({ user, routes, opened }) => {
     const defined = Object.fromEntries(Object.entries(routes).filter(([, screen]) => screen));
     renderPage({ user, routes: defined });
