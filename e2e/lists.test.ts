@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { freshAccount, publishAs } from '../server/testing/fixtures';
 import type { TestService } from '../server/testing/startTestService';
-import { byTestId, describeInBrowser, logInMember, memberToken } from './support/browserFlow';
+import { byTestId, describeInBrowser } from './support/browserFlow';
 
 /** How long a screen is left alone while its list requests are counted. */
 const IDLE_MS = 5000;
@@ -52,9 +52,12 @@ describeInBrowser('lists and addresses', (flow) => {
 
       await byTestId(page, 'sort-toggle').click();
       await feed.afterAction(() => byTestId(page, 'sort-Most liked').click());
+      // Weekly holds nothing yet; all time holds every image.
+      await feed.afterAction(() => byTestId(page, 'range-All time').click());
       await byTestId(page, 'sort-modal-backdrop').click({ position: { x: 10, y: 10 } });
       await byTestId(page, 'filter-toggle').click();
       await feed.afterAction(() => byTestId(page, 'filter-Engines-Realism').click());
+      await feed.afterAction(() => byTestId(page, 'filter-Engines-All').click());
       await byTestId(page, 'filter-modal-backdrop').click({ position: { x: 10, y: 10 } });
 
       const tile = byTestId(page, 'community-feed').locator('[data-testid^="tile-"]').first();
@@ -94,24 +97,23 @@ describeInBrowser('lists and addresses', (flow) => {
   });
 
   flow('an activity list with two reactions asks for one page', async ({ page, service }) => {
-    const token = await memberToken(service);
-    const me = (await (
-      await fetch(`${service.url}/api/v1/users/me`, {
-        headers: { Authorization: `Bearer ${token}` },
-      })
-    ).json()) as { id: string; username: string };
-    const image = await publishAs(service, { token, ...me });
+    const owner = await freshAccount(service, 'owner');
+    const image = await publishAs(service, owner);
     const fan = await freshAccount(service, 'fan');
     await comment(service, fan.token, image.id, 'lovely');
     await comment(service, fan.token, image.id, 'again');
-    await logInMember(page, service);
+    // Signed in as the owner: the web build keeps its token in localStorage.
+    await page.addInitScript((token) => {
+      window.localStorage.setItem('secure:accessToken', token);
+    }, owner.token);
     const activity = listRequests(page, '/api/v1/images/activity');
     await activity.afterAction(() => page.goto(`${service.url}/activity`));
-    await page
-      .locator('[data-testid^="activity-"]')
-      .filter({ hasText: 'commented' })
+    await byTestId(page, 'activity-list')
+      .getByText(`${fan.username} commented on a post`)
       .first()
       .waitFor();
-    expect(await page.locator('[data-testid^="activity-icon-"]').count()).toBe(2);
+    expect(
+      await byTestId(page, 'activity-list').locator('[data-testid^="activity-icon-"]').count(),
+    ).toBe(2);
   });
 });
