@@ -21,7 +21,7 @@ import {
 import type { RootStackParamList } from '@/app/routes';
 import { addComment, deleteComment, getComments } from '@/api/community';
 import type { CommentRecord } from '@/api/types';
-import { seededRecord, useRequest } from '@/features/shared';
+import { seededRecord, useFocusedRequest } from '@/features/shared';
 import { keyboardLayout } from '@/platform/keyboard';
 import { isIOS, os } from '@/platform/os';
 import { useAppSelector } from '@/state/hooks';
@@ -59,15 +59,13 @@ export function ImageComments() {
   const listRef = useRef<FlatList<CommentRecord>>(null);
 
   // At every focus: read the list again, or set it again from what the opener had.
-  const [focuses, setFocuses] = useState(0);
   useFocusEffect(
     useCallback(() => {
-      setFocuses((count) => count + 1);
       if (!mustRead) setList(comments ?? []);
     }, [mustRead, comments, setList]),
   );
-  const read = useRequest(() => getComments(imageId), [imageId, focuses], {
-    enabled: mustRead && focuses > 0,
+  const read = useFocusedRequest(() => getComments(imageId), [imageId], {
+    enabled: mustRead,
     onSuccess: setList,
     onError: (error) => console.warn('Could not get comments', error),
   });

@@ -1,11 +1,10 @@
 import { FontAwesome5 } from '@expo/vector-icons';
-import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '@/app/routes';
-import { useRequest } from '@/features/shared';
+import { useFocusedRequest } from '@/features/shared';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { claimedToday } from '@/state/userSlice';
 import { COLORS, FONTS, GradientIcon, GradientText, textStyles } from '@/theme';
@@ -25,10 +24,8 @@ export function ClaimScreen({ navigation }: Props) {
   const [claiming, setClaiming] = useState(false);
 
   // Read at every focus; until the first answer (or after a failed one) the indicator stays.
-  const [focuses, setFocuses] = useState(0);
-  useFocusEffect(useCallback(() => setFocuses((count) => count + 1), []));
-  const info = useRequest(() => initClaims(dispatch), [focuses], {
-    enabled: !!username && focuses > 0,
+  const info = useFocusedRequest(() => initClaims(dispatch), [], {
+    enabled: !!username,
     onError: (error) => console.warn("Couldn't load the claims", error),
   });
   const claims = info.data ?? [];

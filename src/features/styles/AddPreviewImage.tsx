@@ -1,4 +1,3 @@
-import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
 import { Image } from 'expo-image';
@@ -7,7 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } f
 
 import { addStylePreview } from '@/api/styles';
 import type { RootStackParamList } from '@/app/routes';
-import { useDisplayUri } from '@/features/shared';
+import { useDisplayUri, useFocusedRequest } from '@/features/shared';
 import { getLocalImages, type LocalImage } from '@/generation/localImages';
 import { COLORS, GradientText, textStyles } from '@/theme';
 
@@ -44,19 +43,12 @@ const Cell = memo(function Cell({ result, width, selected, onPress, position }: 
 export function AddPreviewImage({ route, navigation }: Props) {
   const { styleId, styleName } = route.params;
   const { width } = useWindowDimensions();
-  const [results, setResults] = useState<LocalImage[]>([]);
+
   const [selected, setSelected] = useState<string | undefined>(undefined);
   const [sending, setSending] = useState(false);
 
-  useFocusEffect(
-    useCallback(() => {
-      let live = true;
-      void getLocalImages().then((found) => live && setResults(found));
-      return () => {
-        live = false;
-      };
-    }, []),
-  );
+  // Each focus reads the results again.
+  const results = useFocusedRequest(getLocalImages, []).data ?? [];
 
   const toggle = useCallback(
     (url: string) => setSelected((current) => (current === url ? undefined : url)),

@@ -1,9 +1,8 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -23,7 +22,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiError } from '@/api/core';
 import { deleteStylePreview, fetchStylePreview, patchStyle } from '@/api/styles';
 import type { PreviewImageRecord, StyleRecord } from '@/api/types';
-import { seededRecord, useRequest } from '@/features/shared';
+import { seededRecord, useFocusedRequest } from '@/features/shared';
 import type { RootStackParamList } from '@/app/routes';
 import { systemAlert } from '@/platform/alert';
 import { isIOS } from '@/platform/os';
@@ -73,10 +72,7 @@ export function StylePreviewScreen({ route, navigation }: Props) {
   const [nsfw, setNsfw] = useState(opening?.nsfw ?? false);
 
   // Read at every focus, also on the way back from adding an example, so the new one shows.
-  const [focuses, setFocuses] = useState(0);
-  useFocusEffect(useCallback(() => setFocuses((count) => count + 1), []));
-  const detail = useRequest(() => fetchStylePreview(id), [id, focuses], {
-    enabled: focuses > 0,
+  const detail = useFocusedRequest(() => fetchStylePreview(id), [id], {
     onSuccess: (answer) => {
       setDescription(answer.style.description ?? '');
       setTriggerWords(answer.style.trigger_word ?? '');
