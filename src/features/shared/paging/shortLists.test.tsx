@@ -8,6 +8,7 @@ import {
   freshAccount,
   publishAs,
   sentUrls,
+  signInAs,
   type Account,
 } from '@/features/community/testing/liveSession';
 import { eventually as eventuallyIn } from '@/features/moderation/testing/session';
@@ -23,7 +24,11 @@ const eventually = (check: () => void) => eventuallyIn(check, act);
 
 let owner: Account;
 let fan: Account;
+let moderatorToken: string;
+let moderatorUser: Partial<RootState>;
 beforeAll(async () => {
+  moderatorUser = { user: await signInAs(live.service, 'moderator') };
+  moderatorToken = secureData.get('accessToken')!;
   owner = await freshAccount(live.service, 'owner');
   fan = await freshAccount(live.service, 'fan');
   const image = await publishAs(live.service, owner);
@@ -35,6 +40,12 @@ beforeAll(async () => {
       body: JSON.stringify({ image_id: image.id, content }),
     });
   }
+  // One report: the moderation queue holds a single image.
+  await fetch(`${live.service.url}/api/v1/report`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${fan.token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ image_id: image.id, category: 'VIOLENCE' }),
+  });
 });
 
 let fetchSpy: jest.SpyInstance;
@@ -118,6 +129,17 @@ const CASES: Case[] = [
     }),
     () => signedIn(() => owner),
     () => owner.token,
+  ],
+  [
+    'the moderation queue with one reported image',
+    '/api/v1/images/moderation',
+    () => ({
+      name: 'Moderation',
+      component: (require('@/features/moderation') as typeof import('@/features/moderation'))
+        .ModerationScreen,
+    }),
+    () => moderatorUser,
+    () => moderatorToken,
   ],
 ];
 
