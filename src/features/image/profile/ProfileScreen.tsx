@@ -1,9 +1,10 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useFocusedRequest } from '@/features/shared';
 import { deleteLocalImage, getLocalImages, type LocalImage } from '@/generation/localImages';
 import { crashReporter } from '@/platform/crashReporter';
 import { toast } from '@/platform/toast';
@@ -21,22 +22,14 @@ const NO_SELECTION: ReadonlySet<string> = new Set();
 export function ProfileScreen() {
   const navigation = useNavigation();
   const contentFilter = useAppSelector((state) => state.settings.contentFilter);
-  const [results, setResults] = useState<LocalImage[]>([]);
   const [busy, setBusy] = useState(false);
   const [deleteMode, setDeleteMode] = useState(false);
   const [selection, setSelection] = useState<ReadonlySet<string>>(NO_SELECTION);
 
-  const live = useRef(true);
-  useEffect(
-    () => () => {
-      live.current = false;
-    },
-    [],
-  );
-  const reload = useCallback(() => {
-    void getLocalImages().then((list) => live.current && setResults(list));
-  }, []);
-  useFocusEffect(reload);
+  // The results on the device, read again at every focus and after a deletion.
+  const stored = useFocusedRequest(getLocalImages, []);
+  const results = stored.data ?? [];
+  const { reload } = stored;
 
   const toggleDeleteMode = () => {
     setDeleteMode((on) => !on);
@@ -48,7 +41,6 @@ export function ProfileScreen() {
     setBusy(true);
     deleteSelection(selection, deleteLocalImage).then(
       () => {
-        if (!live.current) return;
         setSelection(NO_SELECTION);
         reload();
         setBusy(false);
@@ -58,7 +50,6 @@ export function ProfileScreen() {
         // so a second Delete does not trip over the files already deleted.
         crashReporter.recordError(error, 'Deleting local images');
         toast.show({ type: 'error', text1: 'Something went wrong!' });
-        if (!live.current) return;
         setSelection(NO_SELECTION);
         reload();
         setBusy(false);
