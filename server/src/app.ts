@@ -1,9 +1,9 @@
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import { defaultConfig, type ServiceConfig } from './config';
+import { defaultConfig, type ServiceOverrides } from './config';
 import { openDb } from './db';
-import { loadSecret, makeTokens } from './auth';
+import { loadSecret, makePasswords, makeTokens } from './auth';
 import { HttpError, rateLimiter } from './http';
 import { makeFileStore } from './files';
 import { makeOutbox } from './outbox';
@@ -20,15 +20,35 @@ import { communityRoutes } from './routes/community';
 import { moderationRoutes } from './routes/moderation';
 import { styleRoutes } from './routes/styles';
 import { makeWebHandler } from './web';
+import { bodyDeadline, replyHeaders, requestSerializer } from './hygiene';
+import { makeSweeper } from './sweeper';
 
 export const UPLOAD_BYTES = 12 * 1024 * 1024;
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/;
 
 /** The service with its database opened and its routes registered; not yet listening. */
-export function buildServer(overrides: Partial<ServiceConfig> = {}): FastifyInstance {
+export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
   const config = defaultConfig(overrides);
   // The first start seeds the database before listening, which takes longer than plugins may.
-  const app = Fastify({ logger: config.logger, bodyLimit: 1024 * 1024, pluginTimeout: 0 });
+  const t = config.timeouts;
+  const app = Fastify({
+    logger: config.logger && {
+      level: 'info',
+      serializers: { req: requestSerializer },
+      ...(config.logStream ? { stream: config.logStream } : {}),
+    },
+    bodyLimit: 1024 * 1024,
+    pluginTimeout: 0,
+    // Half-sent requests and idle sockets are closed rather than held for ever.
+    connectionTimeout: t.requestMs,
+    keepAliveTimeout: t.keepAliveMs,
+    requestTimeout: Math.max(t.requestMs, t.uploadMs),
+    http: {
+      headersTimeout: t.headersMs,
+      // Node looks for overdue headers and requests at this pace.
+      connectionsCheckingInterval: Math.max(100, Math.min(5_000, t.headersMs / 4)),
+    },
+  });
   const db = openDb(config.dataDir);
   const files = makeFileStore(db, config.dataDir, config.now);
   const renders = makeRenderPool();
@@ -37,6 +57,7 @@ export function buildServer(overrides: Partial<ServiceConfig> = {}): FastifyInst
     config,
     db,
     tokens: makeTokens(loadSecret(config.dataDir, config.jwtSecret), config.now),
+    passwords: makePasswords(config.scryptN),
     files,
     outbox: makeOutbox(config.development, (m) => app.log.info(m)),
     queue: makeTaskQueue(db, files, renderer, config, (e) => app.log.error(e)),
@@ -44,10 +65,13 @@ export function buildServer(overrides: Partial<ServiceConfig> = {}): FastifyInst
     limits: {
       login: rateLimiter(config.rateLimits.loginPerMinute, 60_000, config.now),
       codes: rateLimiter(config.rateLimits.codesPerHour, 3_600_000, config.now),
+      register: rateLimiter(config.rateLimits.registerPerHour, 3_600_000, config.now),
     },
     baseUrl: baseUrlFor(config),
   };
   app.decorate('ctx', ctx);
+  replyHeaders(app);
+  bodyDeadline(app, t.requestMs);
 
   // Clients send the JSON content type on bodiless GET and DELETE requests too.
   app.removeContentTypeParser('application/json');
@@ -122,10 +146,15 @@ export function buildServer(overrides: Partial<ServiceConfig> = {}): FastifyInst
     return reply.code(404).send({ detail: 'Not Found' });
   });
 
+  let sweeper: ReturnType<typeof makeSweeper> | null = null;
   app.addHook('onReady', async () => {
     await seedIfEmpty(ctx, app.log);
+    // Nothing is being written yet, so image files without a row are leftovers too.
+    sweeper = makeSweeper(db, files, config, (e) => app.log.error(e));
+    sweeper.sweep(true);
   });
   app.addHook('onClose', async () => {
+    sweeper?.stop();
     // stop() marks the queue stopped before the renderer gives up its work in flight.
     await Promise.all([ctx.queue.stop(), renderer.close()]);
     await renders.close();

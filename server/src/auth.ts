@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
+import { promisify } from 'node:util';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { HttpError, forbidden, unauthorized } from './http';
@@ -15,33 +16,63 @@ const nodeModule = (process.getBuiltinModule?.('node:module') ?? { createRequire
 const jose: typeof import('jose') = nodeModule.createRequire(__filename)('jose');
 
 const TOKEN_LIFETIME_S = 7 * 24 * 3600;
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+const SCRYPT_R = 8;
+const SCRYPT_P = 1;
+const KEY_BYTES = 32;
+// Stored hashes outside these bounds are refused rather than run.
+const MAX_STORED_N = 2 ** 20;
 
-export function hashPassword(password: string): string {
-  const salt = crypto.randomBytes(16);
-  const key = crypto.scryptSync(password.normalize('NFKC'), salt, SCRYPT.keylen, SCRYPT);
-  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64url')}$${key.toString('base64url')}`;
+const scrypt = promisify(crypto.scrypt) as (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  options: crypto.ScryptOptions,
+) => Promise<Buffer>;
+
+// scrypt needs 128·N·r bytes; at N=2^17 that is 128 MiB, above Node's 32 MiB default.
+const derive = (password: string, salt: Buffer, keylen: number, N: number, r: number, p: number) =>
+  scrypt(password.normalize('NFKC'), salt, keylen, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 });
+
+export interface Passwords {
+  hash(password: string): Promise<string>;
+  /** Whether the password matches, and whether its hash is below the current cost and should be replaced. */
+  verify(password: string, stored: string | null): Promise<{ ok: boolean; rehash: boolean }>;
 }
 
-// A stand-in hash so that a login for an unknown address costs the same time as a real one.
-const DUMMY_HASH = hashPassword(crypto.randomBytes(12).toString('hex'));
-
-export function verifyPassword(password: string, stored: string | null): boolean {
-  const parts = (stored ?? DUMMY_HASH).split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [, N, r, p, salt, key] = parts;
-  const expected = Buffer.from(key, 'base64url');
-  const actual = crypto.scryptSync(
-    password.normalize('NFKC'),
-    Buffer.from(salt, 'base64url'),
-    expected.length,
-    {
-      N: Number(N),
-      r: Number(r),
-      p: Number(p),
+/** scrypt hashing on the thread pool, so that sign-ins never hold up the request loop. */
+export function makePasswords(N: number): Passwords {
+  const hash = async (password: string) => {
+    const salt = crypto.randomBytes(16);
+    const key = await derive(password, salt, KEY_BYTES, N, SCRYPT_R, SCRYPT_P);
+    return `scrypt$${N}$${SCRYPT_R}$${SCRYPT_P}$${salt.toString('base64url')}$${key.toString('base64url')}`;
+  };
+  // A stand-in hash so that a login for an unknown address costs the same time as a real one.
+  let dummy: Promise<string> | null = null;
+  return {
+    hash,
+    async verify(password, stored) {
+      const parts = (
+        stored ?? (await (dummy ??= hash(crypto.randomBytes(12).toString('hex'))))
+      ).split('$');
+      if (parts.length !== 6 || parts[0] !== 'scrypt') return { ok: false, rehash: false };
+      const [n, r, p] = parts.slice(1, 4).map(Number);
+      const valid = (x: number, max: number) => Number.isSafeInteger(x) && x >= 1 && x <= max;
+      if (!valid(n, MAX_STORED_N) || (n & (n - 1)) !== 0 || !valid(r, 32) || !valid(p, 16))
+        return { ok: false, rehash: false };
+      const expected = Buffer.from(parts[5], 'base64url');
+      if (expected.length < 16) return { ok: false, rehash: false };
+      const actual = await derive(
+        password,
+        Buffer.from(parts[4], 'base64url'),
+        expected.length,
+        n,
+        r,
+        p,
+      );
+      const ok = crypto.timingSafeEqual(actual, expected) && stored !== null;
+      return { ok, rehash: ok && (n < N || r < SCRYPT_R || p < SCRYPT_P) };
     },
-  );
-  return crypto.timingSafeEqual(actual, expected) && stored !== null;
+  };
 }
 
 /** The signing secret: from the setting, or generated once into the data folder readable by the owner only. */
@@ -61,16 +92,22 @@ export function loadSecret(dataDir: string, configured?: string): Uint8Array {
   return new TextEncoder().encode(secret);
 }
 
+export interface Session {
+  userId: string;
+  /** The user's session version when the token was issued; a reset or deletion moves it on. */
+  version: number;
+}
+
 export interface Tokens {
-  issue(userId: string): Promise<string>;
-  verify(token: string): Promise<string | null>;
+  issue(userId: string, sessionVersion: number): Promise<string>;
+  verify(token: string): Promise<Session | null>;
 }
 
 export function makeTokens(secret: Uint8Array, now: () => number): Tokens {
   return {
-    async issue(userId) {
+    async issue(userId, sessionVersion) {
       const iat = Math.floor(now() / 1000);
-      return new jose.SignJWT({})
+      return new jose.SignJWT({ sv: sessionVersion })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(userId)
         .setAudience('mirelo')
@@ -86,7 +123,10 @@ export function makeTokens(secret: Uint8Array, now: () => number): Tokens {
           currentDate: new Date(now()),
           requiredClaims: ['exp', 'sub'],
         });
-        return typeof payload.sub === 'string' ? payload.sub : null;
+        // Tokens issued before session versions existed carry none and stand for the first one.
+        const version = payload.sv === undefined ? 0 : payload.sv;
+        if (typeof payload.sub !== 'string' || !Number.isSafeInteger(version)) return null;
+        return { userId: payload.sub, version: version as number };
       } catch {
         return null;
       }
@@ -104,6 +144,7 @@ export interface UserRow {
   gems: number;
   provider: string;
   created: number;
+  session_version: number;
 }
 
 export function bearerOf(request: FastifyRequest): string | null {
@@ -122,10 +163,11 @@ export async function optionalUser(
 ): Promise<UserRow | null> {
   const token = bearerOf(request);
   if (token === null) return null;
-  const id = await tokens.verify(token);
-  if (!id) throw unauthorized();
-  const user = db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-  if (!user) throw unauthorized();
+  const session = await tokens.verify(token);
+  if (!session) throw unauthorized();
+  const user = db.prepare('SELECT * FROM users WHERE id = ?').get(session.userId) as
+    UserRow | undefined;
+  if (!user || user.session_version !== session.version) throw unauthorized();
   return user;
 }
 

@@ -26,17 +26,62 @@ export interface ServiceConfig {
   startingGemsGuest: number;
   /** Shared secret with which the ad network signs reward callbacks (required outside development). */
   adRewardSecret?: string;
-  rateLimits: { loginPerMinute: number; codesPerHour: number };
+  rateLimits: RateLimits;
+  /** Waiting plus queued tasks one user or guest may hold, free and priority apart. */
+  taskCaps: { free: number; priority: number };
+  /** A guest task never released by an ad reward is dropped, reference and all, after this long. */
+  unreleasedTaskTtlMs: number;
+  /** How often expired tasks and orphan files are swept (also once at start). */
+  sweepIntervalMs: number;
+  /** scrypt cost of new password hashes (a power of two); older hashes are upgraded at log-in. */
+  scryptN: number;
+  timeouts: Timeouts;
   logger: boolean;
   /** The renderer of generation tasks: procedural here, or an HTTP inference backend. */
   renderBackend: RenderBackendConfig;
+  /** Where the request log goes when `logger` is on; standard output when absent. */
+  logStream?: NodeJS.WritableStream;
   /** Clock in ms since the epoch; tests move it to cross days. */
   now: () => number;
 }
 
+export interface RateLimits {
+  /** Log-in attempts per client address, and per address and client together. */
+  loginPerMinute: number;
+  /** Verification and reset codes per e-mail address and per client address. */
+  codesPerHour: number;
+  /** New accounts per client address. */
+  registerPerHour: number;
+}
+
+export interface Timeouts {
+  /** Time to receive a request's headers. */
+  headersMs: number;
+  /** Time to receive a whole request that is not an upload. */
+  requestMs: number;
+  /** Time to receive a whole multipart upload. */
+  uploadMs: number;
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveMs: number;
+}
+
+/** OWASP's minimum for scrypt: N=2^17, r=8, p=1. */
+export const SCRYPT_N = 2 ** 17;
+const HOUR_MS = 3_600_000;
+
 export const FULL_SEED: SeedSize = { styles: 60, images: 220 };
 
-export function defaultConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
+/** Settings to change; the nested groups may name only some of their members. */
+export type ServiceOverrides = Partial<
+  Omit<ServiceConfig, 'rateLimits' | 'taskCaps' | 'timeouts'>
+> & {
+  rateLimits?: Partial<RateLimits>;
+  taskCaps?: Partial<ServiceConfig['taskCaps']>;
+  timeouts?: Partial<Timeouts>;
+};
+
+export function defaultConfig(overrides: ServiceOverrides = {}): ServiceConfig {
+  const { rateLimits, taskCaps, timeouts, ...rest } = overrides;
   return {
     dataDir: path.resolve('.data'),
     development: true,
@@ -46,11 +91,22 @@ export function defaultConfig(overrides: Partial<ServiceConfig> = {}): ServiceCo
     seed: FULL_SEED,
     startingGemsUser: 50,
     startingGemsGuest: 20,
-    rateLimits: { loginPerMinute: 10, codesPerHour: 10 },
+    unreleasedTaskTtlMs: 24 * HOUR_MS,
+    sweepIntervalMs: HOUR_MS,
+    scryptN: SCRYPT_N,
     logger: false,
     renderBackend: { kind: 'procedural' },
     now: Date.now,
-    ...overrides,
+    ...rest,
+    rateLimits: { loginPerMinute: 10, codesPerHour: 10, registerPerHour: 10, ...rateLimits },
+    taskCaps: { free: 3, priority: 10, ...taskCaps },
+    timeouts: {
+      headersMs: 30_000,
+      requestMs: 30_000,
+      uploadMs: 120_000,
+      keepAliveMs: 5_000,
+      ...timeouts,
+    },
   };
 }
 
@@ -82,5 +138,19 @@ export function configFromEnv(
   });
   c.queueStepMs = num(env.QUEUE_STEP_MS, 'QUEUE_STEP_MS') ?? c.queueStepMs;
   c.runStepMs = num(env.RUN_STEP_MS, 'RUN_STEP_MS') ?? c.runStepMs;
+  const r = c.rateLimits;
+  r.loginPerMinute = num(env.LOGIN_LIMIT_PER_MINUTE, 'LOGIN_LIMIT_PER_MINUTE') ?? r.loginPerMinute;
+  r.codesPerHour = num(env.CODE_LIMIT_PER_HOUR, 'CODE_LIMIT_PER_HOUR') ?? r.codesPerHour;
+  r.registerPerHour =
+    num(env.REGISTER_LIMIT_PER_HOUR, 'REGISTER_LIMIT_PER_HOUR') ?? r.registerPerHour;
+  c.taskCaps.free = num(env.TASK_CAP_FREE, 'TASK_CAP_FREE') ?? c.taskCaps.free;
+  c.taskCaps.priority = num(env.TASK_CAP_PRIORITY, 'TASK_CAP_PRIORITY') ?? c.taskCaps.priority;
+  const ttlHours = num(env.UNRELEASED_TASK_HOURS, 'UNRELEASED_TASK_HOURS');
+  if (ttlHours !== undefined) c.unreleasedTaskTtlMs = ttlHours * HOUR_MS;
+  const t = c.timeouts;
+  t.headersMs = num(env.HEADERS_TIMEOUT_MS, 'HEADERS_TIMEOUT_MS') ?? t.headersMs;
+  t.requestMs = num(env.REQUEST_TIMEOUT_MS, 'REQUEST_TIMEOUT_MS') ?? t.requestMs;
+  t.uploadMs = num(env.UPLOAD_TIMEOUT_MS, 'UPLOAD_TIMEOUT_MS') ?? t.uploadMs;
+  t.keepAliveMs = num(env.KEEP_ALIVE_TIMEOUT_MS, 'KEEP_ALIVE_TIMEOUT_MS') ?? t.keepAliveMs;
   return { ...c, port: num(env.PORT, 'PORT') ?? 8787, host: env.HOST || '127.0.0.1' };
 }

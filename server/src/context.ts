@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServiceConfig } from './config';
 import type { Db } from './db';
-import type { Tokens } from './auth';
+import type { Passwords, Tokens } from './auth';
 import type { FileStore } from './files';
 import type { Outbox } from './outbox';
 import type { TaskQueue } from './tasks';
@@ -12,11 +12,16 @@ export interface Ctx {
   config: ServiceConfig;
   db: Db;
   tokens: Tokens;
+  passwords: Passwords;
   files: FileStore;
   outbox: Outbox;
   queue: TaskQueue;
   renders: RenderPool;
-  limits: { login: ReturnType<typeof rateLimiter>; codes: ReturnType<typeof rateLimiter> };
+  limits: {
+    login: ReturnType<typeof rateLimiter>;
+    codes: ReturnType<typeof rateLimiter>;
+    register: ReturnType<typeof rateLimiter>;
+  };
   /** Origin that image addresses in replies start with. */
   baseUrl(request: FastifyRequest): string;
 }

@@ -178,11 +178,20 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX style_previews_style ON style_previews(style_id, id);
   `,
+  // Tokens carry the version they were issued under; a password reset moves it on.
+  `ALTER TABLE users ADD COLUMN session_version INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 export function openDb(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'mirelo.sqlite'));
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, 'mirelo.sqlite');
+  // SQLite gives the WAL and shared-memory files the database file's mode, so owner-only here
+  // keeps all three from other local users.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
+  for (const side of ['-wal', '-shm'])
+    if (fs.existsSync(file + side)) fs.chmodSync(file + side, 0o600);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');

@@ -28,7 +28,9 @@ export interface FileStore {
 
 export function makeFileStore(db: Db, dataDir: string, now: () => number): FileStore {
   const dir = path.join(dataDir, 'images');
-  fs.mkdirSync(dir, { recursive: true });
+  // Pictures of unpublished results are private: owner-only folder and files.
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dir, 0o700);
   const insert = db.prepare(
     'INSERT INTO files (id, width, height, blurhash, bytes, created) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -39,13 +41,13 @@ export function makeFileStore(db: Db, dataDir: string, now: () => number): FileS
       const bytes = png ?? encodePng(r);
       const id = crypto.randomBytes(16).toString('hex');
       const blurhash = blurhashOf(r);
-      fs.writeFileSync(path.join(dir, `${id}.png`), bytes);
+      fs.writeFileSync(path.join(dir, `${id}.png`), bytes, { mode: 0o600 });
       insert.run(id, r.w, r.h, blurhash, bytes.length, now());
       return { id, width: r.w, height: r.h, blurhash };
     },
     putPng(png, width, height, blurhash) {
       const id = crypto.randomBytes(16).toString('hex');
-      fs.writeFileSync(path.join(dir, `${id}.png`), png);
+      fs.writeFileSync(path.join(dir, `${id}.png`), png, { mode: 0o600 });
       insert.run(id, width, height, blurhash, png.length, now());
       return { id, width, height, blurhash };
     },

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
 import { fileUrl } from './routes/files';
+import { dropFileRowIfUnused } from './accountRemoval';
 
 export interface ImageRow {
   id: number;
@@ -94,14 +95,9 @@ export function getImage(
 
 /** Deletes an image with its file. */
 export function removeImage(ctx: Ctx, row: { id: number; file_id: string }): void {
-  ctx.db.transaction(() => {
+  const dropped = ctx.db.transaction(() => {
     ctx.db.prepare('DELETE FROM images WHERE id = ?').run(row.id);
-    ctx.db
-      .prepare(
-        'DELETE FROM files WHERE id = ? AND NOT EXISTS (SELECT 1 FROM images WHERE file_id = ?) AND NOT EXISTS (SELECT 1 FROM tasks WHERE result_file = ?)',
-      )
-      .run(row.file_id, row.file_id, row.file_id);
+    return dropFileRowIfUnused(ctx.db, row.file_id);
   })();
-  if (!ctx.db.prepare('SELECT 1 FROM files WHERE id = ?').get(row.file_id))
-    ctx.files.remove(row.file_id);
+  if (dropped) ctx.files.remove(row.file_id);
 }

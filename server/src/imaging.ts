@@ -3,10 +3,61 @@ import jpeg from 'jpeg-js';
 import { encode as encodeBlurhash } from 'blurhash';
 import { Raster, createRaster, shrink, clamp01 } from './render/raster';
 
-const MAX_PIXELS = 4096 * 4096;
+/** Largest picture we decode, per side and in all; a header claiming more is refused unread. */
+export const MAX_IMAGE_SIDE = 4096;
+export const MAX_IMAGE_PIXELS = 16 * 1024 * 1024;
 
-/** Decodes a PNG or JPEG into a raster; null when the bytes are neither or are damaged. */
+export interface Dimensions {
+  width: number;
+  height: number;
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** The size a PNG's IHDR or a JPEG's frame header declares, read without decoding; null when neither is found. */
+export function imageDimensions(buf: Buffer): Dimensions | null {
+  if (buf.length >= 24 && buf.subarray(0, 8).equals(PNG_SIGNATURE)) {
+    if (buf.toString('latin1', 12, 16) !== 'IHDR') return null;
+    return { width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) };
+  }
+  if (buf.length >= 4 && buf[0] === 0xff && buf[1] === 0xd8) {
+    let i = 2;
+    while (i + 3 < buf.length) {
+      if (buf[i] !== 0xff) return null;
+      const marker = buf[i + 1];
+      if (marker === 0xff) {
+        i++;
+        continue;
+      }
+      if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+        i += 2;
+        continue;
+      }
+      const length = buf.readUInt16BE(i + 2);
+      // Start-of-frame markers carry the size; C4, C8 and CC are other tables.
+      if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+        if (i + 9 > buf.length) return null;
+        return { height: buf.readUInt16BE(i + 5), width: buf.readUInt16BE(i + 7) };
+      }
+      if (length < 2) return null;
+      i += 2 + length;
+    }
+  }
+  return null;
+}
+
+export const withinImageLimits = ({ width, height }: Dimensions) =>
+  width >= 1 &&
+  height >= 1 &&
+  width <= MAX_IMAGE_SIDE &&
+  height <= MAX_IMAGE_SIDE &&
+  width * height <= MAX_IMAGE_PIXELS;
+
+/** Decodes a PNG or JPEG into a raster; null when the bytes are neither, are damaged or are too large. */
 export function decodeImage(buf: Buffer): Raster | null {
+  // The decoders allocate what the header claims before they look at the data.
+  const size = imageDimensions(buf);
+  if (!size || !withinImageLimits(size)) return null;
   try {
     if (buf.length > 8 && buf.readUInt32BE(0) === 0x89504e47) {
       const png = PNG.sync.read(buf);
@@ -15,7 +66,7 @@ export function decodeImage(buf: Buffer): Raster | null {
     if (buf.length > 3 && buf[0] === 0xff && buf[1] === 0xd8) {
       const img = jpeg.decode(buf, {
         useTArray: true,
-        maxResolutionInMP: MAX_PIXELS / 1e6,
+        maxResolutionInMP: MAX_IMAGE_PIXELS / 1e6,
         maxMemoryUsageInMB: 256,
       });
       return fromRgba(img.data, img.width, img.height);
@@ -27,7 +78,7 @@ export function decodeImage(buf: Buffer): Raster | null {
 }
 
 function fromRgba(data: Uint8Array, w: number, h: number): Raster | null {
-  if (w < 1 || h < 1 || w * h > MAX_PIXELS) return null;
+  if (!withinImageLimits({ width: w, height: h })) return null;
   const r = createRaster(w, h);
   for (let i = 0, o = 0; i < w * h * 4; i += 4, o += 3) {
     // Transparent areas read as black, as they would show on the app's dark theme.

@@ -3,6 +3,8 @@ import { buildServer } from './app';
 import { devAccountsPath } from './seed';
 
 async function main() {
+  // Everything the service creates (database, pictures, secrets) is for its own user only.
+  process.umask(0o077);
   const { port, host, ...config } = configFromEnv();
   const app = buildServer(config);
   const address = await app.listen({ port, host });

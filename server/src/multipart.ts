@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type {} from '@fastify/multipart';
-import { HttpError, invalid } from './http';
+import { HttpError, badRequest, invalid } from './http';
+import { MAX_IMAGE_SIDE, imageDimensions, withinImageLimits } from './imaging';
 
 export interface Form {
   fields: Map<string, string[]>;
@@ -28,18 +29,27 @@ export async function readForm(request: FastifyRequest, limits: FormLimits): Pro
       parts: limits.files + limits.fields,
     },
   });
-  for await (const part of parts) {
-    if (part.type === 'file') {
-      const buf = await part.toBuffer();
-      if (files.has(part.fieldname))
-        throw invalid(`Only one file part ${part.fieldname} is allowed`);
-      files.set(part.fieldname, buf);
-    } else {
-      if (part.valueTruncated) throw new HttpError(413, `Field ${part.fieldname} is too long`);
-      const list = fields.get(part.fieldname) ?? [];
-      list.push(typeof part.value === 'string' ? part.value : JSON.stringify(part.value));
-      fields.set(part.fieldname, list);
+  try {
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        const buf = await part.toBuffer();
+        if (files.has(part.fieldname))
+          throw invalid(`Only one file part ${part.fieldname} is allowed`);
+        files.set(part.fieldname, buf);
+      } else {
+        if (part.valueTruncated) throw new HttpError(413, `Field ${part.fieldname} is too long`);
+        const list = fields.get(part.fieldname) ?? [];
+        list.push(typeof part.value === 'string' ? part.value : JSON.stringify(part.value));
+        fields.set(part.fieldname, list);
+      }
     }
+  } catch (e) {
+    // The plugin's own refusals (too large, too many parts) carry their 4xx status; whatever
+    // the parser throws besides is a body the caller broke.
+    const status = (e as { statusCode?: unknown }).statusCode;
+    if (e instanceof HttpError || (typeof status === 'number' && status >= 400 && status < 500))
+      throw e;
+    throw badRequest('The multipart body is malformed');
   }
   return { fields, files };
 }
@@ -47,4 +57,24 @@ export async function readForm(request: FastifyRequest, limits: FormLimits): Pro
 export function field(form: Form, name: string): string | undefined {
   const v = form.fields.get(name);
   return v ? v[v.length - 1] : undefined;
+}
+
+export const CORRUPT_IMAGE = 'Input image corrupted or unsupported format';
+
+/**
+ * The named file part when its header declares a PNG or JPEG of a size we decode: 400 when it is
+ * no such picture, 413 when it claims more pixels than we take. Decoding itself is left to the
+ * render workers.
+ */
+export function imageFile(form: Form, name: string): Buffer | null {
+  const file = form.files.get(name);
+  if (!file) return null;
+  const size = imageDimensions(file);
+  if (!size) throw badRequest(CORRUPT_IMAGE);
+  if (!withinImageLimits(size))
+    throw new HttpError(
+      413,
+      `The image is too large: at most ${MAX_IMAGE_SIDE} × ${MAX_IMAGE_SIDE} pixels`,
+    );
+  return file;
 }

@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Ctx } from './context';
-import { hashPassword } from './auth';
 import { createUser } from './users';
 import { seedContent } from './seedContent';
 
@@ -32,7 +31,8 @@ const newPassword = () => crypto.randomBytes(12).toString('base64url');
 /** Fills an empty database: two accounts with fresh random passwords, then styles and community images. */
 export async function seedIfEmpty(ctx: Ctx, log: FastifyBaseLogger): Promise<void> {
   const { db, config } = ctx;
-  if (config.seed === false) return;
+  // Production starts empty: no sample content and, above all, no accounts with known passwords.
+  if (config.seed === false || !config.development) return;
   const empty = !db.prepare('SELECT 1 FROM users LIMIT 1').get();
   if (!empty) return;
   const started = Date.now();
@@ -45,6 +45,8 @@ export async function seedIfEmpty(ctx: Ctx, log: FastifyBaseLogger): Promise<voi
     moderator: { email: 'moderator@mirelo.local', username: 'moderator', password: newPassword() },
     user: { email: 'member@mirelo.local', username: 'member', password: newPassword() },
   };
+  const moderatorHash = await ctx.passwords.hash(accounts.moderator.password);
+  const memberHash = await ctx.passwords.hash(accounts.user.password);
   // The passwords are on disk before the accounts exist; a failed write below leaves the
   // database empty, so the next start seeds again and rewrites this file.
   fs.writeFileSync(devAccountsPath(config.dataDir), JSON.stringify(accounts, null, 2), {
@@ -56,7 +58,7 @@ export async function seedIfEmpty(ctx: Ctx, log: FastifyBaseLogger): Promise<voi
       db,
       {
         ...accounts.moderator,
-        passwordHash: hashPassword(accounts.moderator.password),
+        passwordHash: moderatorHash,
         verified: true,
         provider: 'email',
         gems: 100,
@@ -68,7 +70,7 @@ export async function seedIfEmpty(ctx: Ctx, log: FastifyBaseLogger): Promise<voi
       db,
       {
         ...accounts.user,
-        passwordHash: hashPassword(accounts.user.password),
+        passwordHash: memberHash,
         verified: true,
         provider: 'email',
         gems: 100,

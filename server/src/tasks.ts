@@ -59,8 +59,15 @@ export function makeTaskQueue(
   let running: Promise<void> | null = null;
   let stopped = false;
 
-  // Tasks left half-done by an earlier process go back to the queue.
-  db.prepare("UPDATE tasks SET status = 'queued', started = NULL WHERE status = 'started'").run();
+  // Tasks an earlier process left running: those whose outcome was already stored only missed
+  // their final status; the others go back to the queue and are drawn again.
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE tasks SET status = CASE WHEN error IS NULL THEN 'done' ELSE 'failed' END, finished = ?
+        WHERE status = 'started' AND (result_file IS NOT NULL OR error IS NOT NULL)`,
+    ).run(Date.now());
+    db.prepare("UPDATE tasks SET status = 'queued', started = NULL WHERE status = 'started'").run();
+  })();
 
   const next = db.prepare(
     "SELECT * FROM tasks WHERE status = 'queued' ORDER BY priority DESC, queued, created LIMIT 1",
@@ -115,7 +122,6 @@ export function makeTaskQueue(
     const p = JSON.parse(task.params) as TaskParams;
     const out = await renders.render(p, task.reference);
     const { nsfw, probs } = out;
-    const file = files.putPng(out.png, out.width, out.height, out.blurhash);
     const metadata = {
       prompt: p.prompt,
       negative_prompt: p.negative_prompt,
@@ -135,11 +141,14 @@ export function makeTaskQueue(
       control_strength: p.control_strength,
       control_weight: p.control_weight,
     };
-    db.prepare('UPDATE tasks SET result_file = ?, metadata = ?, reference = NULL WHERE id = ?').run(
-      file.id,
-      JSON.stringify(metadata),
-      task.id,
-    );
+    // The file's row and the task's link to it are one step, so an interrupted process leaves
+    // either both or neither (a file on disk without a row is swept at the next start).
+    db.transaction(() => {
+      const file = files.putPng(out.png, out.width, out.height, out.blurhash);
+      db.prepare(
+        'UPDATE tasks SET result_file = ?, metadata = ?, reference = NULL WHERE id = ?',
+      ).run(file.id, JSON.stringify(metadata), task.id);
+    })();
   }
 
   // A failed task gives its credits back.

@@ -1,5 +1,5 @@
 import { startTestService, type TestService } from '../testing/startTestService';
-import type { ServiceConfig } from '../src/config';
+import type { ServiceOverrides } from '../src/config';
 
 export interface Reply {
   status: number;
@@ -22,7 +22,7 @@ export interface Api {
 
 let counter = 0;
 
-export async function openApi(overrides: Partial<ServiceConfig> = {}): Promise<Api> {
+export async function openApi(overrides: ServiceOverrides = {}): Promise<Api> {
   const service = await startTestService(overrides);
   const call: Api['call'] = async (method, path, opts = {}) => {
     const headers: Record<string, string> = { ...opts.headers };

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../src/app';
-import type { ServiceConfig } from '../src/config';
+import type { ServiceOverrides } from '../src/config';
 import { readDevAccounts, type DevAccounts } from '../src/seed';
 
 export type { DevAccounts };
@@ -17,9 +17,7 @@ export interface TestService {
 }
 
 /** A service on an ephemeral loopback port with a fresh data folder, a small seed and fast task steps. */
-export async function startTestService(
-  overrides: Partial<ServiceConfig> = {},
-): Promise<TestService> {
+export async function startTestService(overrides: ServiceOverrides = {}): Promise<TestService> {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-test-'));
   const app = buildServer({
     development: true,
@@ -27,19 +25,32 @@ export async function startTestService(
     queueStepMs: 50,
     runStepMs: 50,
     logger: false,
-    // Tests sign in often; the limits have tests of their own.
-    rateLimits: { loginPerMinute: 10_000, codesPerHour: 10_000 },
+    // Tests sign in often and queue many tasks; the limits have tests of their own.
+    taskCaps: { free: 1000, priority: 1000 },
+    // A cheaper hash keeps the many sign-ups quick; the default cost has its own test.
+    scryptN: 2 ** 14,
     ...overrides,
+    rateLimits: {
+      loginPerMinute: 10_000,
+      codesPerHour: 10_000,
+      registerPerHour: 10_000,
+      ...overrides.rateLimits,
+    },
     dataDir,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const devAccounts = readDevAccounts(dataDir);
-  if (!devAccounts) throw new Error('the test service wrote no development accounts');
+  const development = overrides.development ?? true;
+  if (!devAccounts && development && overrides.seed !== false)
+    throw new Error('the test service wrote no development accounts');
   return {
     url: `http://127.0.0.1:${port}`,
     dataDir,
-    devAccounts,
+    get devAccounts(): DevAccounts {
+      if (!devAccounts) throw new Error('this service has no development accounts');
+      return devAccounts;
+    },
     async stop() {
       await app.close();
       if (!overrides.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });

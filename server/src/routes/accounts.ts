@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
-import { hashPassword, requireUser, userRecord, verifyPassword, type UserRow } from '../auth';
+import { requireUser, userRecord, type UserRow } from '../auth';
+import { removeAccount } from '../accountRemoval';
 import {
   HttpError,
   badRequest,
@@ -122,19 +123,27 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       // The provider vouches for the address.
       db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(user.id);
     }
-    return { access_token: await tokens.issue(user.id), token_type: 'bearer' };
+    return {
+      access_token: await tokens.issue(user.id, user.session_version),
+      token_type: 'bearer',
+    };
   }
 
   app.post('/auth/register', async (request, reply) => {
     const body = bodyOf(request);
     const email = readEmail(body.email);
     const password = readPassword(body.password, 'REGISTER_INVALID_PASSWORD');
+    // Every new account comes with credits, so one client may open only so many.
+    ctx.limits.register.take(`ip:${request.ip}`);
+    if (userByEmail(db, email)) throw badRequest('REGISTER_USER_ALREADY_EXISTS');
+    const passwordHash = await ctx.passwords.hash(password);
+    // Another registration of the same address may have finished while this one hashed.
     if (userByEmail(db, email)) throw badRequest('REGISTER_USER_ALREADY_EXISTS');
     const user = createUser(
       db,
       {
         email,
-        passwordHash: hashPassword(password),
+        passwordHash,
         verified: false,
         provider: 'email',
         gems: config.startingGemsUser,
@@ -166,12 +175,24 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw badRequest('LOGIN_BAD_CREDENTIALS');
     }
     ctx.limits.login.take(`ip:${request.ip}`);
-    ctx.limits.login.take(`email:${username.trim().toLowerCase()}`);
+    // Counted per address and client together: a stranger's failures cannot lock the owner out.
+    ctx.limits.login.take(`email:${username.trim().toLowerCase()}|ip:${request.ip}`);
     const user = userByEmail(db, username.trim());
     // Runs the hash even for unknown addresses so that timing does not tell which exist.
-    if (!verifyPassword(password, user?.password_hash ?? null) || !user)
-      throw badRequest('LOGIN_BAD_CREDENTIALS');
-    return { access_token: await tokens.issue(user.id), token_type: 'bearer' };
+    const check = await ctx.passwords.verify(password, user?.password_hash ?? null);
+    if (!check.ok || !user) throw badRequest('LOGIN_BAD_CREDENTIALS');
+    if (check.rehash) {
+      const upgraded = await ctx.passwords.hash(password);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+        upgraded,
+        user.id,
+        user.password_hash,
+      );
+    }
+    return {
+      access_token: await tokens.issue(user.id, user.session_version),
+      token_type: 'bearer',
+    };
   });
 
   app.post('/auth/request-verify-token', async (request, reply) => {
@@ -209,11 +230,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = userByEmail(db, email);
     if (!user || !takeCode(user.id, 'reset', body.token))
       throw badRequest('RESET_PASSWORD_BAD_TOKEN');
-    // Whoever holds the code has the mailbox, so the address counts as verified too.
-    db.prepare('UPDATE users SET password_hash = ?, is_verified = 1 WHERE id = ?').run(
-      hashPassword(password),
-      user.id,
-    );
+    const passwordHash = await ctx.passwords.hash(password);
+    // Whoever holds the code has the mailbox, so the address counts as verified too. Every
+    // token issued before stops working.
+    db.prepare(
+      'UPDATE users SET password_hash = ?, is_verified = 1, session_version = session_version + 1 WHERE id = ?',
+    ).run(passwordHash, user.id);
     return null;
   });
 
@@ -238,12 +260,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.delete('/users/me', async (request, reply) => {
     const user = await requireUser(db, tokens, request);
-    const files = db
-      .prepare('SELECT file_id FROM images WHERE owner_id = ?')
-      .pluck()
-      .all(user.id) as string[];
-    db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
-    for (const id of files) ctx.files.remove(id);
+    removeAccount(db, ctx.files, user.id);
     reply.code(204);
   });
 

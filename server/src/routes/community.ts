@@ -16,7 +16,7 @@ import {
   readNumber,
   readText,
 } from '../http';
-import { field, readForm } from '../multipart';
+import { field, imageFile, readForm } from '../multipart';
 import { feedSql, readSort, type FeedQuery } from '../feed';
 import { getImage, imageRecord, IMAGE_COLUMNS, IMAGE_FROM, type ImageRow } from '../images';
 import { ENGINES, PAGE_SIZE, REPORT_CATEGORIES } from '../tables';
@@ -269,7 +269,7 @@ export function communityRoutes(app: FastifyInstance, ctx: Ctx): void {
       fields: 60,
       fieldBytes: 16 * 1024,
     });
-    const image = form.files.get('image');
+    const image = imageFile(form, 'image');
     if (!image) throw invalid('An image file part is required');
     const model = readText(field(form, 'model'), 'model', 64);
     const engine = ENGINES[model.replace(/^(prio-)?(test-)?/, '')];

@@ -16,13 +16,12 @@ import {
   readNumber,
   readText,
 } from '../http';
-import { field, readForm } from '../multipart';
+import { CORRUPT_IMAGE, field, imageFile, readForm } from '../multipart';
 import { ENGINES, IMAGE_SIZES, PRIORITY_COST, REFERENCE_MODES, SAMPLERS } from '../tables';
-import { decodeImage } from '../imaging';
 import { ensureGuest } from '../users';
 import type { TaskParams, TaskRow } from '../tasks';
 
-export const CORRUPT_IMAGE = 'Input image corrupted or unsupported format';
+export { CORRUPT_IMAGE };
 const MODEL_RE = /^(prio-)?(test-)?([a-z0-9-]+)$/;
 
 const STATUS_TEXT: Record<TaskRow['status'], string> = {
@@ -47,6 +46,14 @@ function guestQuery(request: FastifyRequest): string | null {
   if (!UUID_RE.test(raw)) throw invalid('The guest identity must be a UUID');
   return raw.toLowerCase();
 }
+
+/**
+ * Longest prompt and negative prompt, in UTF-16 units, with room beyond the app's own 600 for
+ * preset and trigger words. Both go back in the `x-imagemetadata` header, where each unit may
+ * take six bytes as a \u escape; at these lengths the whole reply head stays under the 16 KB
+ * that HTTP clients accept.
+ */
+export const MAX_PROMPT_CHARS = 1000;
 
 // JSON in a header must stay within visible ASCII; other characters go as \u escapes.
 export const asciiJson = (value: unknown) =>
@@ -104,16 +111,21 @@ export function generationRoutes(app: FastifyInstance, ctx: Ctx): void {
         throw invalid(`Unknown style ${style}`);
       return { style, strength };
     });
-    const image = form.files.get('image') ?? null;
-    if (image && !decodeImage(image)) throw badRequest(CORRUPT_IMAGE);
+    const image = imageFile(form, 'image');
+    if (image && !(await ctx.renders.analyse(image, ''))) throw badRequest(CORRUPT_IMAGE);
 
     const params: TaskParams = {
       seed: seedIn === -1 ? crypto.randomInt(0, 2 ** 32 - 1) : seedIn,
       model: m[3],
       width,
       height,
-      prompt: readText(field(form, 'prompt'), 'prompt', 4000, ''),
-      negative_prompt: readText(field(form, 'negative_prompt'), 'negative_prompt', 4000, ''),
+      prompt: readText(field(form, 'prompt'), 'prompt', MAX_PROMPT_CHARS, ''),
+      negative_prompt: readText(
+        field(form, 'negative_prompt'),
+        'negative_prompt',
+        MAX_PROMPT_CHARS,
+        '',
+      ),
       steps: readInt(field(form, 'steps'), 'steps', 1, 60, 25),
       cfg_scale: readNumber(field(form, 'cfg_scale'), 'cfg_scale', 1, 30, 7),
       sampler: readChoice(field(form, 'sampler'), 'sampler', SAMPLERS, 'euler_k'),
@@ -138,6 +150,19 @@ export function generationRoutes(app: FastifyInstance, ctx: Ctx): void {
     // A guest's ad-paid task waits for the ad network's reward callback; everything else queues at once.
     const status = !priority && guestId ? 'waiting_ad' : 'queued';
     db.transaction(() => {
+      // One caller cannot fill the queue and starve everyone else.
+      const cap = priority ? config.taskCaps.priority : config.taskCaps.free;
+      const held = db
+        .prepare(
+          `SELECT COUNT(*) FROM tasks WHERE ${user ? 'user_id' : 'guest_id'} = ? AND priority = ? AND status IN ('waiting_ad', 'queued')`,
+        )
+        .pluck()
+        .get(user?.id ?? guestId, priority ? 1 : 0) as number;
+      if (held >= cap)
+        throw new HttpError(
+          429,
+          `Too many generations waiting: at most ${cap} ${priority ? 'priority' : 'free'} at a time`,
+        );
       if (priority) {
         const paid = user
           ? db

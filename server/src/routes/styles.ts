@@ -14,7 +14,7 @@ import {
   readNumber,
   readText,
 } from '../http';
-import { field, readForm } from '../multipart';
+import { field, imageFile, readForm } from '../multipart';
 import { fileUrl } from './files';
 
 interface StyleRow {
@@ -137,7 +137,7 @@ export function styleRoutes(app: FastifyInstance, ctx: Ctx): void {
     const styleId = readId(field(form, 'style_id'), 'style_id');
     if (!db.prepare('SELECT 1 FROM styles WHERE id = ?').get(styleId))
       throw notFound('Style not found');
-    const image = form.files.get('image');
+    const image = imageFile(form, 'image');
     if (!image) throw invalid('An image file part is required');
     const prompt = readText(field(form, 'positive_prompt'), 'positive_prompt', 4000, '');
     const analysis = await ctx.renders.analyse(image, prompt);

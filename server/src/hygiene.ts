@@ -1,0 +1,75 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+// Query parameters whose values are logged as sent; every other value (guest identities, task
+// ids in the reward callback, sign-in codes, signatures, addresses) is replaced.
+const PLAIN_QUERY_KEYS = new Set([
+  'sort',
+  'skip',
+  'nsfw',
+  'realism',
+  'before',
+  'liked',
+  'limit',
+  'availability',
+  'platform',
+  'reports',
+  'w',
+]);
+
+/** The request address as the log may keep it. */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const query = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      if (eq < 0) return pair ? '…' : pair;
+      const key = pair.slice(0, eq);
+      return PLAIN_QUERY_KEYS.has(key) ? pair : `${key}=…`;
+    })
+    .join('&');
+  return `${url.slice(0, q)}?${query}`;
+}
+
+export const requestSerializer = (req: FastifyRequest) => ({
+  method: req.method,
+  url: redactUrl(req.url),
+  remoteAddress: req.ip,
+});
+
+const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+
+/**
+ * Headers on every reply: browsers must not guess content types, and API replies (which often
+ * carry one person's data) are not stored by caches unless the route says otherwise.
+ */
+export function replyHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (isApi(request.url) && !reply.hasHeader('cache-control'))
+      reply.header('cache-control', 'no-store');
+    return payload;
+  });
+}
+
+/**
+ * Node's `requestTimeout` covers every request alike; uploads get the longer one there, and this
+ * holds every other request body to the shorter one.
+ */
+export function bodyDeadline(app: FastifyInstance, requestMs: number): void {
+  app.addHook('onRequest', async (request) => {
+    const raw = request.raw;
+    if (raw.complete || request.isMultipart()) return;
+    const hasBody =
+      raw.headers['content-length'] !== '0' && raw.headers['content-length'] !== undefined;
+    if (!hasBody && !raw.headers['transfer-encoding']) return;
+    const timer = setTimeout(() => {
+      if (!raw.complete) raw.socket.destroy();
+    }, requestMs);
+    timer.unref();
+    raw.once('end', () => clearTimeout(timer));
+    raw.once('close', () => clearTimeout(timer));
+  });
+}
