@@ -27,7 +27,10 @@ module.exports = {
       },
       setupFiles: ['<rootDir>/src/platform/testing/setup.ts'],
     },
-    nodeProject('service', ['<rootDir>/server/test/**/*.test.ts']),
+    nodeProject('service', ['<rootDir>/server/test/**/*.test.ts'], {
+      // Fastify's inject reads cookies with a package published as ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+    }),
     nodeProject('scripts', ['<rootDir>/scripts/**/*.test.ts']),
     nodeProject('contract', ['<rootDir>/src/**/*.contract.test.ts'], {
       moduleNameMapper: {

@@ -145,7 +145,8 @@ export function generationRoutes(app: FastifyInstance, ctx: Ctx): void {
     for (const name of ['high_res', 'hires_fix', 'priorityMode'])
       readBool(field(form, name), name, false);
 
-    const now = Date.now();
+    // The queue paces itself by real time; the expiry of unreleased tasks follows the service clock.
+    const queuedAt = Date.now();
     const id = crypto.randomUUID();
     // A guest's ad-paid task waits for the ad network's reward callback; everything else queues at once.
     const status = !priority && guestId ? 'waiting_ad' : 'queued';
@@ -189,8 +190,8 @@ export function generationRoutes(app: FastifyInstance, ctx: Ctx): void {
         status,
         JSON.stringify(params),
         image,
-        now,
-        status === 'queued' ? now : null,
+        config.now(),
+        status === 'queued' ? queuedAt : null,
       );
     })();
     if (status === 'queued') ctx.queue.kick();

@@ -1,0 +1,131 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { openApi, type Api } from './helpers';
+import { buildServer } from '../src/app';
+import { redactUrl } from '../src/hygiene';
+
+jest.setTimeout(30_000);
+
+let api: Api;
+let member: string;
+beforeAll(async () => {
+  api = await openApi({
+    seed: { styles: 2, images: 2 },
+    timeouts: { headersMs: 400, requestMs: 400, keepAliveMs: 300 },
+  });
+  member = await api.login(
+    api.service.devAccounts.user.email,
+    api.service.devAccounts.user.password,
+  );
+});
+afterAll(() => api.service.stop());
+
+const port = () => Number(new URL(api.service.url).port);
+
+describe('malformed multipart bodies', () => {
+  const good = '--XyZ\r\nContent-Disposition: form-data; name="prompt"\r\n\r\nfox\r\n--XyZ--\r\n';
+  it.each([
+    ['a boundary the body does not use', 'multipart/form-data; boundary=Other', good],
+    ['no boundary', 'multipart/form-data', good],
+    ['a truncated body', 'multipart/form-data; boundary=XyZ', good.slice(0, 40)],
+  ])('answer 400 with a detail for %s', async (_, type, body) => {
+    for (const url of ['/generate', '/images', '/auth/jwt/login']) {
+      const r = await fetch(`${api.service.url}/api/v1${url}`, {
+        method: 'POST',
+        headers: { 'content-type': type, authorization: `Bearer ${member}` },
+        body,
+      });
+      expect([url, r.status]).toEqual([url, 400]);
+      expect(typeof (await r.json()).detail).toBe('string');
+    }
+  });
+});
+
+/** Opens a raw connection, writes `text`, and resolves with what came back once the service closed it. */
+function closedAfter(text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port(), '127.0.0.1', () => socket.write(text));
+    let got = '';
+    socket.on('data', (d) => (got += d.toString('latin1')));
+    socket.on('close', () => resolve(got));
+    socket.on('error', reject);
+  });
+}
+
+describe('slow and idle connections', () => {
+  it.each([
+    ['half-sent headers', 'GET /api/v1/images HTTP/1.1\r\nHost: x\r\nX-Slow: '],
+    [
+      'a body that never arrives in full',
+      'POST /api/v1/like HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"image_id":',
+    ],
+    ['nothing at all', ''],
+  ])('closes a connection with %s', async (_, text) => {
+    // The jest timeout is the bound: without the timeouts the socket stays open.
+    await expect(closedAfter(text)).resolves.toEqual(expect.any(String));
+  });
+
+  it('closes an idle kept-alive connection after a complete request', async () => {
+    const got = await closedAfter('GET /api/v1/inspirations HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(got).toMatch(/^HTTP\/1\.1 200/);
+  });
+});
+
+describe('reply headers', () => {
+  it('marks every reply nosniff and personal replies no-store; stored images stay cacheable', async () => {
+    const me = await api.call('GET', '/users/me', { token: member });
+    const gems = await api.call('GET', '/guest/gems', { headers: { token: crypto.randomUUID() } });
+    const err = await api.call('GET', '/users/me');
+    for (const r of [me, gems, err]) {
+      expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(r.headers.get('cache-control')).toBe('no-store');
+    }
+    const [img] = (await api.call('GET', '/images?sort=date.desc&skip=0&nsfw=true')).body;
+    const file = await fetch(img.url);
+    expect(file.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(file.headers.get('cache-control')).toMatch(/public/);
+  });
+});
+
+describe('the request log', () => {
+  it('keeps no guest identity, sign-in code or signature', async () => {
+    const lines: string[] = [];
+    const stream = new PassThrough();
+    stream.on('data', (d) => lines.push(d.toString()));
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-log-'));
+    const app = buildServer({ dataDir, seed: false, logger: true, logStream: stream });
+    const guest = crypto.randomUUID();
+    const secrets = [guest, 'dev-google.c2VjcmV0', 'f00dfeed'.repeat(8), 'ada@example.com'];
+    try {
+      await app.ready();
+      for (const url of [
+        `/api/v1/generate?${guest}`,
+        `/api/v1/tasks/${crypto.randomUUID()}?guest_id=${guest}`,
+        `/api/v1/guest/gems?token=${guest}`,
+        `/api/v1/auth/google/callback?code=${secrets[1]}`,
+        `/api/v1/ads/reward?user_id=${guest}&signature=${secrets[2]}`,
+        `/api/v1/dev/outbox?email=${encodeURIComponent(secrets[3])}`,
+        '/api/v1/images?sort=likes.desc&skip=2',
+      ])
+        await app.inject({ method: url.includes('generate') ? 'POST' : 'GET', url });
+    } finally {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+    const log = lines.join('');
+    for (const s of [...secrets, encodeURIComponent(secrets[3])]) expect(log).not.toContain(s);
+    expect(log).toContain('/api/v1/images?sort=likes.desc&skip=2');
+  });
+
+  it.each([
+    ['/api/v1/generate?abc', '/api/v1/generate?…'],
+    ['/api/v1/images?skip=1&user_id=u1', '/api/v1/images?skip=1&user_id=…'],
+    ['/api/v1/users/me', '/api/v1/users/me'],
+  ])('logs %s as %s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged);
+  });
+});

@@ -1,0 +1,262 @@
+import crypto from 'node:crypto';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import jpeg from 'jpeg-js';
+import { openApi, type Api } from './helpers';
+import { generationForm, pngClaiming, solidPng } from './fixtures';
+import { buildServer } from '../src/app';
+import { SCRYPT_N } from '../src/config';
+import {
+  MAX_IMAGE_PIXELS,
+  MAX_IMAGE_SIDE,
+  imageDimensions,
+  withinImageLimits,
+} from '../src/imaging';
+import { MAX_PROMPT_CHARS } from '../src/routes/generation';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+jest.setTimeout(60_000);
+
+let api: Api;
+let member: string;
+beforeAll(async () => {
+  // Tasks stay queued for the whole file, so what each caller holds only grows.
+  api = await openApi({
+    seed: { styles: 4, images: 4 },
+    queueStepMs: 600_000,
+    taskCaps: { free: 2, priority: 1 },
+    rateLimits: { registerPerHour: 3 },
+  });
+  member = await api.login(
+    api.service.devAccounts.user.email,
+    api.service.devAccounts.user.password,
+  );
+});
+afterAll(() => api.service.stop());
+
+describe('picture sizes', () => {
+  it.each([
+    [MAX_IMAGE_SIDE, MAX_IMAGE_SIDE, true],
+    [MAX_IMAGE_SIDE + 1, 1, false],
+    [1, MAX_IMAGE_SIDE + 1, false],
+    [20_000, 20_000, false],
+    [0, 10, false],
+  ])('a picture of %i × %i is within the limits: %s', (width, height, ok) => {
+    expect(imageDimensions(pngClaiming(width, height))).toEqual({ width, height });
+    expect(withinImageLimits({ width, height })).toBe(ok);
+  });
+
+  it('keeps the pixel limit at or above the largest square', () => {
+    expect(MAX_IMAGE_PIXELS).toBeGreaterThanOrEqual(MAX_IMAGE_SIDE * MAX_IMAGE_SIDE);
+  });
+
+  it.each([
+    ['PNG', solidPng(37, 23)],
+    [
+      'JPEG',
+      Buffer.from(
+        jpeg.encode({ width: 37, height: 23, data: Buffer.alloc(37 * 23 * 4, 128) }).data,
+      ),
+    ],
+  ])('reads the size of a real %s from its header', (_, bytes) => {
+    expect(imageDimensions(bytes)).toEqual({ width: 37, height: 23 });
+  });
+
+  it.each([
+    ['a guest reference', 'guest', () => generationForm({ strength: '0.5' }, HUGE)],
+    ['a member reference', 'member', () => generationForm({ strength: '0.5' }, HUGE)],
+    ['a published picture', 'publish', () => publishForm(HUGE)],
+  ])('refuses %s whose header claims 20000 × 20000 with 413, unread', async (_, who, form) => {
+    const url =
+      who === 'guest'
+        ? `/generate?${crypto.randomUUID()}`
+        : who === 'member'
+          ? '/generate'
+          : '/images';
+    const r = await api.call('POST', url, {
+      token: who === 'guest' ? undefined : member,
+      form: form(),
+    });
+    expect(r.status).toBe(413);
+    expect(r.body.detail).toMatch(/4096/);
+  });
+});
+
+const HUGE = pngClaiming(20_000, 20_000);
+
+function publishForm(image: Buffer): FormData {
+  const f = new FormData();
+  f.append('prompt', 'a picture');
+  f.append('model', 'anything-v3');
+  f.append('image', new Blob([new Uint8Array(image)], { type: 'image/png' }), 'p.png');
+  return f;
+}
+
+describe('tasks one caller may hold', () => {
+  it('caps a guest at its free waiting tasks with a 429 the app can show', async () => {
+    const g = crypto.randomUUID();
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++)
+      statuses.push((await api.call('POST', `/generate?${g}`, { form: generationForm() })).status);
+    expect(statuses).toEqual([201, 201, 429]);
+    const r = await api.call('POST', `/generate?${g}`, { form: generationForm() });
+    expect(r.body.detail).toMatch(/at most 2/);
+    // Someone else is not affected.
+    expect(
+      (await api.call('POST', `/generate?${crypto.randomUUID()}`, { form: generationForm() }))
+        .status,
+    ).toBe(201);
+  });
+
+  it('caps priority tasks apart from free ones and charges nothing for a refused one', async () => {
+    const user = await api.newUser();
+    const gems = async () => (await api.call('GET', '/user/gems', { token: user.token })).body.gems;
+    const start = await gems();
+    const prio = () =>
+      api.call('POST', '/generate', {
+        token: user.token,
+        form: generationForm({ model: 'prio-anything-v3' }),
+      });
+    expect((await prio()).status).toBe(201);
+    const refused = await prio();
+    expect([refused.status, typeof refused.body.detail]).toEqual([429, 'string']);
+    expect(await gems()).toBe(start - 10);
+    expect(
+      (await api.call('POST', '/generate', { token: user.token, form: generationForm() })).status,
+    ).toBe(201);
+  });
+});
+
+describe('prompt lengths', () => {
+  it('takes prompts at the limit in any script and the result stays readable', async () => {
+    const wide = '漢'.repeat(MAX_PROMPT_CHARS);
+    // A service whose tasks run, unlike this file's.
+    const fast = await openApi({ seed: { styles: 4, images: 2 } });
+    try {
+      const token = await fast.login(
+        fast.service.devAccounts.user.email,
+        fast.service.devAccounts.user.password,
+      );
+      const fastStyles = (
+        await fast.call('GET', '/stylesv2?limit=3&skip=0&nsfw=true&availability=all')
+      ).body as { filename: string }[];
+      expect(fastStyles.length).toBe(3);
+      const form = generationForm({ prompt: wide, negative_prompt: wide });
+      for (const s of fastStyles)
+        form.append('style_slugs', JSON.stringify({ style: s.filename, strength: 1.25 }));
+      const post = await fast.call('POST', '/generate', { token, form });
+      expect(post.status).toBe(201);
+      let reply;
+      for (let i = 0; i < 400; i++) {
+        // Node's fetch refuses reply heads over 16 KB, as phones' clients do.
+        reply = await fast.call('GET', `/tasks/${post.body.task_id}?guest_id=-1`, { token });
+        if (reply.type === 'image/png') break;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      expect(reply!.type).toBe('image/png');
+      expect(JSON.parse(reply!.headers.get('x-imagemetadata')!).prompt).toBe(wide);
+    } finally {
+      await fast.service.stop();
+    }
+  });
+
+  it.each(['prompt', 'negative_prompt'])('refuses a %s one unit over the limit', async (name) => {
+    const r = await api.call('POST', '/generate', {
+      token: member,
+      form: generationForm({ [name]: 'a'.repeat(MAX_PROMPT_CHARS + 1) }),
+    });
+    expect(r.status).toBe(422);
+  });
+});
+
+describe('registration', () => {
+  it('answers 429 past the registrations one client may make in an hour', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++)
+      statuses.push(
+        (
+          await api.call('POST', '/auth/register', {
+            json: { email: `flood${i}-${Date.now()}@example.com`, password: 'longenough' },
+          })
+        ).status,
+      );
+    // newUser above used one of the three.
+    expect(statuses).toEqual([201, 201, 429, 429, 429]);
+    const r = await api.call('POST', '/auth/register', {
+      json: { email: `late-${Date.now()}@example.com`, password: 'longenough' },
+    });
+    expect(typeof r.body.detail).toBe('string');
+    expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
+  });
+
+  it('hashes at the default cost without stalling the request loop', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-hash-'));
+    const app = buildServer({ dataDir, seed: false });
+    try {
+      await app.ready();
+      const t = Date.now();
+      crypto.scryptSync('x', 'salt', 32, { N: SCRYPT_N, r: 8, p: 1, maxmem: 512 * 1024 * 1024 });
+      const oneHash = Date.now() - t;
+      const delay = monitorEventLoopDelay({ resolution: 5 });
+      delay.enable();
+      const replies = await Promise.all(
+        [0, 1, 2].map((i) =>
+          app.inject({
+            method: 'POST',
+            url: '/api/v1/auth/register',
+            payload: { email: `cost${i}@example.com`, password: 'longenough' },
+          }),
+        ),
+      );
+      delay.disable();
+      expect(replies.map((r) => r.statusCode)).toEqual([201, 201, 201]);
+      expect(delay.max / 1e6).toBeLessThan(oneHash / 2);
+      const stored = app.ctx.db
+        .prepare('SELECT password_hash FROM users')
+        .pluck()
+        .all() as string[];
+      for (const h of stored) expect(h.startsWith(`scrypt$${2 ** 17}$8$1$`)).toBe(true);
+    } finally {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('log-in lockout', () => {
+  it('counts failures per address and client, so a stranger cannot lock the owner out', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-lock-'));
+    const app = buildServer({
+      dataDir,
+      seed: false,
+      scryptN: 2 ** 14,
+      rateLimits: { loginPerMinute: 3 },
+    });
+    try {
+      await app.ready();
+      const email = 'owner@example.com';
+      await app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/register',
+        payload: { email, password: 'the right one' },
+      });
+      const login = (password: string, remoteAddress: string) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/v1/auth/jwt/login',
+          remoteAddress,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ username: email, password }).toString(),
+        });
+      const stranger: number[] = [];
+      for (let i = 0; i < 4; i++)
+        stranger.push((await login(`wrong${i}`, '203.0.113.9')).statusCode);
+      expect(stranger).toEqual([400, 400, 400, 429]);
+      expect((await login('the right one', '198.51.100.7')).statusCode).toBe(200);
+    } finally {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
