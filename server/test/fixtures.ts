@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { PNG } from 'pngjs';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -65,4 +68,25 @@ export function generationForm(over: Record<string, string> = {}, image?: Buffer
   for (const [k, v] of Object.entries(fields)) f.append(k, v);
   if (image) f.append('image', new Blob([new Uint8Array(image)], { type: 'image/png' }), 'img.png');
   return f;
+}
+
+/** Rows and files that nothing refers to any more. */
+export function orphans(dataDir: string) {
+  const db = new Database(path.join(dataDir, 'mirelo.sqlite'), { readonly: true });
+  try {
+    const rows = db
+      .prepare(
+        `SELECT COUNT(*) FROM files f WHERE NOT EXISTS (SELECT 1 FROM images WHERE file_id = f.id)
+           AND NOT EXISTS (SELECT 1 FROM tasks WHERE result_file = f.id)
+           AND NOT EXISTS (SELECT 1 FROM styles WHERE file_id = f.id)
+           AND NOT EXISTS (SELECT 1 FROM style_previews WHERE file_id = f.id)`,
+      )
+      .pluck()
+      .get() as number;
+    const ids = new Set(db.prepare('SELECT id FROM files').pluck().all() as string[]);
+    const onDisk = fs.readdirSync(path.join(dataDir, 'images'));
+    return { rows, strayFiles: onDisk.filter((n) => !ids.has(n.replace(/\.png$/, ''))).length };
+  } finally {
+    db.close();
+  }
 }

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { openApi, type Api } from './helpers';
-import { generationForm, solidPng } from './fixtures';
+import { generationForm, orphans, solidPng } from './fixtures';
 import { buildServer } from '../src/app';
 import { devAccountsPath } from '../src/seed';
 
@@ -12,27 +12,6 @@ jest.setTimeout(60_000);
 
 const HOUR = 3_600_000;
 const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-store-'));
-
-/** Rows and files that nothing refers to any more. */
-function orphans(dataDir: string) {
-  const db = new Database(path.join(dataDir, 'mirelo.sqlite'), { readonly: true });
-  try {
-    const rows = db
-      .prepare(
-        `SELECT COUNT(*) FROM files f WHERE NOT EXISTS (SELECT 1 FROM images WHERE file_id = f.id)
-           AND NOT EXISTS (SELECT 1 FROM tasks WHERE result_file = f.id)
-           AND NOT EXISTS (SELECT 1 FROM styles WHERE file_id = f.id)
-           AND NOT EXISTS (SELECT 1 FROM style_previews WHERE file_id = f.id)`,
-      )
-      .pluck()
-      .get() as number;
-    const ids = new Set(db.prepare('SELECT id FROM files').pluck().all() as string[]);
-    const onDisk = fs.readdirSync(path.join(dataDir, 'images'));
-    return { rows, strayFiles: onDisk.filter((n) => !ids.has(n.replace(/\.png$/, ''))).length };
-  } finally {
-    db.close();
-  }
-}
 
 describe('production mode', () => {
   it('starts on an empty folder with no account and no development passwords', async () => {
@@ -172,5 +151,3 @@ describe('file modes', () => {
     }
   });
 });
-
-export { orphans };
