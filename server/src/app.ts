@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { defaultConfig, type ServiceOverrides } from './config';
@@ -39,6 +39,13 @@ export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
     },
     bodyLimit: 1024 * 1024,
     pluginTimeout: 0,
+    // Addresses the router refuses (bad escapes, overlong segments) answer in our error form too.
+    frameworkErrors: (error, _request, res) => {
+      const status = typeof error.statusCode === 'number' ? error.statusCode : 400;
+      (res as FastifyReply)
+        .code(status)
+        .send({ detail: status === 414 ? 'The address is too long' : 'The address is malformed' });
+    },
     // Half-sent requests and idle sockets are closed rather than held for ever.
     connectionTimeout: t.requestMs,
     keepAliveTimeout: t.keepAliveMs,
