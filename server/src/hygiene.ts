@@ -59,17 +59,19 @@ export function replyHeaders(app: FastifyInstance): void {
  * holds every other request body to the shorter one.
  */
 export function bodyDeadline(app: FastifyInstance, requestMs: number): void {
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     const raw = request.raw;
-    if (raw.complete || request.isMultipart()) return;
-    const hasBody =
-      raw.headers['content-length'] !== '0' && raw.headers['content-length'] !== undefined;
-    if (!hasBody && !raw.headers['transfer-encoding']) return;
+    if (raw.readableEnded || request.isMultipart()) return;
+    const length = raw.headers['content-length'];
+    if ((length === undefined || length === '0') && !raw.headers['transfer-encoding']) return;
     const timer = setTimeout(() => {
-      if (!raw.complete) raw.socket.destroy();
+      // Destroying the request closes its connection.
+      if (!raw.readableEnded) raw.destroy();
     }, requestMs);
     timer.unref();
-    raw.once('end', () => clearTimeout(timer));
-    raw.once('close', () => clearTimeout(timer));
+    const clear = () => clearTimeout(timer);
+    raw.once('end', clear);
+    raw.once('close', clear);
+    reply.raw.once('finish', clear);
   });
 }

@@ -81,7 +81,8 @@ export function makeTaskQueue(
         timer = null;
         if (!running) running = work().finally(() => (running = null));
       },
-      Math.max(0, delay),
+      // Node runs longer delays at once; past that the worker just looks again.
+      Math.min(2 ** 31 - 1, Math.max(0, delay)),
     );
   }
 
