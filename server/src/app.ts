@@ -1,6 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import swagger from '@fastify/swagger';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { defaultConfig, type ServiceOverrides } from './config';
 import { openDb } from './db';
 import { loadSecret, makePasswords, makeTokens } from './auth';
@@ -22,6 +24,7 @@ import { styleRoutes } from './routes/styles';
 import { makeWebHandler } from './web';
 import { bodyDeadline, replyHeaders, requestSerializer } from './hygiene';
 import { makeSweeper } from './sweeper';
+import { validatorCompiler } from './schemas';
 
 export const UPLOAD_BYTES = 12 * 1024 * 1024;
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/;
@@ -122,14 +125,37 @@ export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
       if (retry) reply.header('retry-after', String(retry));
       return reply.code(error.statusCode).send({ detail: error.detail });
     }
+    // A value that does not match a route's declared schema is a malformed value.
+    if ((error as FastifyError).validation) return reply.code(422).send({ detail: error.message });
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ detail: error.message });
     request.log.error(error);
     return reply.code(500).send({ detail: 'Internal Server Error' });
   });
 
+  if (config.development)
+    app.register(swagger, {
+      openapi: {
+        openapi: '3.0.3',
+        info: { title: 'Mirelo service', version: '1' },
+        components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+      },
+      // Multipart bodies are read by the routes; their fields are declared for the document.
+      transform: ({ schema, url, route }) => {
+        const form = (route.config as { form?: object } | undefined)?.form;
+        return {
+          url,
+          schema: form ? { ...schema, consumes: ['multipart/form-data'], body: form } : schema,
+        };
+      },
+    });
+
   app.register(
-    async (api) => {
+    async (plain) => {
+      plain.setValidatorCompiler(validatorCompiler);
+      const api = plain.withTypeProvider<TypeBoxTypeProvider>();
+      if (config.development)
+        api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
       for (const routes of [
         accountRoutes,
         creditRoutes,

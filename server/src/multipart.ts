@@ -54,11 +54,6 @@ export async function readForm(request: FastifyRequest, limits: FormLimits): Pro
   return { fields, files };
 }
 
-export function field(form: Form, name: string): string | undefined {
-  const v = form.fields.get(name);
-  return v ? v[v.length - 1] : undefined;
-}
-
 export const CORRUPT_IMAGE = 'Input image corrupted or unsupported format';
 
 /**

@@ -1,19 +1,12 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
 import type { Ctx } from '../context';
 import { requireUser, userRecord, type UserRow } from '../auth';
 import { removeAccount } from '../accountRemoval';
-import {
-  HttpError,
-  badRequest,
-  bodyOf,
-  forbidden,
-  isLoopback,
-  notFound,
-  queryOf,
-  readText,
-} from '../http';
-import { readForm, field } from '../multipart';
+import { HttpError, badRequest, forbidden, invalid, isLoopback, notFound } from '../http';
+import { readForm } from '../multipart';
+import { Bearer, Text, formFields, type Api } from '../schemas';
 import {
   EMAIL_RE,
   USERNAME_MAX,
@@ -36,16 +29,22 @@ function newCode(): string {
   return s;
 }
 
-function readEmail(v: unknown): string {
-  const email = readText(v, 'email', 254).trim();
+function readEmail(v: string): string {
+  const email = v.trim();
   if (!EMAIL_RE.test(email)) throw new HttpError(422, 'A valid e-mail address is required');
   return email;
 }
 
-function readPassword(v: unknown, detail: string): string {
-  if (typeof v !== 'string' || v.length < MIN_PASSWORD || v.length > 256) throw badRequest(detail);
+// Too short or too long answers the code the app shows, not a schema error.
+function readPassword(v: string, detail: string): string {
+  if (v.length < MIN_PASSWORD || v.length > 256) throw badRequest(detail);
   return v;
 }
+
+const Email = Text(254);
+const Password = Type.String({ maxLength: 4096 });
+const EmailBody = Type.Object({ email: Email });
+const Credentials = Type.Object({ username: Text(254), password: Text(256) });
 
 /** Decodes the payload of a development sign-in credential `<prefix>.<base64url JSON>`. */
 function devPayload(value: string, prefix: string): Record<string, unknown> | null {
@@ -60,7 +59,7 @@ function devPayload(value: string, prefix: string): Record<string, unknown> | nu
   }
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function accountRoutes(app: Api, ctx: Ctx): void {
   const { db, config, tokens } = ctx;
   const now = () => config.now();
 
@@ -90,13 +89,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   /** Spends a code when it matches; every wrong guess counts against the current code. */
-  function takeCode(userId: string, kind: 'verify' | 'reset', given: unknown): boolean {
+  function takeCode(userId: string, kind: 'verify' | 'reset', given: string): boolean {
     const row = db
       .prepare(
         'SELECT id, code_hash, attempts FROM codes WHERE user_id = ? AND kind = ? AND used = 0 AND expires > ? ORDER BY id DESC LIMIT 1',
       )
       .get(userId, kind, now()) as { id: number; code_hash: string; attempts: number } | undefined;
-    if (!row || typeof given !== 'string') return false;
+    if (!row) return false;
     const ok = crypto.timingSafeEqual(
       Buffer.from(sha256(given.trim().toUpperCase())),
       Buffer.from(row.code_hash),
@@ -129,166 +128,189 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   }
 
-  app.post('/auth/register', async (request, reply) => {
-    const body = bodyOf(request);
-    const email = readEmail(body.email);
-    const password = readPassword(body.password, 'REGISTER_INVALID_PASSWORD');
-    // Every new account comes with credits, so one client may open only so many.
-    ctx.limits.register.take(`ip:${request.ip}`);
-    if (userByEmail(db, email)) throw badRequest('REGISTER_USER_ALREADY_EXISTS');
-    const passwordHash = await ctx.passwords.hash(password);
-    // Another registration of the same address may have finished while this one hashed.
-    if (userByEmail(db, email)) throw badRequest('REGISTER_USER_ALREADY_EXISTS');
-    const user = createUser(
-      db,
-      {
-        email,
-        passwordHash,
-        verified: false,
-        provider: 'email',
-        gems: config.startingGemsUser,
-      },
-      now(),
-    );
-    reply.code(201);
-    return userRecord(user);
-  });
-
-  app.post('/auth/jwt/login', async (request) => {
-    let username: unknown;
-    let password: unknown;
-    if (request.isMultipart()) {
-      const form = await readForm(request, { fileBytes: 1, files: 0, fields: 4, fieldBytes: 1024 });
-      username = field(form, 'username');
-      password = field(form, 'password');
-    } else {
-      const body = bodyOf(request);
-      username = body.username;
-      password = body.password;
-    }
-    if (
-      typeof username !== 'string' ||
-      typeof password !== 'string' ||
-      username.length > 254 ||
-      password.length > 256
-    ) {
-      throw badRequest('LOGIN_BAD_CREDENTIALS');
-    }
-    ctx.limits.login.take(`ip:${request.ip}`);
-    // Counted per address and client together: a stranger's failures cannot lock the owner out.
-    ctx.limits.login.take(`email:${username.trim().toLowerCase()}|ip:${request.ip}`);
-    const user = userByEmail(db, username.trim());
-    // Runs the hash even for unknown addresses so that timing does not tell which exist.
-    const check = await ctx.passwords.verify(password, user?.password_hash ?? null);
-    if (!check.ok || !user) throw badRequest('LOGIN_BAD_CREDENTIALS');
-    if (check.rehash) {
-      const upgraded = await ctx.passwords.hash(password);
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
-        upgraded,
-        user.id,
-        user.password_hash,
+  app.post(
+    '/auth/register',
+    { schema: { body: Type.Object({ email: Email, password: Password }) } },
+    async (request, reply) => {
+      const email = readEmail(request.body.email);
+      const password = readPassword(request.body.password, 'REGISTER_INVALID_PASSWORD');
+      // Every new account comes with credits, so one client may open only so many.
+      ctx.limits.register.take(`ip:${request.ip}`);
+      if (userByEmail(db, email)) throw badRequest('REGISTER_USER_ALREADY_EXISTS');
+      const passwordHash = await ctx.passwords.hash(password);
+      // Another registration of the same address may have finished while this one hashed.
+      if (userByEmail(db, email)) throw badRequest('REGISTER_USER_ALREADY_EXISTS');
+      const user = createUser(
+        db,
+        { email, passwordHash, verified: false, provider: 'email', gems: config.startingGemsUser },
+        now(),
       );
-    }
-    return {
-      access_token: await tokens.issue(user.id, user.session_version),
-      token_type: 'bearer',
-    };
-  });
+      reply.code(201);
+      return userRecord(user);
+    },
+  );
 
-  app.post('/auth/request-verify-token', async (request, reply) => {
-    const email = readEmail(bodyOf(request).email);
-    const user = userByEmail(db, email);
-    // The answer is the same whether or not the address has an account.
-    if (user && !user.is_verified) issueCode(user, 'verify', request);
-    reply.code(202);
-    return null;
-  });
+  app.post(
+    '/auth/jwt/login',
+    {
+      schema: {
+        body: {
+          content: {
+            'application/x-www-form-urlencoded': { schema: Credentials },
+            'application/json': { schema: Credentials },
+          },
+        },
+      },
+      config: { form: Credentials },
+    },
+    async (request) => {
+      // Fastify leaves multipart bodies unread; they are read against the same schema.
+      const credentials = request.isMultipart()
+        ? formFields(
+            await readForm(request, { fileBytes: 1, files: 0, fields: 4, fieldBytes: 1024 }),
+            Credentials,
+          )
+        : (request.body as Static<typeof Credentials> | undefined);
+      // Other content types (plain text, none) reach here unchecked.
+      if (!credentials || typeof credentials !== 'object')
+        throw invalid('A form with username and password is required');
+      const { username, password } = credentials;
+      ctx.limits.login.take(`ip:${request.ip}`);
+      // Counted per address and client together: a stranger's failures cannot lock the owner out.
+      ctx.limits.login.take(`email:${username.trim().toLowerCase()}|ip:${request.ip}`);
+      const user = userByEmail(db, username.trim());
+      // Runs the hash even for unknown addresses so that timing does not tell which exist.
+      const check = await ctx.passwords.verify(password, user?.password_hash ?? null);
+      if (!check.ok || !user) throw badRequest('LOGIN_BAD_CREDENTIALS');
+      if (check.rehash) {
+        const upgraded = await ctx.passwords.hash(password);
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+          upgraded,
+          user.id,
+          user.password_hash,
+        );
+      }
+      return {
+        access_token: await tokens.issue(user.id, user.session_version),
+        token_type: 'bearer',
+      };
+    },
+  );
 
-  app.post('/auth/verify', async (request) => {
-    const body = bodyOf(request);
-    const userId = typeof body.user_id === 'string' ? body.user_id : '';
-    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
-    if (!user) throw badRequest('VERIFY_USER_BAD_TOKEN');
-    if (user.is_verified) throw badRequest('VERIFY_USER_ALREADY_VERIFIED');
-    if (!takeCode(user.id, 'verify', body.token)) throw badRequest('VERIFY_USER_BAD_TOKEN');
-    db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(user.id);
-    return userRecord({ ...user, is_verified: 1 });
-  });
+  app.post(
+    '/auth/request-verify-token',
+    { schema: { body: EmailBody } },
+    async (request, reply) => {
+      const user = userByEmail(db, readEmail(request.body.email));
+      // The answer is the same whether or not the address has an account.
+      if (user && !user.is_verified) issueCode(user, 'verify', request);
+      reply.code(202);
+      return null;
+    },
+  );
 
-  app.post('/auth/forgot-password', async (request, reply) => {
-    const email = readEmail(bodyOf(request).email);
-    const user = userByEmail(db, email);
+  app.post(
+    '/auth/verify',
+    { schema: { body: Type.Object({ user_id: Text(64), token: Text(64) }) } },
+    async (request) => {
+      const { user_id, token } = request.body;
+      const user = db.prepare('SELECT * FROM users WHERE id = ?').get(user_id) as
+        UserRow | undefined;
+      if (!user) throw badRequest('VERIFY_USER_BAD_TOKEN');
+      if (user.is_verified) throw badRequest('VERIFY_USER_ALREADY_VERIFIED');
+      if (!takeCode(user.id, 'verify', token)) throw badRequest('VERIFY_USER_BAD_TOKEN');
+      db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(user.id);
+      return userRecord({ ...user, is_verified: 1 });
+    },
+  );
+
+  app.post('/auth/forgot-password', { schema: { body: EmailBody } }, async (request, reply) => {
+    const user = userByEmail(db, readEmail(request.body.email));
     if (user) issueCode(user, 'reset', request);
     reply.code(202);
     return null;
   });
 
-  app.post('/auth/reset-password', async (request) => {
-    const body = bodyOf(request);
-    const email = readEmail(body.email);
-    const password = readPassword(body.password, 'RESET_PASSWORD_INVALID_PASSWORD');
-    const user = userByEmail(db, email);
-    if (!user || !takeCode(user.id, 'reset', body.token))
-      throw badRequest('RESET_PASSWORD_BAD_TOKEN');
-    const passwordHash = await ctx.passwords.hash(password);
-    // Whoever holds the code has the mailbox, so the address counts as verified too. Every
-    // token issued before stops working.
-    db.prepare(
-      'UPDATE users SET password_hash = ?, is_verified = 1, session_version = session_version + 1 WHERE id = ?',
-    ).run(passwordHash, user.id);
-    return null;
-  });
+  app.post(
+    '/auth/reset-password',
+    { schema: { body: Type.Object({ email: Email, token: Text(64), password: Password }) } },
+    async (request) => {
+      const email = readEmail(request.body.email);
+      const password = readPassword(request.body.password, 'RESET_PASSWORD_INVALID_PASSWORD');
+      const user = userByEmail(db, email);
+      if (!user || !takeCode(user.id, 'reset', request.body.token))
+        throw badRequest('RESET_PASSWORD_BAD_TOKEN');
+      const passwordHash = await ctx.passwords.hash(password);
+      // Whoever holds the code has the mailbox, so the address counts as verified too. Every
+      // token issued before stops working.
+      db.prepare(
+        'UPDATE users SET password_hash = ?, is_verified = 1, session_version = session_version + 1 WHERE id = ?',
+      ).run(passwordHash, user.id);
+      return null;
+    },
+  );
 
-  app.get('/users/me', async (request) => userRecord(await requireUser(db, tokens, request)));
+  app.get('/users/me', { schema: { security: Bearer } }, async (request) =>
+    userRecord(await requireUser(db, tokens, request)),
+  );
 
-  app.patch('/users/me', async (request) => {
-    const user = await requireUser(db, tokens, request);
-    const body = bodyOf(request);
-    const username = readText(body.username, 'username', 64).trim();
-    if (!USERNAME_RE.test(username))
-      throw new HttpError(
-        422,
-        `A username has ${USERNAME_MIN} to ${USERNAME_MAX} letters, digits, dots, dashes or underscores`,
-      );
-    const other = db
-      .prepare('SELECT id FROM users WHERE username = ? AND id <> ?')
-      .get(username, user.id);
-    if (other) throw badRequest('Username already in use');
-    db.prepare('UPDATE users SET username = ? WHERE id = ?').run(username, user.id);
-    return userRecord({ ...user, username });
-  });
+  app.patch(
+    '/users/me',
+    { schema: { security: Bearer, body: Type.Object({ username: Text(64) }) } },
+    async (request) => {
+      const user = await requireUser(db, tokens, request);
+      const username = request.body.username.trim();
+      if (!USERNAME_RE.test(username))
+        throw new HttpError(
+          422,
+          `A username has ${USERNAME_MIN} to ${USERNAME_MAX} letters, digits, dots, dashes or underscores`,
+        );
+      const other = db
+        .prepare('SELECT id FROM users WHERE username = ? AND id <> ?')
+        .get(username, user.id);
+      if (other) throw badRequest('Username already in use');
+      db.prepare('UPDATE users SET username = ? WHERE id = ?').run(username, user.id);
+      return userRecord({ ...user, username });
+    },
+  );
 
-  app.delete('/users/me', async (request, reply) => {
+  app.delete('/users/me', { schema: { security: Bearer } }, async (request, reply) => {
     const user = await requireUser(db, tokens, request);
     removeAccount(db, ctx.files, user.id);
     reply.code(204);
   });
 
-  app.get('/auth/google/callback', async (request) => {
-    const code = queryOf(request).code ?? '';
-    const payload = config.development ? devPayload(code, 'dev-google') : null;
-    if (!payload) throw badRequest('Google sign-in is not available for this code');
-    return signInExternal(payload.email, 'google');
-  });
+  app.get(
+    '/auth/google/callback',
+    { schema: { querystring: Type.Object({ code: Type.Optional(Text(8192)) }) } },
+    async (request) => {
+      const code = request.query.code ?? '';
+      const payload = config.development ? devPayload(code, 'dev-google') : null;
+      if (!payload) throw badRequest('Google sign-in is not available for this code');
+      return signInExternal(payload.email, 'google');
+    },
+  );
 
-  app.post('/apple/auth/verify-apple', async (request) => {
-    const token = bodyOf(request).identityToken;
-    const payload =
-      config.development && typeof token === 'string' ? devPayload(token, 'dev-apple') : null;
-    if (!payload || typeof payload.sub !== 'string' || !payload.sub)
-      throw badRequest('Apple sign-in is not available for this token');
-    return signInExternal(payload.email, 'apple');
-  });
+  app.post(
+    '/apple/auth/verify-apple',
+    { schema: { body: Type.Object({ identityToken: Text(8192) }) } },
+    async (request) => {
+      const token = request.body.identityToken;
+      const payload = config.development ? devPayload(token, 'dev-apple') : null;
+      if (!payload || typeof payload.sub !== 'string' || !payload.sub)
+        throw badRequest('Apple sign-in is not available for this token');
+      return signInExternal(payload.email, 'apple');
+    },
+  );
 
+  const OutboxQuery = Type.Object({ email: Type.String({ minLength: 1, maxLength: 254 }) });
   if (config.development) {
-    app.get('/dev/outbox', async (request) => {
+    app.get('/dev/outbox', { schema: { querystring: OutboxQuery } }, async (request) => {
       if (!isLoopback(request)) throw forbidden('The outbox is open to this machine only');
-      const email = queryOf(request).email;
-      if (!email) throw new HttpError(422, 'email is required');
-      return ctx.outbox.list(email);
+      return ctx.outbox.list(request.query.email);
     });
   } else {
-    app.get('/dev/outbox', async () => {
+    app.get('/dev/outbox', { schema: { hide: true } }, async () => {
       throw notFound();
     });
   }

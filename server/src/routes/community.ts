@@ -1,22 +1,24 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
 import type { Ctx } from '../context';
 import { requireModerator, requireUser } from '../auth';
+import { badRequest, forbidden, invalid, notFound } from '../http';
+import { imageFile, readForm } from '../multipart';
 import {
-  HttpError,
-  badRequest,
-  bodyOf,
-  forbidden,
-  invalid,
-  notFound,
-  queryOf,
-  readBool,
-  readChoice,
-  readId,
-  readInt,
-  readNumber,
-  readText,
-} from '../http';
-import { field, imageFile, readForm } from '../multipart';
+  Bearer,
+  Choice,
+  Flag,
+  IdParam,
+  ImageIdBody,
+  Id,
+  Num,
+  Page,
+  StyleSlug,
+  Text,
+  formFields,
+  jsonField,
+  type Api,
+} from '../schemas';
 import { feedSql, readSort, type FeedQuery } from '../feed';
 import { getImage, imageRecord, IMAGE_COLUMNS, IMAGE_FROM, type ImageRow } from '../images';
 import { ENGINES, PAGE_SIZE, REPORT_CATEGORIES } from '../tables';
@@ -25,19 +27,57 @@ import { NSFW_THRESHOLD } from '../classify';
 
 const MAX_COMMENT = 200;
 
-function feedQuery(request: FastifyRequest, readerKey: 'user_id' | 'fetch_user_id'): FeedQuery {
-  const q = queryOf(request);
-  const reader = readText(q[readerKey], readerKey, 64, '');
+const FeedFilters = {
+  skip: Page,
+  nsfw: Flag(false),
+  realism: Choice(['all', 'anime', 'realism'] as const, 'all'),
+  liked: Flag(false),
+  before: Type.Optional(Type.Integer({ minimum: 0, maximum: 1e11 })),
+};
+const FeedQueryString = Type.Object({
+  ...FeedFilters,
+  sort: Type.Optional(Text(64)),
+  user_id: Type.Optional(Text(64)),
+});
+const UserFeedQueryString = Type.Object({
+  ...FeedFilters,
+  user_id: Text(64),
+  fetch_user_id: Type.Optional(Text(64)),
+  platform: Choice(['android', 'ios'] as const, 'android'),
+});
+
+function feedQuery(
+  q: Static<typeof FeedQueryString> | Static<typeof UserFeedQueryString>,
+  reader: string | undefined,
+): FeedQuery {
   return {
-    sort: readSort(q.sort),
-    page: readInt(q.skip, 'skip', 0, 100_000, 0),
-    nsfw: readBool(q.nsfw, 'nsfw', false),
-    realism: readChoice(q.realism, 'realism', ['all', 'anime', 'realism'] as const, 'all'),
-    liked: readBool(q.liked, 'liked', false),
-    before: q.before ? readInt(q.before, 'before', 0, 1e11) : null,
+    sort: readSort('sort' in q ? q.sort : undefined),
+    page: q.skip,
+    nsfw: q.nsfw,
+    realism: q.realism,
+    liked: q.liked,
+    before: q.before ?? null,
     readerId: reader || null,
   };
 }
+
+/** The fields of a published picture; the file part `image` is required. */
+const PublishForm = Type.Object({
+  model: Text(64),
+  prompt: Type.String({ maxLength: 4000, default: '' }),
+  negative_prompt: Type.String({ maxLength: 4000, default: '' }),
+  cfg_scale: Type.Optional(Num(0, 100)),
+  steps: Type.Optional(Num(0, 1000)),
+  sampler: Type.String({ maxLength: 64, default: '' }),
+  seed: Type.Optional(Num(-1, 2 ** 32)),
+  strength: Type.Optional(Num(0, 1)),
+  reference_mode: Type.String({ maxLength: 32, default: '' }),
+  control_strength: Type.Optional(Num(0, 10)),
+  control_weight: Type.Optional(Num(0, 10)),
+  style_slugs: Type.Array(Type.String({ maxLength: 1000 }), { maxItems: 20, default: [] }),
+  nsfw_label: Flag(false),
+  created: Type.String({ maxLength: 64, default: '' }),
+});
 
 export function activeBan(ctx: Ctx, userId: string, type: 'Warning' | 'Publish') {
   return ctx.db
@@ -48,7 +88,7 @@ export function activeBan(ctx: Ctx, userId: string, type: 'Warning' | 'Publish')
     { id: number; duration: number; created: number; expires: number } | undefined;
 }
 
-export function communityRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function communityRoutes(app: Api, ctx: Ctx): void {
   const { db, tokens, config } = ctx;
 
   const page = (request: FastifyRequest, q: FeedQuery) => {
@@ -56,19 +96,19 @@ export function communityRoutes(app: FastifyInstance, ctx: Ctx): void {
     return (db.prepare(sql).all(...params) as ImageRow[]).map((r) => imageRecord(ctx, request, r));
   };
 
-  app.get('/images', async (request) => page(request, feedQuery(request, 'user_id')));
-  app.get('/images/apple', async (request) =>
-    page(request, { ...feedQuery(request, 'user_id'), iosOnly: true }),
+  app.get('/images', { schema: { querystring: FeedQueryString } }, async (request) =>
+    page(request, feedQuery(request.query, request.query.user_id)),
   );
-  app.get('/images/user', async (request) => {
-    const q = queryOf(request);
-    const ownerId = readText(q.user_id, 'user_id', 64);
-    const platform = readChoice(q.platform, 'platform', ['android', 'ios'] as const, 'android');
+  app.get('/images/apple', { schema: { querystring: FeedQueryString } }, async (request) =>
+    page(request, { ...feedQuery(request.query, request.query.user_id), iosOnly: true }),
+  );
+  app.get('/images/user', { schema: { querystring: UserFeedQueryString } }, async (request) => {
+    const q = request.query;
     return page(request, {
-      ...feedQuery(request, 'fetch_user_id'),
+      ...feedQuery(q, q.fetch_user_id),
       sort: 'date.desc',
-      ownerId,
-      iosOnly: platform === 'ios',
+      ownerId: q.user_id,
+      iosOnly: q.platform === 'ios',
     });
   });
 
@@ -83,98 +123,117 @@ export function communityRoutes(app: FastifyInstance, ctx: Ctx): void {
         return { ...row, created: new Date(row.created).toISOString() };
       });
 
-  const imageParam = (request: FastifyRequest) =>
-    readId((request.params as { imageId: string }).imageId, 'image id');
+  const ImageParams = IdParam('imageId');
+  const ReaderHeader = Type.Object({ 'user-id': Type.Optional(Text(64)) });
 
-  app.get('/images/:imageId/details', async (request) => {
-    const id = imageParam(request);
-    const reader = request.headers['user-id'];
-    const row = getImage(ctx, id, typeof reader === 'string' && reader ? reader : null);
-    if (!row) throw notFound('Image not found');
-    const slugs = JSON.parse(row.style_slugs) as { style: string }[];
-    const styles = slugs.length
-      ? (db
-          .prepare(
-            `SELECT s.*, f.blurhash FROM styles s JOIN files f ON f.id = s.file_id WHERE s.filename IN (${slugs.map(() => '?').join(',')})`,
-          )
-          .all(...slugs.map((s) => s.style)) as {
-          id: number;
-          file_id: string;
-          name: string;
-          series: string;
-          filename: string;
-          blurhash: string;
-        }[])
-      : [];
-    const base = ctx.baseUrl(request);
-    return {
-      parameters: imageRecord(ctx, request, row),
-      styles: styles.map((s) => ({
-        id: s.id,
-        filename: s.filename,
-        name: s.name,
-        series: s.series,
-        url: fileUrl(base, s.file_id),
-        blurhash: s.blurhash,
-      })),
-      comments: comments(id),
-    };
-  });
+  app.get(
+    '/images/:imageId/details',
+    { schema: { params: ImageParams, headers: ReaderHeader } },
+    async (request) => {
+      const id = request.params.imageId;
+      const reader = request.headers['user-id'];
+      const row = getImage(ctx, id, typeof reader === 'string' && reader ? reader : null);
+      if (!row) throw notFound('Image not found');
+      const slugs = JSON.parse(row.style_slugs) as { style: string }[];
+      const styles = slugs.length
+        ? (db
+            .prepare(
+              `SELECT s.*, f.blurhash FROM styles s JOIN files f ON f.id = s.file_id WHERE s.filename IN (${slugs.map(() => '?').join(',')})`,
+            )
+            .all(...slugs.map((s) => s.style)) as {
+            id: number;
+            file_id: string;
+            name: string;
+            series: string;
+            filename: string;
+            blurhash: string;
+          }[])
+        : [];
+      const base = ctx.baseUrl(request);
+      return {
+        parameters: imageRecord(ctx, request, row),
+        styles: styles.map((s) => ({
+          id: s.id,
+          filename: s.filename,
+          name: s.name,
+          series: s.series,
+          url: fileUrl(base, s.file_id),
+          blurhash: s.blurhash,
+        })),
+        comments: comments(id),
+      };
+    },
+  );
 
-  app.get('/images/:imageId/comments', async (request) => {
-    const id = imageParam(request);
+  app.get('/images/:imageId/comments', { schema: { params: ImageParams } }, async (request) => {
+    const id = request.params.imageId;
     if (!db.prepare('SELECT 1 FROM images WHERE id = ?').get(id)) throw notFound('Image not found');
     return comments(id);
   });
 
-  app.get('/images/:imageId/probalities', async (request) => {
-    await requireModerator(db, tokens, request);
-    const row = db.prepare('SELECT probs FROM images WHERE id = ?').get(imageParam(request)) as
-      { probs: string } | undefined;
-    if (!row) throw notFound('Image not found');
-    return JSON.parse(row.probs);
-  });
+  app.get(
+    '/images/:imageId/probalities',
+    { schema: { security: Bearer, params: ImageParams } },
+    async (request) => {
+      await requireModerator(db, tokens, request);
+      const row = db
+        .prepare('SELECT probs FROM images WHERE id = ?')
+        .get(request.params.imageId) as { probs: string } | undefined;
+      if (!row) throw notFound('Image not found');
+      return JSON.parse(row.probs);
+    },
+  );
 
-  app.post('/images/comment', async (request) => {
-    const user = await requireUser(db, tokens, request);
-    const body = bodyOf(request);
-    const imageId = readId(body.image_id, 'image_id');
-    const content = readText(body.content, 'content', MAX_COMMENT).trim();
-    if (!content) throw invalid('A comment needs some text');
-    db.transaction(() => {
-      if (!db.prepare('SELECT 1 FROM images WHERE id = ?').get(imageId))
-        throw notFound('Image not found');
-      db.prepare(
-        'INSERT INTO comments (image_id, user_id, content, created) VALUES (?, ?, ?, ?)',
-      ).run(imageId, user.id, content, config.now());
-      db.prepare('UPDATE images SET comments_count = comments_count + 1 WHERE id = ?').run(imageId);
-    })();
-    return comments(imageId);
-  });
+  const CommentBody = Type.Object({ image_id: Id, content: Text(MAX_COMMENT) });
+  app.post(
+    '/images/comment',
+    { schema: { security: Bearer, body: CommentBody } },
+    async (request) => {
+      const user = await requireUser(db, tokens, request);
+      const imageId = request.body.image_id;
+      const content = request.body.content.trim();
+      if (!content) throw invalid('A comment needs some text');
+      db.transaction(() => {
+        if (!db.prepare('SELECT 1 FROM images WHERE id = ?').get(imageId))
+          throw notFound('Image not found');
+        db.prepare(
+          'INSERT INTO comments (image_id, user_id, content, created) VALUES (?, ?, ?, ?)',
+        ).run(imageId, user.id, content, config.now());
+        db.prepare('UPDATE images SET comments_count = comments_count + 1 WHERE id = ?').run(
+          imageId,
+        );
+      })();
+      return comments(imageId);
+    },
+  );
 
-  app.delete('/images/comment', async (request) => {
-    const user = await requireUser(db, tokens, request);
-    const q = queryOf(request);
-    const commentId = readId(q.comment_id, 'comment_id');
-    const imageId = readId(q.image_id, 'image_id');
-    const row = db
-      .prepare(
-        'SELECT c.user_id, i.owner_id FROM comments c JOIN images i ON i.id = c.image_id WHERE c.id = ? AND c.image_id = ?',
-      )
-      .get(commentId, imageId) as { user_id: string; owner_id: string } | undefined;
-    if (!row) throw notFound('Comment not found');
-    if (row.user_id !== user.id && row.owner_id !== user.id && !user.is_moderator)
-      throw forbidden('Only the writer, the image owner or a moderator may delete a comment');
-    db.transaction(() => {
-      db.prepare('DELETE FROM comments WHERE id = ?').run(commentId);
-      db.prepare('UPDATE images SET comments_count = comments_count - 1 WHERE id = ?').run(imageId);
-    })();
-    return comments(imageId);
-  });
+  const CommentQuery = Type.Object({ comment_id: Id, image_id: Id });
+  app.delete(
+    '/images/comment',
+    { schema: { security: Bearer, querystring: CommentQuery } },
+    async (request) => {
+      const user = await requireUser(db, tokens, request);
+      const { comment_id: commentId, image_id: imageId } = request.query;
+      const row = db
+        .prepare(
+          'SELECT c.user_id, i.owner_id FROM comments c JOIN images i ON i.id = c.image_id WHERE c.id = ? AND c.image_id = ?',
+        )
+        .get(commentId, imageId) as { user_id: string; owner_id: string } | undefined;
+      if (!row) throw notFound('Comment not found');
+      if (row.user_id !== user.id && row.owner_id !== user.id && !user.is_moderator)
+        throw forbidden('Only the writer, the image owner or a moderator may delete a comment');
+      db.transaction(() => {
+        db.prepare('DELETE FROM comments WHERE id = ?').run(commentId);
+        db.prepare('UPDATE images SET comments_count = comments_count - 1 WHERE id = ?').run(
+          imageId,
+        );
+      })();
+      return comments(imageId);
+    },
+  );
 
-  async function like(request: FastifyRequest, liked: boolean) {
+  async function like(request: FastifyRequest, imageId: number, liked: boolean) {
     const user = await requireUser(db, tokens, request);
-    const imageId = readId(bodyOf(request).image_id, 'image_id');
     return db.transaction(() => {
       if (!db.prepare('SELECT 1 FROM images WHERE id = ?').get(imageId))
         throw notFound('Image not found');
@@ -197,14 +256,14 @@ export function communityRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { image_id: imageId, liked, likes: likes_count };
     })();
   }
-  app.post('/like', (request) => like(request, true));
-  app.delete('/like', (request) => like(request, false));
+  const likeRoute = { schema: { security: Bearer, body: ImageIdBody } };
+  app.post('/like', likeRoute, (request) => like(request, request.body.image_id, true));
+  app.delete('/like', likeRoute, (request) => like(request, request.body.image_id, false));
 
-  app.post('/report', async (request) => {
+  const ReportBody = Type.Object({ image_id: Id, category: Choice(REPORT_CATEGORIES) });
+  app.post('/report', { schema: { security: Bearer, body: ReportBody } }, async (request) => {
     const user = await requireUser(db, tokens, request);
-    const body = bodyOf(request);
-    const imageId = readId(body.image_id, 'image_id');
-    const category = readChoice(body.category, 'category', REPORT_CATEGORIES);
+    const { image_id: imageId, category } = request.body;
     if (!db.prepare('SELECT 1 FROM images WHERE id = ?').get(imageId))
       throw notFound('Image not found');
     db.prepare(
@@ -213,12 +272,16 @@ export function communityRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { image_id: imageId, category };
   });
 
-  app.get('/images/activity', async (request) => {
-    const user = await requireUser(db, tokens, request);
-    const skip = readInt(queryOf(request).skip, 'skip', 0, 100_000, 0);
-    const rows = db
-      .prepare(
-        `SELECT c.id AS id, 'comment_to_mine' AS category, u.username AS username, c.created AS created, c.image_id AS image_id, i.file_id, i.width, i.height, i.blurhash
+  const ActivityQuery = Type.Object({ skip: Page });
+  app.get(
+    '/images/activity',
+    { schema: { security: Bearer, querystring: ActivityQuery } },
+    async (request) => {
+      const user = await requireUser(db, tokens, request);
+      const skip = request.query.skip;
+      const rows = db
+        .prepare(
+          `SELECT c.id AS id, 'comment_to_mine' AS category, u.username AS username, c.created AS created, c.image_id AS image_id, i.file_id, i.width, i.height, i.blurhash
            FROM comments c JOIN images i ON i.id = c.image_id JOIN users u ON u.id = c.user_id
           WHERE i.owner_id = @me AND c.user_id <> @me
          UNION ALL
@@ -227,25 +290,26 @@ export function communityRoutes(app: FastifyInstance, ctx: Ctx): void {
           WHERE i.owner_id <> @me AND c.user_id <> @me
             AND EXISTS (SELECT 1 FROM comments mine WHERE mine.image_id = c.image_id AND mine.user_id = @me AND mine.id < c.id)
          ORDER BY created DESC, id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ me: user.id, limit: PAGE_SIZE, offset: skip * PAGE_SIZE }) as {
-      id: number;
-      category: string;
-      username: string;
-      created: number;
-      image_id: number;
-      file_id: string;
-      width: number;
-      height: number;
-      blurhash: string;
-    }[];
-    const base = ctx.baseUrl(request);
-    return rows.map(({ file_id, ...r }) => ({
-      ...r,
-      created: new Date(r.created).toISOString(),
-      url: fileUrl(base, file_id),
-    }));
-  });
+        )
+        .all({ me: user.id, limit: PAGE_SIZE, offset: skip * PAGE_SIZE }) as {
+        id: number;
+        category: string;
+        username: string;
+        created: number;
+        image_id: number;
+        file_id: string;
+        width: number;
+        height: number;
+        blurhash: string;
+      }[];
+      const base = ctx.baseUrl(request);
+      return rows.map(({ file_id, ...r }) => ({
+        ...r,
+        created: new Date(r.created).toISOString(),
+        url: fileUrl(base, file_id),
+      }));
+    },
+  );
 
   const inspirations = (request: FastifyRequest, iosOnly: boolean) =>
     (
@@ -259,75 +323,69 @@ export function communityRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/inspirations', async (request) => inspirations(request, false));
   app.get('/inspirations/apple', async (request) => inspirations(request, true));
 
-  app.post('/images', async (request, reply) => {
-    const user = await requireUser(db, tokens, request);
-    const ban = activeBan(ctx, user.id, 'Publish');
-    if (ban) throw forbidden(`Publishing is banned until ${new Date(ban.expires).toISOString()}`);
-    const form = await readForm(request, {
-      fileBytes: 12 * 1024 * 1024,
-      files: 1,
-      fields: 60,
-      fieldBytes: 16 * 1024,
-    });
-    const image = imageFile(form, 'image');
-    if (!image) throw invalid('An image file part is required');
-    const model = readText(field(form, 'model'), 'model', 64);
-    const engine = ENGINES[model.replace(/^(prio-)?(test-)?/, '')];
-    if (!engine) throw invalid(`Unknown engine ${model}`);
-    const prompt = readText(field(form, 'prompt'), 'prompt', 4000, '');
-    const optNum = (name: string, min: number, max: number) =>
-      field(form, name) === undefined ? null : readNumber(field(form, name), name, min, max);
-    const style_slugs = (form.fields.get('style_slugs') ?? []).slice(0, 3).map((t) => {
-      try {
-        const o = JSON.parse(t) as { style?: unknown; strength?: unknown };
-        return {
-          style: readText(o.style, 'style', 200),
-          strength: readNumber(o.strength, 'strength', 0, 2),
-        };
-      } catch (e) {
-        if (e instanceof HttpError) throw e;
-        throw invalid('style_slugs must be JSON objects with style and strength');
-      }
-    });
-    const nsfwLabel = readBool(field(form, 'nsfw_label'), 'nsfw_label', false);
-    const analysis = await ctx.renders.analyse(image, prompt);
-    if (!analysis) throw badRequest('Input image corrupted or unsupported format');
-    const file = ctx.files.putPng(image, analysis.width, analysis.height, analysis.blurhash);
-    // Our classifier decides `nsfw`; what it flags but the publisher did not label waits for a moderator.
-    const flagged = analysis.probs.c.unsafe >= NSFW_THRESHOLD;
-    const info = db
-      .prepare(
-        `INSERT INTO images (owner_id, file_id, width, height, blurhash, prompt, negative_prompt, model, kind, cfg_scale, steps, sampler, seed, strength,
+  app.post(
+    '/images',
+    { schema: { security: Bearer }, config: { form: PublishForm } },
+    async (request, reply) => {
+      const user = await requireUser(db, tokens, request);
+      const ban = activeBan(ctx, user.id, 'Publish');
+      if (ban) throw forbidden(`Publishing is banned until ${new Date(ban.expires).toISOString()}`);
+      const form = await readForm(request, {
+        fileBytes: 12 * 1024 * 1024,
+        files: 1,
+        fields: 60,
+        fieldBytes: 16 * 1024,
+      });
+      const image = imageFile(form, 'image');
+      if (!image) throw invalid('An image file part is required');
+      const f = formFields(form, PublishForm);
+      const model = f.model;
+      const engine = ENGINES[model.replace(/^(prio-)?(test-)?/, '')];
+      if (!engine) throw invalid(`Unknown engine ${model}`);
+      const prompt = f.prompt;
+      const style_slugs = f.style_slugs
+        .slice(0, 3)
+        .map((t) => jsonField(t, StyleSlug, 'style_slugs'));
+      const nsfwLabel = f.nsfw_label;
+      const analysis = await ctx.renders.analyse(image, prompt);
+      if (!analysis) throw badRequest('Input image corrupted or unsupported format');
+      const file = ctx.files.putPng(image, analysis.width, analysis.height, analysis.blurhash);
+      // Our classifier decides `nsfw`; what it flags but the publisher did not label waits for a moderator.
+      const flagged = analysis.probs.c.unsafe >= NSFW_THRESHOLD;
+      const info = db
+        .prepare(
+          `INSERT INTO images (owner_id, file_id, width, height, blurhash, prompt, negative_prompt, model, kind, cfg_scale, steps, sampler, seed, strength,
            reference_mode, control_strength, control_weight, style_slugs, probs, nsfw, nsfw_label, autoflagged, generated, created)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        user.id,
-        file.id,
-        file.width,
-        file.height,
-        file.blurhash,
-        prompt,
-        readText(field(form, 'negative_prompt'), 'negative_prompt', 4000, ''),
-        model.replace(/^(prio-)?(test-)?/, ''),
-        engine.kind,
-        optNum('cfg_scale', 0, 100),
-        optNum('steps', 0, 1000),
-        readText(field(form, 'sampler'), 'sampler', 64, ''),
-        optNum('seed', -1, 2 ** 32),
-        optNum('strength', 0, 1),
-        readText(field(form, 'reference_mode'), 'reference_mode', 32, ''),
-        optNum('control_strength', 0, 10),
-        optNum('control_weight', 0, 10),
-        JSON.stringify(style_slugs),
-        JSON.stringify(analysis.probs),
-        flagged ? 1 : 0,
-        nsfwLabel ? 1 : 0,
-        flagged && !nsfwLabel ? 1 : 0,
-        readText(field(form, 'created'), 'created', 64, '') || null,
-        config.now(),
-      );
-    reply.code(201);
-    return imageRecord(ctx, request, getImage(ctx, Number(info.lastInsertRowid), user.id)!);
-  });
+        )
+        .run(
+          user.id,
+          file.id,
+          file.width,
+          file.height,
+          file.blurhash,
+          prompt,
+          f.negative_prompt,
+          model.replace(/^(prio-)?(test-)?/, ''),
+          engine.kind,
+          f.cfg_scale ?? null,
+          f.steps ?? null,
+          f.sampler,
+          f.seed ?? null,
+          f.strength ?? null,
+          f.reference_mode,
+          f.control_strength ?? null,
+          f.control_weight ?? null,
+          JSON.stringify(style_slugs),
+          JSON.stringify(analysis.probs),
+          flagged ? 1 : 0,
+          nsfwLabel ? 1 : 0,
+          flagged && !nsfwLabel ? 1 : 0,
+          f.created || null,
+          config.now(),
+        );
+      reply.code(201);
+      return imageRecord(ctx, request, getImage(ctx, Number(info.lastInsertRowid), user.id)!);
+    },
+  );
 }

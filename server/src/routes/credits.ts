@@ -1,9 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import type { Ctx } from '../context';
 import { requireUser } from '../auth';
 import { HttpError, UUID_RE, badRequest } from '../http';
 import { CLAIM_CREDITS } from '../tables';
 import { ensureGuest } from '../users';
+import { Bearer, type Api } from '../schemas';
 
 const DAY_MS = 86_400_000;
 export const utcDay = (t: number) => new Date(t).toISOString().slice(0, 10);
@@ -22,7 +24,10 @@ interface ClaimRow {
   created: number;
 }
 
-export function creditRoutes(app: FastifyInstance, ctx: Ctx): void {
+/** The guest identity header, documented; `guestOf` reads it. */
+const GuestHeader = Type.Object({ token: Type.Optional(Type.String({ maxLength: 64 })) });
+
+export function creditRoutes(app: Api, ctx: Ctx): void {
   const { db, config, tokens } = ctx;
   const lastClaim = (userId: string) =>
     db
@@ -40,25 +45,26 @@ export function creditRoutes(app: FastifyInstance, ctx: Ctx): void {
   const creditsFor = (streakDay: number) =>
     CLAIM_CREDITS[Math.min(streakDay, CLAIM_CREDITS.length) - 1];
 
-  app.get('/user/gems', async (request) => ({
+  const user = { schema: { security: Bearer } };
+  app.get('/user/gems', user, async (request) => ({
     gems: (await requireUser(db, tokens, request)).gems,
   }));
 
   // An app that has no guest identity yet asks without one (no header, or the text "null"):
   // it is told what a new guest starts with, and no guest is made.
-  app.get('/guest/gems', async (request) => {
+  app.get('/guest/gems', { schema: { headers: GuestHeader } }, async (request) => {
     const token = request.headers.token;
     if (token === undefined || token === 'null') return { gems: config.startingGemsGuest };
     return { gems: ensureGuest(db, guestOf(request), config.startingGemsGuest, config.now()).gems };
   });
 
-  app.get('/user/claim-detail', async (request) => {
+  app.get('/user/claim-detail', user, async (request) => {
     const user = await requireUser(db, tokens, request);
     const last = lastClaim(user.id);
     return { date: last ? new Date(last.created).toISOString() : null };
   });
 
-  app.get('/user/claim-info', async (request) => {
+  app.get('/user/claim-info', user, async (request) => {
     const user = await requireUser(db, tokens, request);
     const last = lastClaim(user.id);
     const streak = currentStreak(last, config.now());
@@ -68,7 +74,7 @@ export function creditRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.get('/user/claim-credits', async (request) => {
+  app.get('/user/claim-credits', user, async (request) => {
     const user = await requireUser(db, tokens, request);
     const now = config.now();
     const today = utcDay(now);

@@ -1,9 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import type { Ctx } from '../context';
 import { notFound } from '../http';
+import type { Api } from '../schemas';
 
-export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
+export function fileRoutes(app: Api, ctx: Ctx): void {
+  const params = Type.Object({ name: Type.String({ maxLength: 64 }) });
+  app.get('/files/:name', { schema: { params } }, async (request, reply) => {
     const m = /^([a-f0-9]{32})\.png$/.exec(request.params.name);
     const bytes = m ? ctx.files.read(m[1]) : null;
     if (!bytes) throw notFound('Image not found');

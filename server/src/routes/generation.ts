@@ -1,22 +1,22 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import type { Ctx } from '../context';
 import { optionalUser } from '../auth';
+import { HttpError, UUID_RE, badRequest, forbidden, invalid, notFound } from '../http';
+import { CORRUPT_IMAGE, imageFile, readForm } from '../multipart';
 import {
-  HttpError,
-  UUID_RE,
-  badRequest,
-  forbidden,
-  invalid,
-  notFound,
-  queryOf,
-  readBool,
-  readChoice,
-  readInt,
-  readNumber,
-  readText,
-} from '../http';
-import { CORRUPT_IMAGE, field, imageFile, readForm } from '../multipart';
+  Bearer,
+  Choice,
+  Flag,
+  Int,
+  Num,
+  StyleSlug,
+  Text,
+  formFields,
+  jsonField,
+  type Api,
+} from '../schemas';
 import { ENGINES, IMAGE_SIZES, PRIORITY_COST, REFERENCE_MODES, SAMPLERS } from '../tables';
 import { ensureGuest } from '../users';
 import type { TaskParams, TaskRow } from '../tasks';
@@ -55,6 +55,30 @@ function guestQuery(request: FastifyRequest): string | null {
  */
 export const MAX_PROMPT_CHARS = 1000;
 
+const Prompt = Type.String({ maxLength: MAX_PROMPT_CHARS, default: '' });
+
+/** The fields of a generation request; the file part `image` is an optional reference. */
+export const GenerateForm = Type.Object({
+  model: Text(64),
+  width: Int(1, 4096),
+  height: Int(1, 4096),
+  seed: Int(-1, 4294967295, -1),
+  prompt: Prompt,
+  negative_prompt: Prompt,
+  steps: Int(1, 60, 25),
+  cfg_scale: Num(1, 30, 7),
+  sampler: Choice(SAMPLERS, 'euler_k'),
+  strength: Num(0, 1, 0.5),
+  reference_mode: Choice(REFERENCE_MODES, 'color'),
+  control_strength: Num(0, 2, 1),
+  control_weight: Num(0, 2, 1),
+  nsfw: Flag(false),
+  high_res: Flag(false),
+  hires_fix: Flag(false),
+  priorityMode: Flag(false),
+  style_slugs: Type.Array(Type.String({ maxLength: 1000 }), { maxItems: 3, default: [] }),
+});
+
 // JSON in a header must stay within visible ASCII; other characters go as \u escapes.
 export const asciiJson = (value: unknown) =>
   JSON.stringify(value).replace(
@@ -62,174 +86,165 @@ export const asciiJson = (value: unknown) =>
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
 
-export function generationRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function generationRoutes(app: Api, ctx: Ctx): void {
   const { db, config, tokens } = ctx;
 
-  app.post('/generate', async (request, reply) => {
-    const user = await optionalUser(db, tokens, request);
-    const guestId = user ? null : guestQuery(request);
-    if (!user && !guestId) throw new HttpError(401, 'Sign in or send a guest identity');
-    const form = await readForm(request, {
-      fileBytes: 12 * 1024 * 1024,
-      files: 1,
-      fields: 40,
-      fieldBytes: 8 * 1024,
-    });
+  app.post(
+    '/generate',
+    { schema: { security: Bearer }, config: { form: GenerateForm } },
+    async (request, reply) => {
+      const user = await optionalUser(db, tokens, request);
+      const guestId = user ? null : guestQuery(request);
+      if (!user && !guestId) throw new HttpError(401, 'Sign in or send a guest identity');
+      const form = await readForm(request, {
+        fileBytes: 12 * 1024 * 1024,
+        files: 1,
+        fields: 40,
+        fieldBytes: 8 * 1024,
+      });
 
-    const m = MODEL_RE.exec(field(form, 'model') ?? '');
-    const engine = m ? ENGINES[m[3]] : undefined;
-    if (!m || !engine)
-      throw invalid(
-        `model must be one of ${Object.keys(ENGINES).join(', ')}, optionally marked prio- and test-`,
-      );
-    const priority = !!m[1];
-    const width = readInt(field(form, 'width'), 'width', 1, 4096);
-    const height = readInt(field(form, 'height'), 'height', 1, 4096);
-    if (
-      !IMAGE_SIZES.some(
-        (s) => s.version === engine.version && s.width === width && s.height === height,
-      )
-    ) {
-      throw invalid(`${width} x ${height} is not a size of the ${m[3]} engine`);
-    }
-    const seedIn = readInt(field(form, 'seed'), 'seed', -1, 4294967295, -1);
-    const styleTexts = form.fields.get('style_slugs') ?? [];
-    if (styleTexts.length > 3) throw invalid('At most three styles');
-    if (styleTexts.length && engine.version === 'v2')
-      throw invalid(`The ${m[3]} engine takes no styles`);
-    const style_slugs = styleTexts.map((t) => {
-      let v: unknown;
-      try {
-        v = JSON.parse(t);
-      } catch {
-        throw invalid('style_slugs must be JSON objects with style and strength');
-      }
-      const o = (v ?? {}) as Record<string, unknown>;
-      const style = readText(o.style, 'style_slugs.style', 200);
-      const strength = readNumber(o.strength, 'style_slugs.strength', 0, 2);
-      if (!db.prepare('SELECT 1 FROM styles WHERE filename = ?').get(style))
-        throw invalid(`Unknown style ${style}`);
-      return { style, strength };
-    });
-    const image = imageFile(form, 'image');
-    if (image && !(await ctx.renders.analyse(image, ''))) throw badRequest(CORRUPT_IMAGE);
-
-    const params: TaskParams = {
-      seed: seedIn === -1 ? crypto.randomInt(0, 2 ** 32 - 1) : seedIn,
-      model: m[3],
-      width,
-      height,
-      prompt: readText(field(form, 'prompt'), 'prompt', MAX_PROMPT_CHARS, ''),
-      negative_prompt: readText(
-        field(form, 'negative_prompt'),
-        'negative_prompt',
-        MAX_PROMPT_CHARS,
-        '',
-      ),
-      steps: readInt(field(form, 'steps'), 'steps', 1, 60, 25),
-      cfg_scale: readNumber(field(form, 'cfg_scale'), 'cfg_scale', 1, 30, 7),
-      sampler: readChoice(field(form, 'sampler'), 'sampler', SAMPLERS, 'euler_k'),
-      strength: readNumber(field(form, 'strength'), 'strength', 0, 1, 0.5),
-      reference_mode: readChoice(
-        field(form, 'reference_mode'),
-        'reference_mode',
-        REFERENCE_MODES,
-        'color',
-      ),
-      control_strength: readNumber(field(form, 'control_strength'), 'control_strength', 0, 2, 1),
-      control_weight: readNumber(field(form, 'control_weight'), 'control_weight', 0, 2, 1),
-      nsfwAllowed: readBool(field(form, 'nsfw'), 'nsfw', false),
-      styles: style_slugs,
-      style_slugs,
-    };
-    for (const name of ['high_res', 'hires_fix', 'priorityMode'])
-      readBool(field(form, name), name, false);
-
-    // The queue paces itself by real time; the expiry of unreleased tasks follows the service clock.
-    const queuedAt = Date.now();
-    const id = crypto.randomUUID();
-    // A guest's ad-paid task waits for the ad network's reward callback; everything else queues at once.
-    const status = !priority && guestId ? 'waiting_ad' : 'queued';
-    db.transaction(() => {
-      // One caller cannot fill the queue and starve everyone else.
-      const cap = priority ? config.taskCaps.priority : config.taskCaps.free;
-      const held = db
-        .prepare(
-          `SELECT COUNT(*) FROM tasks WHERE ${user ? 'user_id' : 'guest_id'} = ? AND priority = ? AND status IN ('waiting_ad', 'queued')`,
-        )
-        .pluck()
-        .get(user?.id ?? guestId, priority ? 1 : 0) as number;
-      if (held >= cap)
-        throw new HttpError(
-          429,
-          `Too many generations waiting: at most ${cap} ${priority ? 'priority' : 'free'} at a time`,
+      const f = formFields(form, GenerateForm);
+      const m = MODEL_RE.exec(f.model);
+      const engine = m ? ENGINES[m[3]] : undefined;
+      if (!m || !engine)
+        throw invalid(
+          `model must be one of ${Object.keys(ENGINES).join(', ')}, optionally marked prio- and test-`,
         );
-      if (priority) {
-        const paid = user
-          ? db
-              .prepare('UPDATE users SET gems = gems - ? WHERE id = ? AND gems >= ?')
-              .run(PRIORITY_COST, user.id, PRIORITY_COST)
-          : (ensureGuest(db, guestId!, config.startingGemsGuest, config.now()),
-            db
-              .prepare('UPDATE guests SET gems = gems - ? WHERE id = ? AND gems >= ?')
-              .run(PRIORITY_COST, guestId, PRIORITY_COST));
-        if (paid.changes === 0)
+      const priority = !!m[1];
+      const { width, height } = f;
+      if (
+        !IMAGE_SIZES.some(
+          (s) => s.version === engine.version && s.width === width && s.height === height,
+        )
+      ) {
+        throw invalid(`${width} x ${height} is not a size of the ${m[3]} engine`);
+      }
+      if (f.style_slugs.length && engine.version === 'v2')
+        throw invalid(`The ${m[3]} engine takes no styles`);
+      const style_slugs = f.style_slugs.map((t) => {
+        const { style, strength } = jsonField(t, StyleSlug, 'style_slugs');
+        if (!db.prepare('SELECT 1 FROM styles WHERE filename = ?').get(style))
+          throw invalid(`Unknown style ${style}`);
+        return { style, strength };
+      });
+      const image = imageFile(form, 'image');
+      if (image && !(await ctx.renders.analyse(image, ''))) throw badRequest(CORRUPT_IMAGE);
+
+      const params: TaskParams = {
+        seed: f.seed === -1 ? crypto.randomInt(0, 2 ** 32 - 1) : f.seed,
+        model: m[3],
+        width,
+        height,
+        prompt: f.prompt,
+        negative_prompt: f.negative_prompt,
+        steps: f.steps,
+        cfg_scale: f.cfg_scale,
+        sampler: f.sampler,
+        strength: f.strength,
+        reference_mode: f.reference_mode,
+        control_strength: f.control_strength,
+        control_weight: f.control_weight,
+        nsfwAllowed: f.nsfw,
+        styles: style_slugs,
+        style_slugs,
+      };
+
+      // The queue paces itself by real time; the expiry of unreleased tasks follows the service clock.
+      const queuedAt = Date.now();
+      const id = crypto.randomUUID();
+      // A guest's ad-paid task waits for the ad network's reward callback; everything else queues at once.
+      const status = !priority && guestId ? 'waiting_ad' : 'queued';
+      db.transaction(() => {
+        // One caller cannot fill the queue and starve everyone else.
+        const cap = priority ? config.taskCaps.priority : config.taskCaps.free;
+        const held = db
+          .prepare(
+            `SELECT COUNT(*) FROM tasks WHERE ${user ? 'user_id' : 'guest_id'} = ? AND priority = ? AND status IN ('waiting_ad', 'queued')`,
+          )
+          .pluck()
+          .get(user?.id ?? guestId, priority ? 1 : 0) as number;
+        if (held >= cap)
           throw new HttpError(
-            402,
-            `Not enough credits: a priority generation costs ${PRIORITY_COST}`,
+            429,
+            `Too many generations waiting: at most ${cap} ${priority ? 'priority' : 'free'} at a time`,
           );
-      } else if (guestId) ensureGuest(db, guestId, config.startingGemsGuest, config.now());
-      db.prepare(
-        'INSERT INTO tasks (id, user_id, guest_id, priority, cost, status, params, reference, created, queued) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(
-        id,
-        user?.id ?? null,
-        guestId,
-        priority ? 1 : 0,
-        priority ? PRIORITY_COST : 0,
-        status,
-        JSON.stringify(params),
-        image,
-        config.now(),
-        status === 'queued' ? queuedAt : null,
-      );
-    })();
-    if (status === 'queued') ctx.queue.kick();
-    reply.code(201);
-    return { task_id: id };
-  });
+        if (priority) {
+          const paid = user
+            ? db
+                .prepare('UPDATE users SET gems = gems - ? WHERE id = ? AND gems >= ?')
+                .run(PRIORITY_COST, user.id, PRIORITY_COST)
+            : (ensureGuest(db, guestId!, config.startingGemsGuest, config.now()),
+              db
+                .prepare('UPDATE guests SET gems = gems - ? WHERE id = ? AND gems >= ?')
+                .run(PRIORITY_COST, guestId, PRIORITY_COST));
+          if (paid.changes === 0)
+            throw new HttpError(
+              402,
+              `Not enough credits: a priority generation costs ${PRIORITY_COST}`,
+            );
+        } else if (guestId) ensureGuest(db, guestId, config.startingGemsGuest, config.now());
+        db.prepare(
+          'INSERT INTO tasks (id, user_id, guest_id, priority, cost, status, params, reference, created, queued) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        ).run(
+          id,
+          user?.id ?? null,
+          guestId,
+          priority ? 1 : 0,
+          priority ? PRIORITY_COST : 0,
+          status,
+          JSON.stringify(params),
+          image,
+          config.now(),
+          status === 'queued' ? queuedAt : null,
+        );
+      })();
+      if (status === 'queued') ctx.queue.kick();
+      reply.code(201);
+      return { task_id: id };
+    },
+  );
 
-  app.get<{ Params: { taskId: string } }>('/tasks/:taskId', async (request, reply) => {
-    const user = await optionalUser(db, tokens, request);
-    const guest = queryOf(request).guest_id?.toLowerCase();
-    const task = db.prepare('SELECT * FROM tasks WHERE id = ?').get(request.params.taskId) as
-      TaskRow | undefined;
-    // Someone else's task looks exactly like a missing one.
-    const mine =
-      task &&
-      ((user && task.user_id === user.id) ||
-        (!!guest && guest !== '-1' && task.guest_id === guest));
-    if (!task || !mine) throw notFound('Task not found');
-    // The app tells a status record from the picture by this exact content type; a Buffer
-    // keeps Fastify from adding a charset to it.
-    const status = (body: object) =>
-      reply
-        .type('application/json')
+  const TaskQuery = Type.Object({ guest_id: Type.Optional(Text(64)) });
+  const TaskParams = Type.Object({ taskId: Text(64) });
+  app.get(
+    '/tasks/:taskId',
+    { schema: { security: Bearer, params: TaskParams, querystring: TaskQuery } },
+    async (request, reply) => {
+      const user = await optionalUser(db, tokens, request);
+      const guest = request.query.guest_id?.toLowerCase();
+      const task = db.prepare('SELECT * FROM tasks WHERE id = ?').get(request.params.taskId) as
+        TaskRow | undefined;
+      // Someone else's task looks exactly like a missing one.
+      const mine =
+        task &&
+        ((user && task.user_id === user.id) ||
+          (!!guest && guest !== '-1' && task.guest_id === guest));
+      if (!task || !mine) throw notFound('Task not found');
+      // The app tells a status record from the picture by this exact content type; a Buffer
+      // keeps Fastify from adding a charset to it.
+      const status = (body: object) =>
+        reply
+          .type('application/json')
+          .header('cache-control', 'no-store')
+          .send(Buffer.from(JSON.stringify(body)));
+      if (task.status === 'failed') return status({ status: 'FAILURE', detail: task.error });
+      if (task.status !== 'done') return status({ status: STATUS_TEXT[task.status] });
+      const png = task.result_file ? ctx.files.read(task.result_file) : null;
+      if (!png) return status({ status: 'FAILURE', detail: 'The result is no longer available' });
+      return reply
+        .header('x-imagemetadata', asciiJson(JSON.parse(task.metadata ?? '{}')))
         .header('cache-control', 'no-store')
-        .send(Buffer.from(JSON.stringify(body)));
-    if (task.status === 'failed') return status({ status: 'FAILURE', detail: task.error });
-    if (task.status !== 'done') return status({ status: STATUS_TEXT[task.status] });
-    const png = task.result_file ? ctx.files.read(task.result_file) : null;
-    if (!png) return status({ status: 'FAILURE', detail: 'The result is no longer available' });
-    return reply
-      .header('x-imagemetadata', asciiJson(JSON.parse(task.metadata ?? '{}')))
-      .header('cache-control', 'no-store')
-      .type('image/png')
-      .send(png);
-  });
+        .type('image/png')
+        .send(png);
+    },
+  );
 
-  app.get('/ads/reward', async (request) => {
-    const q = queryOf(request);
+  const RewardQuery = Type.Object({
+    user_id: Type.Optional(Text(64)),
+    signature: Type.Optional(Text(128)),
+  });
+  app.get('/ads/reward', { schema: { querystring: RewardQuery } }, async (request) => {
+    const q = request.query;
     const taskId = q.user_id ?? '';
     if (!config.development || q.signature !== undefined) {
       if (!config.adRewardSecret) throw forbidden('Ad rewards are not configured');

@@ -1,18 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import type { Ctx } from '../context';
 import { requireModerator, requireUser } from '../auth';
-import {
-  bodyOf,
-  forbidden,
-  notFound,
-  queryOf,
-  readBool,
-  readChoice,
-  readId,
-  readInt,
-  readText,
-  invalid,
-} from '../http';
+import { forbidden, notFound, invalid } from '../http';
+import { Bearer, Choice, Flag, Id, ImageIdBody, Int, Page, Text, type Api } from '../schemas';
 import {
   IMAGE_COLUMNS,
   IMAGE_FROM,
@@ -25,14 +15,21 @@ import { BAN_TYPES, PAGE_SIZE } from '../tables';
 
 const DAY_MS = 86_400_000;
 
-export function moderationRoutes(app: FastifyInstance, ctx: Ctx): void {
+const ModerationQuery = Type.Object({
+  skip: Page,
+  reports: Flag(true),
+  sort: Type.Optional(Text(64)),
+});
+
+export function moderationRoutes(app: Api, ctx: Ctx): void {
   const { db, tokens, config } = ctx;
 
-  app.get('/images/moderation', async (request) => {
+  const mod = <S extends object>(extra: S) => ({ schema: { security: Bearer, ...extra } });
+
+  app.get('/images/moderation', mod({ querystring: ModerationQuery }), async (request) => {
     await requireModerator(db, tokens, request);
-    const q = queryOf(request);
-    const skip = readInt(q.skip, 'skip', 0, 100_000, 0);
-    const reports = readBool(q.reports, 'reports', true);
+    const q = request.query;
+    const { skip, reports } = q;
     const order = q.sort === 'date.asc' ? 'ASC' : 'DESC';
     const rows = reports
       ? db
@@ -54,11 +51,10 @@ export function moderationRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // Relabelling settles the image's open reports and its automatic flag.
-  app.patch('/images', async (request) => {
-    const mod = await requireModerator(db, tokens, request);
-    const body = bodyOf(request);
-    const id = readId(body.image_id, 'image_id');
-    const nsfw = readBool(body.nsfw, 'nsfw');
+  const Relabel = Type.Object({ image_id: Id, nsfw: Flag() });
+  app.patch('/images', mod({ body: Relabel }), async (request) => {
+    const moderator = await requireModerator(db, tokens, request);
+    const { image_id: id, nsfw } = request.body;
     db.transaction(() => {
       if (
         !db.prepare('UPDATE images SET nsfw = ?, reviewed = 1 WHERE id = ?').run(nsfw ? 1 : 0, id)
@@ -67,36 +63,35 @@ export function moderationRoutes(app: FastifyInstance, ctx: Ctx): void {
         throw notFound('Image not found');
       db.prepare('UPDATE reports SET resolved = 1 WHERE image_id = ?').run(id);
     })();
-    return imageRecord(ctx, request, getImage(ctx, id, mod.id)!);
+    return imageRecord(ctx, request, getImage(ctx, id, moderator.id)!);
   });
 
-  app.patch('/images/platform', async (request) => {
-    const mod = await requireModerator(db, tokens, request);
-    const body = bodyOf(request);
-    const id = readId(body.image_id, 'image_id');
-    const platform = readBool(body.platform, 'platform');
+  const PlatformBody = Type.Object({ image_id: Id, platform: Flag() });
+  app.patch('/images/platform', mod({ body: PlatformBody }), async (request) => {
+    const moderator = await requireModerator(db, tokens, request);
+    const { image_id: id, platform } = request.body;
     if (
       !db.prepare('UPDATE images SET platform = ? WHERE id = ?').run(platform ? 1 : 0, id).changes
     )
       throw notFound('Image not found');
-    return imageRecord(ctx, request, getImage(ctx, id, mod.id)!);
+    return imageRecord(ctx, request, getImage(ctx, id, moderator.id)!);
   });
 
-  app.post('/curation', async (request) => {
-    const mod = await requireModerator(db, tokens, request);
-    const id = readId(bodyOf(request).image_id, 'image_id');
+  app.post('/curation', mod({ body: ImageIdBody }), async (request) => {
+    const moderator = await requireModerator(db, tokens, request);
+    const id = request.body.image_id;
     if (
       !db
         .prepare('UPDATE images SET endorsed = COALESCE(endorsed, ?) WHERE id = ?')
         .run(config.now(), id).changes
     )
       throw notFound('Image not found');
-    return imageRecord(ctx, request, getImage(ctx, id, mod.id)!);
+    return imageRecord(ctx, request, getImage(ctx, id, moderator.id)!);
   });
 
-  app.delete('/images', async (request) => {
+  app.delete('/images', mod({ querystring: Type.Object({ image_id: Id }) }), async (request) => {
     const user = await requireUser(db, tokens, request);
-    const id = readId(queryOf(request).image_id, 'image_id');
+    const id = request.query.image_id;
     const row = db.prepare('SELECT id, owner_id, file_id FROM images WHERE id = ?').get(id) as
       { id: number; owner_id: string; file_id: string } | undefined;
     if (!row) throw notFound('Image not found');
@@ -106,13 +101,15 @@ export function moderationRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { image_id: id, deleted: true };
   });
 
-  app.post('/bans/add-ban', async (request) => {
-    const mod = await requireModerator(db, tokens, request);
-    const body = bodyOf(request);
-    const bannedId = readText(body.banned_id, 'banned_id', 64);
-    const banType = readChoice(body.ban_type, 'ban_type', BAN_TYPES);
-    const duration = readInt(body.duration, 'duration', 1, 365);
-    if (bannedId === mod.id) throw invalid('Moderators cannot ban themselves');
+  const BanBody = Type.Object({
+    banned_id: Text(64),
+    ban_type: Choice(BAN_TYPES),
+    duration: Int(1, 365),
+  });
+  app.post('/bans/add-ban', mod({ body: BanBody }), async (request) => {
+    const moderator = await requireModerator(db, tokens, request);
+    const { banned_id: bannedId, ban_type: banType, duration } = request.body;
+    if (bannedId === moderator.id) throw invalid('Moderators cannot ban themselves');
     if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(bannedId))
       throw notFound('User not found');
     const now = config.now();
@@ -120,7 +117,7 @@ export function moderationRoutes(app: FastifyInstance, ctx: Ctx): void {
       .prepare(
         'INSERT INTO bans (user_id, moderator_id, ban_type, duration, created, expires) VALUES (?, ?, ?, ?, ?, ?)',
       )
-      .run(bannedId, mod.id, banType, duration, now, now + duration * DAY_MS);
+      .run(bannedId, moderator.id, banType, duration, now, now + duration * DAY_MS);
     return {
       id: Number(info.lastInsertRowid),
       banned_id: bannedId,
@@ -130,7 +127,7 @@ export function moderationRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.get('/bans/warning', async (request) => {
+  app.get('/bans/warning', mod({}), async (request) => {
     const user = await requireUser(db, tokens, request);
     return (
       db

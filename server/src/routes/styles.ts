@@ -1,20 +1,22 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import type { Ctx } from '../context';
 import { requireModerator } from '../auth';
+import { badRequest, invalid, notFound } from '../http';
+import { imageFile, readForm } from '../multipart';
 import {
-  badRequest,
-  bodyOf,
-  invalid,
-  notFound,
-  queryOf,
-  readBool,
-  readChoice,
-  readId,
-  readInt,
-  readNumber,
-  readText,
-} from '../http';
-import { field, imageFile, readForm } from '../multipart';
+  Bearer,
+  Choice,
+  Flag,
+  Id,
+  IdParam,
+  Int,
+  Num,
+  Page,
+  Text,
+  formFields,
+  type Api,
+} from '../schemas';
 import { fileUrl } from './files';
 
 interface StyleRow {
@@ -41,7 +43,31 @@ export function dailyStyleId(ctx: Ctx): number | null {
   return ids.length ? ids[Math.floor(ctx.config.now() / 86_400_000) % ids.length] : null;
 }
 
-export function styleRoutes(app: FastifyInstance, ctx: Ctx): void {
+const SearchQuery = Type.Object({
+  limit: Int(1, 100, 20),
+  skip: Page,
+  nsfw: Flag(false),
+  availability: Choice(['all', 'free'] as const, 'all'),
+  query: Type.String({ maxLength: 100, default: '' }),
+});
+const StyleChange = Type.Object({
+  style_id: Type.Optional(Id),
+  trigger_word: Type.Optional(Text(500)),
+  description: Type.Optional(Text(2000)),
+  nsfw: Type.Optional(Flag()),
+  name: Type.Optional(Text(100)),
+  series: Type.Optional(Text(100)),
+});
+/** The fields of a style preview upload; the file part `image` is required. */
+const PreviewForm = Type.Object({
+  style_id: Id,
+  positive_prompt: Type.String({ maxLength: 4000, default: '' }),
+  negative_prompt: Type.String({ maxLength: 4000, default: '' }),
+  model: Type.String({ maxLength: 64, default: '' }),
+  strength: Type.Optional(Num(0, 2)),
+});
+
+export function styleRoutes(app: Api, ctx: Ctx): void {
   const { db, tokens } = ctx;
 
   const record = (request: FastifyRequest, s: StyleRow, daily: number | null) => ({
@@ -57,18 +83,9 @@ export function styleRoutes(app: FastifyInstance, ctx: Ctx): void {
     nsfw: !!s.nsfw,
   });
 
-  app.get('/stylesv2', async (request) => {
-    const q = queryOf(request);
-    const limit = readInt(q.limit, 'limit', 1, 100, 20);
-    const skip = readInt(q.skip, 'skip', 0, 100_000, 0);
-    const nsfw = readBool(q.nsfw, 'nsfw', false);
-    const availability = readChoice(
-      q.availability,
-      'availability',
-      ['all', 'free'] as const,
-      'all',
-    );
-    const text = readText(q.query, 'query', 100, '').trim();
+  app.get('/stylesv2', { schema: { querystring: SearchQuery } }, async (request) => {
+    const { limit, skip, nsfw, availability } = request.query;
+    const text = request.query.query.trim();
     const where: string[] = [];
     const params: unknown[] = [];
     if (!nsfw) where.push('s.nsfw = 0');
@@ -99,76 +116,90 @@ export function styleRoutes(app: FastifyInstance, ctx: Ctx): void {
         .all(styleId) as { id: number; file_id: string }[]
     ).map(({ file_id, ...p }) => ({ ...p, url: fileUrl(ctx.baseUrl(request), file_id) }));
 
-  app.get<{ Params: { styleId: string } }>('/stylesv2/:styleId', async (request) => {
-    const id = readId(request.params.styleId, 'style id');
+  const StyleParams = IdParam('styleId');
+  app.get('/stylesv2/:styleId', { schema: { params: StyleParams } }, async (request) => {
+    const id = request.params.styleId;
     const s = db.prepare(`${STYLE_SELECT} WHERE s.id = ?`).get(id) as StyleRow | undefined;
     if (!s) throw notFound('Style not found');
     return { style: record(request, s, dailyStyleId(ctx)), previewImages: previews(request, id) };
   });
 
-  app.patch<{ Params: { styleId: string } }>('/stylesv2/:styleId', async (request) => {
-    await requireModerator(db, tokens, request);
-    const id = readId(request.params.styleId, 'style id');
-    const body = bodyOf(request);
-    const s = db.prepare(`${STYLE_SELECT} WHERE s.id = ?`).get(id) as StyleRow | undefined;
-    if (!s) throw notFound('Style not found');
-    const next = {
-      trigger_word: readText(body.trigger_word, 'trigger_word', 500, s.trigger_word),
-      description: readText(body.description, 'description', 2000, s.description),
-      nsfw: readBool(body.nsfw, 'nsfw', !!s.nsfw),
-      name: readText(body.name, 'name', 100, s.name).trim(),
-      series: readText(body.series, 'series', 100, s.series),
-    };
-    if (!next.name) throw invalid('A style needs a name');
-    db.prepare(
-      'UPDATE styles SET trigger_word = ?, description = ?, nsfw = ?, name = ?, series = ? WHERE id = ?',
-    ).run(next.trigger_word, next.description, next.nsfw ? 1 : 0, next.name, next.series, id);
-    return record(request, { ...s, ...next, nsfw: next.nsfw ? 1 : 0 }, dailyStyleId(ctx));
-  });
+  app.patch(
+    '/stylesv2/:styleId',
+    { schema: { security: Bearer, params: StyleParams, body: StyleChange } },
+    async (request) => {
+      await requireModerator(db, tokens, request);
+      const id = request.params.styleId;
+      const body = request.body;
+      const s = db.prepare(`${STYLE_SELECT} WHERE s.id = ?`).get(id) as StyleRow | undefined;
+      if (!s) throw notFound('Style not found');
+      const next = {
+        trigger_word: body.trigger_word ?? s.trigger_word,
+        description: body.description ?? s.description,
+        nsfw: body.nsfw ?? !!s.nsfw,
+        name: (body.name ?? s.name).trim(),
+        series: body.series ?? s.series,
+      };
+      if (!next.name) throw invalid('A style needs a name');
+      db.prepare(
+        'UPDATE styles SET trigger_word = ?, description = ?, nsfw = ?, name = ?, series = ? WHERE id = ?',
+      ).run(next.trigger_word, next.description, next.nsfw ? 1 : 0, next.name, next.series, id);
+      return record(request, { ...s, ...next, nsfw: next.nsfw ? 1 : 0 }, dailyStyleId(ctx));
+    },
+  );
 
-  app.post('/stylesv2/images', async (request, reply) => {
-    await requireModerator(db, tokens, request);
-    const form = await readForm(request, {
-      fileBytes: 12 * 1024 * 1024,
-      files: 1,
-      fields: 10,
-      fieldBytes: 8 * 1024,
-    });
-    const styleId = readId(field(form, 'style_id'), 'style_id');
-    if (!db.prepare('SELECT 1 FROM styles WHERE id = ?').get(styleId))
-      throw notFound('Style not found');
-    const image = imageFile(form, 'image');
-    if (!image) throw invalid('An image file part is required');
-    const prompt = readText(field(form, 'positive_prompt'), 'positive_prompt', 4000, '');
-    const analysis = await ctx.renders.analyse(image, prompt);
-    if (!analysis) throw badRequest('Input image corrupted or unsupported format');
-    const file = ctx.files.putPng(image, analysis.width, analysis.height, analysis.blurhash);
-    const info = db
-      .prepare(
-        'INSERT INTO style_previews (style_id, file_id, positive_prompt, negative_prompt, model, strength, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        styleId,
-        file.id,
-        prompt,
-        readText(field(form, 'negative_prompt'), 'negative_prompt', 4000, ''),
-        readText(field(form, 'model'), 'model', 64, ''),
-        field(form, 'strength') ? readNumber(field(form, 'strength'), 'strength', 0, 2) : null,
-        ctx.config.now(),
-      );
-    reply.code(201);
-    return previews(request, styleId).find((p) => p.id === Number(info.lastInsertRowid));
-  });
+  app.post(
+    '/stylesv2/images',
+    { schema: { security: Bearer }, config: { form: PreviewForm } },
+    async (request, reply) => {
+      await requireModerator(db, tokens, request);
+      const form = await readForm(request, {
+        fileBytes: 12 * 1024 * 1024,
+        files: 1,
+        fields: 10,
+        fieldBytes: 8 * 1024,
+      });
+      const f = formFields(form, PreviewForm);
+      const styleId = f.style_id;
+      if (!db.prepare('SELECT 1 FROM styles WHERE id = ?').get(styleId))
+        throw notFound('Style not found');
+      const image = imageFile(form, 'image');
+      if (!image) throw invalid('An image file part is required');
+      const prompt = f.positive_prompt;
+      const analysis = await ctx.renders.analyse(image, prompt);
+      if (!analysis) throw badRequest('Input image corrupted or unsupported format');
+      const file = ctx.files.putPng(image, analysis.width, analysis.height, analysis.blurhash);
+      const info = db
+        .prepare(
+          'INSERT INTO style_previews (style_id, file_id, positive_prompt, negative_prompt, model, strength, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          styleId,
+          file.id,
+          prompt,
+          f.negative_prompt,
+          f.model,
+          f.strength ?? null,
+          ctx.config.now(),
+        );
+      reply.code(201);
+      return previews(request, styleId).find((p) => p.id === Number(info.lastInsertRowid));
+    },
+  );
 
-  app.delete<{ Params: { imageId: string } }>('/stylesv2/images/:imageId', async (request) => {
-    await requireModerator(db, tokens, request);
-    const id = readId(request.params.imageId, 'image id');
-    const row = db.prepare('SELECT file_id FROM style_previews WHERE id = ?').get(id) as
-      { file_id: string } | undefined;
-    if (!row) throw notFound('Preview image not found');
-    db.prepare('DELETE FROM style_previews WHERE id = ?').run(id);
-    db.prepare('DELETE FROM files WHERE id = ?').run(row.file_id);
-    ctx.files.remove(row.file_id);
-    return { id, deleted: true };
-  });
+  app.delete(
+    '/stylesv2/images/:imageId',
+    { schema: { security: Bearer, params: IdParam('imageId') } },
+    async (request) => {
+      await requireModerator(db, tokens, request);
+      const id = request.params.imageId;
+      const row = db.prepare('SELECT file_id FROM style_previews WHERE id = ?').get(id) as
+        { file_id: string } | undefined;
+      if (!row) throw notFound('Preview image not found');
+      db.prepare('DELETE FROM style_previews WHERE id = ?').run(id);
+      db.prepare('DELETE FROM files WHERE id = ?').run(row.file_id);
+      ctx.files.remove(row.file_id);
+      return { id, deleted: true };
+    },
+  );
 }
