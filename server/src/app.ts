@@ -49,8 +49,8 @@ export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
         .code(status)
         .send({ detail: status === 414 ? 'The address is too long' : 'The address is malformed' });
     },
-    // Half-sent requests and idle sockets are closed rather than held for ever.
-    connectionTimeout: t.requestMs,
+    // Half-sent requests and idle sockets are closed rather than held for ever: the header
+    // timeout also covers a connection that sends nothing.
     keepAliveTimeout: t.keepAliveMs,
     requestTimeout: Math.max(t.requestMs, t.uploadMs),
     http: {
