@@ -35,6 +35,10 @@ beforeAll(async () => {
     scryptN: 2 ** 10,
     rateLimits: { loginPerMinute: 1e9, codesPerHour: 1e9, registerPerHour: 1e9 },
     taskCaps: { free: 1e9, priority: 1e9 },
+    // FUZZ_LOG=<file> keeps the service's log, with the stack of any 500.
+    ...(process.env.FUZZ_LOG
+      ? { logger: true, logStream: fs.createWriteStream(process.env.FUZZ_LOG) }
+      : {}),
   });
   await app.ready();
   const accounts = readDevAccounts(dataDir)!;

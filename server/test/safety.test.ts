@@ -53,6 +53,15 @@ describe('bad input', () => {
     expect(typeof (await res.json()).detail).toBe('string');
   });
 
+  it.each([
+    ['/images/user?user_id=x&sort=a&sort=b', 200],
+    ['/images?sort=date.desc&sort=likes.desc&skip=0&skip=1', 200],
+    ['/stylesv2?query=a&query=b&limit=5&limit=x', 422],
+    ['/images?nsfw=true&nsfw=maybe', 422],
+  ])('reads the last of repeated query values: %s answers %i', async (url, status) => {
+    expect((await api.call('GET', url)).status).toBe(status);
+  });
+
   it('treats SQL-looking text as text', async () => {
     const evil = "x'); DROP TABLE images; --";
     const search = await api.call(

@@ -49,9 +49,10 @@ const UserFeedQueryString = Type.Object({
 function feedQuery(
   q: Static<typeof FeedQueryString> | Static<typeof UserFeedQueryString>,
   reader: string | undefined,
+  sort: string | undefined,
 ): FeedQuery {
   return {
-    sort: readSort('sort' in q ? q.sort : undefined),
+    sort: readSort(sort),
     page: q.skip,
     nsfw: q.nsfw,
     realism: q.realism,
@@ -97,16 +98,19 @@ export function communityRoutes(app: Api, ctx: Ctx): void {
   };
 
   app.get('/images', { schema: { querystring: FeedQueryString } }, async (request) =>
-    page(request, feedQuery(request.query, request.query.user_id)),
+    page(request, feedQuery(request.query, request.query.user_id, request.query.sort)),
   );
   app.get('/images/apple', { schema: { querystring: FeedQueryString } }, async (request) =>
-    page(request, { ...feedQuery(request.query, request.query.user_id), iosOnly: true }),
+    page(request, {
+      ...feedQuery(request.query, request.query.user_id, request.query.sort),
+      iosOnly: true,
+    }),
   );
   app.get('/images/user', { schema: { querystring: UserFeedQueryString } }, async (request) => {
     const q = request.query;
     return page(request, {
-      ...feedQuery(q, q.fetch_user_id),
-      sort: 'date.desc',
+      // The listed user's page is always newest first.
+      ...feedQuery(q, q.fetch_user_id, 'date.desc'),
       ownerId: q.user_id,
       iosOnly: q.platform === 'ios',
     });
