@@ -24,6 +24,8 @@ module.exports = {
         // The react-native export condition resolves immer to untranspiled ESM.
         '^immer$': '<rootDir>/node_modules/immer/dist/cjs/index.js',
         '^react-redux$': '<rootDir>/node_modules/react-redux/dist/cjs/index.js',
+        // Screen tests start the real service, whose OpenAPI plugin needs yaml's Node build.
+        '^yaml$': '<rootDir>/node_modules/yaml/dist/index.js',
       },
       setupFiles: ['<rootDir>/src/platform/testing/setup.ts'],
     },
