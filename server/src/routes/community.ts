@@ -3,7 +3,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { Ctx } from '../context';
 import { requireModerator, requireUser } from '../auth';
 import { badRequest, forbidden, invalid, notFound } from '../http';
-import { imageFile, readForm } from '../multipart';
+import { CORRUPT_IMAGE, imageFile, readForm } from '../multipart';
 import {
   Bearer,
   Choice,
@@ -352,7 +352,7 @@ export function communityRoutes(app: Api, ctx: Ctx): void {
         .map((t) => jsonField(t, StyleSlug, 'style_slugs'));
       const nsfwLabel = f.nsfw_label;
       const analysis = await ctx.renders.analyse(image, prompt);
-      if (!analysis) throw badRequest('Input image corrupted or unsupported format');
+      if (!analysis) throw badRequest(CORRUPT_IMAGE);
       const file = ctx.files.putPng(image, analysis.width, analysis.height, analysis.blurhash);
       // Our classifier decides `nsfw`; what it flags but the publisher did not label waits for a moderator.
       const flagged = analysis.probs.c.unsafe >= NSFW_THRESHOLD;

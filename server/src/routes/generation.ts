@@ -21,7 +21,6 @@ import { ENGINES, IMAGE_SIZES, PRIORITY_COST, REFERENCE_MODES, SAMPLERS } from '
 import { ensureGuest } from '../users';
 import type { TaskParams, TaskRow } from '../tasks';
 
-export { CORRUPT_IMAGE };
 const MODEL_RE = /^(prio-)?(test-)?([a-z0-9-]+)$/;
 
 const STATUS_TEXT: Record<TaskRow['status'], string> = {

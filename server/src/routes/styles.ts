@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { Ctx } from '../context';
 import { requireModerator } from '../auth';
 import { badRequest, invalid, notFound } from '../http';
-import { imageFile, readForm } from '../multipart';
+import { CORRUPT_IMAGE, imageFile, readForm } from '../multipart';
 import {
   Bearer,
   Choice,
@@ -167,7 +167,7 @@ export function styleRoutes(app: Api, ctx: Ctx): void {
       if (!image) throw invalid('An image file part is required');
       const prompt = f.positive_prompt;
       const analysis = await ctx.renders.analyse(image, prompt);
-      if (!analysis) throw badRequest('Input image corrupted or unsupported format');
+      if (!analysis) throw badRequest(CORRUPT_IMAGE);
       const file = ctx.files.putPng(image, analysis.width, analysis.height, analysis.blurhash);
       const info = db
         .prepare(
