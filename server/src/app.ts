@@ -1,10 +1,16 @@
-import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import compress from '@fastify/compress';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { defaultConfig, type ServiceOverrides } from './config';
-import { openDb } from './db';
+import { dbFile, openDb } from './db';
 import { loadSecret, makePasswords, makeTokens } from './auth';
 import { HttpError, rateLimiter } from './http';
 import { makeFileStore } from './files';
@@ -25,6 +31,8 @@ import { makeWebHandler } from './web';
 import { bodyDeadline, replyHeaders, requestSerializer } from './hygiene';
 import { makeSweeper } from './sweeper';
 import { validatorCompiler } from './schemas';
+import { makeFeed, scheduleSweeps } from './feed';
+import { makeReaders } from './readers';
 
 export const UPLOAD_BYTES = 12 * 1024 * 1024;
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/;
@@ -34,6 +42,7 @@ export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
   const config = defaultConfig(overrides);
   // The first start seeds the database before listening, which takes longer than plugins may.
   const t = config.timeouts;
+  // Closing ends open connections too: a client that never reads its reply cannot hold it up.
   const app = Fastify({
     logger: config.logger && {
       level: 'info',
@@ -42,6 +51,7 @@ export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
     },
     bodyLimit: 1024 * 1024,
     pluginTimeout: 0,
+    forceCloseConnections: true,
     // Addresses the router refuses (bad escapes, overlong segments) answer in our error form too.
     frameworkErrors: (error, _request, res) => {
       const status = typeof error.statusCode === 'number' ? error.statusCode : 400;
@@ -72,6 +82,8 @@ export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
     outbox: makeOutbox(config.development, (m) => app.log.info(m)),
     queue: makeTaskQueue(db, files, renderer, config, (e) => app.log.error(e)),
     renders,
+    feed: makeFeed(db, config.now),
+    readers: makeReaders(dbFile(config.dataDir), config.now),
     limits: {
       login: rateLimiter(config.rateLimits.loginPerMinute, 60_000, config.now),
       codes: rateLimiter(config.rateLimits.codesPerHour, 3_600_000, config.now),
@@ -101,6 +113,8 @@ export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
       done(null, Object.fromEntries(new URLSearchParams(String(body))));
     },
   );
+  // JSON and the web build go out compressed to clients that accept it; pictures are already.
+  app.register(compress, { encodings: ['br', 'gzip', 'deflate'] });
   app.register(multipart, {
     limits: { fileSize: UPLOAD_BYTES, files: 2, fields: 64, fieldSize: 64 * 1024 },
   });
@@ -171,23 +185,31 @@ export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
   );
 
   const web = config.webDir ? makeWebHandler(config.webDir) : null;
-  app.setNotFoundHandler(async (request, reply) => {
+  const notFound = async (request: FastifyRequest, reply: FastifyReply) => {
     const isApi =
       request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?');
     // Paths of the single-page app fall back to its index; unknown API paths stay JSON 404s.
     if (!isApi && web && (await web(request, reply))) return reply;
     return reply.code(404).send({ detail: 'Not Found' });
-  });
+  };
+  // The web build is a route of its own, registered like the API routes after the compress
+  // plugin has loaded, so that its replies are compressed like theirs.
+  if (web) app.register(async (site) => void site.get('/*', notFound));
+  app.setNotFoundHandler(notFound);
 
   let sweeper: ReturnType<typeof makeSweeper> | null = null;
+  let stopSweeps = () => {};
   app.addHook('onReady', async () => {
     await seedIfEmpty(ctx, app.log);
     // Nothing is being written yet, so image files without a row are leftovers too.
     sweeper = makeSweeper(db, files, config, (e) => app.log.error(e));
     sweeper.sweep(true);
+    stopSweeps = scheduleSweeps(ctx.feed, (e) => app.log.error(e));
   });
   app.addHook('onClose', async () => {
     sweeper?.stop();
+    stopSweeps();
+    await ctx.readers.close();
     // stop() marks the queue stopped before the renderer gives up its work in flight.
     await Promise.all([ctx.queue.stop(), renderer.close()]);
     await renders.close();

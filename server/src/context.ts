@@ -6,6 +6,8 @@ import type { FileStore } from './files';
 import type { Outbox } from './outbox';
 import type { TaskQueue } from './tasks';
 import type { RenderPool } from './render/pool';
+import type { Feed } from './feed';
+import type { Readers } from './readers';
 import { rateLimiter } from './http';
 
 export interface Ctx {
@@ -17,6 +19,10 @@ export interface Ctx {
   outbox: Outbox;
   queue: TaskQueue;
   renders: RenderPool;
+  /** Every list of community images. */
+  feed: Feed;
+  /** The same lists read in worker threads, as JSON text. */
+  readers: Readers;
   limits: {
     login: ReturnType<typeof rateLimiter>;
     codes: ReturnType<typeof rateLimiter>;

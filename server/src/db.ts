@@ -4,6 +4,10 @@ import path from 'node:path';
 
 export type Db = Database.Database;
 
+/** The Discover score of an image row, from its own columns. */
+const DISCOVER_RANK = `(CASE WHEN endorsed IS NULL THEN 0 ELSE 1000000 END)
+    + log2(1 + likes_count + 2 * comments_count) + created / 43200000.0`;
+
 // Each entry runs once, in order; the applied count lives in user_version.
 const MIGRATIONS: string[] = [
   `
@@ -180,11 +184,139 @@ const MIGRATIONS: string[] = [
   `,
   // Tokens carry the version they were issued under; a password reset moves it on.
   `ALTER TABLE users ADD COLUMN session_version INTEGER NOT NULL DEFAULT 0;`,
+  // Every feed order reads from an index that delivers rows in order, so a page costs about
+  // its offset plus its size whatever the number of images.
+  `
+  -- Discover: endorsed images first, then a score where each doubling of likes + 2 x comments
+  -- is worth 12 hours of recency. Age enters through the publish time, so the order of two
+  -- images changes only when their own counts do; the triggers keep the score with the row.
+  ALTER TABLE images ADD COLUMN discover_rank REAL NOT NULL DEFAULT 0;
+  UPDATE images SET discover_rank = ${DISCOVER_RANK};
+  CREATE TRIGGER images_rank_add AFTER INSERT ON images BEGIN
+    UPDATE images SET discover_rank = ${DISCOVER_RANK} WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER images_rank_change
+  AFTER UPDATE OF likes_count, comments_count, endorsed ON images BEGIN
+    UPDATE images SET discover_rank = ${DISCOVER_RANK} WHERE id = NEW.id;
+  END;
+
+  -- The order indexes also carry the filter columns, so a page's ids are found in the index
+  -- alone, without reading the image rows that the offset skips.
+  DROP INDEX images_created;
+  DROP INDEX images_platform_created;
+  DROP INDEX images_owner_created;
+  DROP INDEX images_likes;
+  CREATE INDEX images_created ON images(created, id, nsfw, nsfw_label, kind, platform);
+  CREATE INDEX images_platform_created ON images(platform, created, id, nsfw, nsfw_label, kind);
+  CREATE INDEX images_owner_created
+    ON images(owner_id, created, id, nsfw, nsfw_label, kind, platform);
+  CREATE INDEX images_likes ON images(likes_count, id, created, nsfw, nsfw_label, kind, platform);
+  CREATE INDEX images_discover
+    ON images(discover_rank, id, created, nsfw, nsfw_label, kind, platform);
+  CREATE INDEX images_inspiration
+    ON images((endorsed IS NULL), likes_count DESC, id DESC, nsfw, nsfw_label, platform);
+
+  -- Recent images per time range (span in days) with their like counts, for the weekly and
+  -- monthly orders. A row is added with its image; a sweep drops rows older than the range
+  -- plus a margin and records in like_window_spans from when on the rows are complete.
+  CREATE TABLE like_window_spans (
+    span INTEGER PRIMARY KEY,
+    kept_from INTEGER NOT NULL
+  );
+  INSERT INTO like_window_spans (span, kept_from) VALUES (7, 0), (30, 0);
+  CREATE TABLE like_windows (
+    span INTEGER NOT NULL REFERENCES like_window_spans(span),
+    image_id INTEGER NOT NULL REFERENCES images(id) ON DELETE CASCADE,
+    likes_count INTEGER NOT NULL,
+    created INTEGER NOT NULL,
+    nsfw INTEGER NOT NULL,
+    nsfw_label INTEGER NOT NULL,
+    kind TEXT NOT NULL,
+    platform INTEGER NOT NULL,
+    PRIMARY KEY (span, image_id)
+  );
+  CREATE INDEX like_windows_likes
+    ON like_windows(span, likes_count, image_id, created, nsfw, nsfw_label, kind, platform);
+  CREATE INDEX like_windows_created ON like_windows(span, created);
+  CREATE INDEX like_windows_image ON like_windows(image_id);
+  INSERT INTO like_windows
+    SELECT s.span, i.id, i.likes_count, i.created, i.nsfw, i.nsfw_label, i.kind, i.platform
+      FROM images i CROSS JOIN like_window_spans s;
+  CREATE TRIGGER like_windows_add AFTER INSERT ON images BEGIN
+    INSERT INTO like_windows
+      SELECT span, NEW.id, NEW.likes_count, NEW.created, NEW.nsfw, NEW.nsfw_label, NEW.kind,
+             NEW.platform
+        FROM like_window_spans;
+  END;
+  CREATE TRIGGER like_windows_change
+  AFTER UPDATE OF likes_count, nsfw, nsfw_label, platform ON images BEGIN
+    UPDATE like_windows
+       SET likes_count = NEW.likes_count, nsfw = NEW.nsfw, nsfw_label = NEW.nsfw_label,
+           platform = NEW.platform
+     WHERE image_id = NEW.id;
+  END;
+
+  -- The liked filter walks the reader's likes in the images' publish order; each like carries
+  -- its image's filter columns so that the walk needs no image row.
+  ALTER TABLE likes ADD COLUMN image_created INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE likes ADD COLUMN image_owner_id TEXT NOT NULL DEFAULT '';
+  ALTER TABLE likes ADD COLUMN image_nsfw INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE likes ADD COLUMN image_nsfw_label INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE likes ADD COLUMN image_kind TEXT NOT NULL DEFAULT '';
+  ALTER TABLE likes ADD COLUMN image_platform INTEGER NOT NULL DEFAULT 0;
+  UPDATE likes SET (image_created, image_owner_id, image_nsfw, image_nsfw_label, image_kind, image_platform) =
+    (SELECT created, owner_id, nsfw, nsfw_label, kind, platform FROM images WHERE id = likes.image_id);
+  CREATE INDEX likes_user_created ON likes(user_id, image_created, image_id, image_nsfw,
+    image_nsfw_label, image_kind, image_platform, image_owner_id);
+  CREATE TRIGGER likes_image_columns AFTER INSERT ON likes BEGIN
+    UPDATE likes SET (image_created, image_owner_id, image_nsfw, image_nsfw_label, image_kind, image_platform) =
+      (SELECT created, owner_id, nsfw, nsfw_label, kind, platform FROM images WHERE id = NEW.image_id)
+     WHERE image_id = NEW.image_id AND user_id = NEW.user_id;
+  END;
+  CREATE TRIGGER likes_image_change AFTER UPDATE OF nsfw, nsfw_label, platform ON images BEGIN
+    UPDATE likes SET image_nsfw = NEW.nsfw, image_nsfw_label = NEW.nsfw_label,
+           image_platform = NEW.platform
+     WHERE image_id = NEW.id;
+  END;
+
+  -- The reports queue: one row per image with open reports, kept by the triggers below.
+  CREATE TABLE open_reports (
+    image_id INTEGER PRIMARY KEY,
+    num_reports INTEGER NOT NULL,
+    last_report INTEGER NOT NULL,
+    category TEXT NOT NULL
+  );
+  CREATE INDEX open_reports_last ON open_reports(last_report, image_id);
+  CREATE TRIGGER open_reports_insert AFTER INSERT ON reports BEGIN
+    DELETE FROM open_reports WHERE image_id = NEW.image_id;
+    INSERT INTO open_reports SELECT * FROM open_report_of WHERE image_id = NEW.image_id;
+  END;
+  CREATE TRIGGER open_reports_update AFTER UPDATE ON reports BEGIN
+    DELETE FROM open_reports WHERE image_id IN (OLD.image_id, NEW.image_id);
+    INSERT INTO open_reports SELECT * FROM open_report_of WHERE image_id IN (OLD.image_id, NEW.image_id);
+  END;
+  CREATE TRIGGER open_reports_delete AFTER DELETE ON reports BEGIN
+    DELETE FROM open_reports WHERE image_id = OLD.image_id;
+    INSERT INTO open_reports SELECT * FROM open_report_of WHERE image_id = OLD.image_id;
+  END;
+  CREATE TRIGGER open_reports_image_gone AFTER DELETE ON images BEGIN
+    DELETE FROM open_reports WHERE image_id = OLD.id;
+  END;
+  -- The most frequent open category names the image's reports (ties: alphabetical).
+  CREATE VIEW open_report_of AS
+    SELECT r1.image_id, COUNT(*) AS num_reports, MAX(r1.created) AS last_report,
+           (SELECT category FROM reports r2 WHERE r2.image_id = r1.image_id AND r2.resolved = 0
+             GROUP BY category ORDER BY COUNT(*) DESC, category LIMIT 1) AS category
+      FROM reports r1 WHERE r1.resolved = 0 GROUP BY r1.image_id;
+  INSERT INTO open_reports SELECT * FROM open_report_of;
+  `,
 ];
+
+export const dbFile = (dataDir: string) => path.join(dataDir, 'mirelo.sqlite');
 
 export function openDb(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = path.join(dataDir, 'mirelo.sqlite');
+  const file = dbFile(dataDir);
   // SQLite gives the WAL and shared-memory files the database file's mode, so owner-only here
   // keeps all three from other local users.
   fs.closeSync(fs.openSync(file, 'a', 0o600));

@@ -1,5 +1,10 @@
+// Every list of community images: the feed orders, a user's page, the liked filter, the
+// moderation queues and the inspirations. Each query walks an index in its own order, so a page
+// costs about its offset plus its size; statements are prepared once per shape.
+import type { Statement } from 'better-sqlite3';
+import type { Db } from './db';
 import { invalid } from './http';
-import { IMAGE_COLUMNS, IMAGE_FROM } from './images';
+import { IMAGE_COLUMNS, IMAGE_FROM, type ImageRow } from './images';
 import { PAGE_SIZE } from './tables';
 
 export interface FeedQuery {
@@ -15,6 +20,13 @@ export interface FeedQuery {
   iosOnly?: boolean;
 }
 
+export interface ModerationQuery {
+  /** true: images with open reports, latest report first; false: automatically flagged ones. */
+  reports: boolean;
+  ascending: boolean;
+  page: number;
+}
+
 const SORTS = [
   'date.desc',
   'discover.desc',
@@ -22,7 +34,16 @@ const SORTS = [
   'likes.desc.weekly',
   'likes.desc.monthly',
 ];
-const RANGE_MS: Record<string, number> = { weekly: 7 * 86_400_000, monthly: 30 * 86_400_000 };
+const DAY_MS = 86_400_000;
+/** Length in days of each time range; like_window_spans holds the same spans. */
+export const RANGE_DAYS: Record<string, number> = { weekly: 7, monthly: 30 };
+/**
+ * How much older than its range a row stays in like_windows, so that a reader whose `before`
+ * anchor is up to this old is still served from it; older anchors walk the all-time index.
+ */
+export const WINDOW_MARGIN_MS = DAY_MS;
+/** Rows one sweep statement deletes before it lets other requests run. */
+export const SWEEP_BATCH = 500;
 
 export function readSort(v: string | undefined): string {
   const sort = v || 'date.desc';
@@ -32,42 +53,204 @@ export function readSort(v: string | undefined): string {
   return plain;
 }
 
-/** SQL and parameters of one feed page; every value the caller chose goes in as a parameter. */
-export function feedSql(q: FeedQuery, now: number): { sql: string; params: unknown[] } {
-  const where: string[] = [];
-  const params: unknown[] = [q.readerId];
+export interface Sql {
+  sql: string;
+  params: unknown[];
+}
+
+/**
+ * SQL and parameters that list the ids of one feed page in order; every value the caller chose
+ * goes in as a parameter. `keptFrom` is the oldest publish time from which like_windows is
+ * complete for the range.
+ */
+export function feedSql(q: FeedQuery, now: number, keptFrom = Infinity): Sql {
   const anchor = q.before !== null ? q.before * 1000 + 999 : now;
-  where.push('i.created <= ?');
-  params.push(anchor);
-  if (!q.nsfw) where.push('i.nsfw = 0 AND i.nsfw_label = 0');
+  const range = q.sort.split('.')[2] as string | undefined;
+  const since = range ? anchor - RANGE_DAYS[range] * DAY_MS : null;
+  const where: string[] = [];
+  const params: unknown[] = [];
+  // A unary plus keeps the planner from trading the order's index for a range or an equality
+  // on another column followed by a sort of everything that matched.
+  let from = 'images i';
+  let id = 'i.id';
+  // The filter columns of the table walked: the image's own, or the copies a like carries.
+  let col = (name: string) => `i.${name}`;
+  let order: string;
+
+  if (q.liked && q.sort === 'date.desc') {
+    // The reader's likes in publish order: bounded by how many images they liked.
+    from = 'likes lk';
+    id = 'lk.image_id';
+    col = (name) => `lk.image_${name}`;
+    where.push('lk.user_id = ?', 'lk.image_created <= ?');
+    params.push(q.readerId, anchor);
+    order = 'lk.image_created DESC, lk.image_id DESC';
+  } else if (since !== null && since >= keptFrom) {
+    from = 'like_windows w';
+    id = 'w.image_id';
+    col = (name) => `w.${name}`;
+    where.push('w.span = ?', '+w.created >= ?', '+w.created <= ?');
+    params.push(RANGE_DAYS[range!], since, anchor);
+    order = 'w.likes_count DESC, w.image_id DESC';
+  } else {
+    const byDate = q.sort === 'date.desc';
+    where.push(byDate ? 'i.created <= ?' : '+i.created <= ?');
+    params.push(anchor);
+    if (since !== null) {
+      where.push('+i.created >= ?');
+      params.push(since);
+    }
+    order = byDate
+      ? 'i.created DESC, i.id DESC'
+      : q.sort === 'discover.desc'
+        ? 'i.discover_rank DESC, i.id DESC'
+        : 'i.likes_count DESC, i.id DESC';
+  }
+  if (!q.nsfw) where.push(`${col('nsfw')} = 0 AND ${col('nsfw_label')} = 0`);
   if (q.realism !== 'all') {
-    where.push('i.kind = ?');
+    where.push(`${col('kind')} = ?`);
     params.push(q.realism);
   }
-  if (q.liked) {
-    where.push('EXISTS (SELECT 1 FROM likes l2 WHERE l2.image_id = i.id AND l2.user_id = ?)');
+  if (q.liked && !from.startsWith('likes')) {
+    where.push(`EXISTS (SELECT 1 FROM likes l2 WHERE l2.image_id = ${id} AND l2.user_id = ?)`);
     params.push(q.readerId);
   }
   if (q.ownerId !== undefined) {
-    where.push('i.owner_id = ?');
+    where.push(`${col('owner_id')} = ?`);
     params.push(q.ownerId);
   }
-  if (q.iosOnly) where.push('i.platform = 1');
-  const [, , range] = q.sort.split('.');
-  if (range) {
-    where.push('i.created >= ?');
-    params.push(anchor - RANGE_MS[range]);
-  }
-  let order = 'i.created DESC, i.id DESC';
-  if (q.sort.startsWith('likes.desc')) order = 'i.likes_count DESC, i.id DESC';
-  // Endorsed images first, then a daily reshuffle that stays stable while one pages through it.
-  if (q.sort === 'discover.desc') {
-    order = 'i.endorsed IS NULL, ((i.id * 2654435761 + ?) % 4294967311), i.id DESC';
-    params.push(Math.floor(anchor / 86_400_000));
-  }
+  // Only the newest-first order has an index that starts with the platform.
+  if (q.iosOnly)
+    where.push(order.startsWith('i.created') ? 'i.platform = 1' : `+${col('platform')} = 1`);
   params.push(PAGE_SIZE, q.page * PAGE_SIZE);
   return {
-    sql: `SELECT ${IMAGE_COLUMNS} FROM ${IMAGE_FROM} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    sql: `SELECT ${id} AS id FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
     params,
   };
+}
+
+/** Ids of one page of a moderation queue, with the reports' count and category. */
+export function moderationSql(q: ModerationQuery): Sql {
+  const dir = q.ascending ? 'ASC' : 'DESC';
+  const params = [PAGE_SIZE, q.page * PAGE_SIZE];
+  if (q.reports)
+    return {
+      sql: `SELECT r.image_id AS id, r.num_reports, r.category AS report_category FROM open_reports r
+             ORDER BY r.last_report ${dir}, r.image_id ${dir} LIMIT ? OFFSET ?`,
+      params,
+    };
+  return {
+    sql: `SELECT i.id, 0 AS num_reports, NULL AS report_category FROM images i
+           WHERE i.autoflagged = 1 AND i.reviewed = 0
+           ORDER BY i.created ${dir}, i.id ${dir} LIMIT ? OFFSET ?`,
+    params,
+  };
+}
+
+export const INSPIRATIONS = 20;
+
+export function inspirationsSql(iosOnly: boolean): Sql {
+  return {
+    sql: `SELECT i.id FROM images i WHERE i.nsfw = 0 AND i.nsfw_label = 0 ${iosOnly ? 'AND +i.platform = 1' : ''}
+           ORDER BY (i.endorsed IS NULL), i.likes_count DESC, i.id DESC LIMIT ?`,
+    params: [INSPIRATIONS],
+  };
+}
+
+/** The records of the images with these ids, in any order; the first parameter is the reader. */
+export function recordsSql(count: number): string {
+  return `SELECT ${IMAGE_COLUMNS} FROM ${IMAGE_FROM} WHERE i.id IN (${Array(count).fill('?').join(', ')})`;
+}
+
+export interface Feed {
+  page(q: FeedQuery): ImageRow[];
+  moderation(q: ModerationQuery): ImageRow[];
+  inspirations(iosOnly: boolean): ImageRow[];
+  /** The SQL that `page` would run now. */
+  sqlOf(q: FeedQuery): Sql;
+  /** Drops like_windows rows that fell out of their range, a batch at a time. */
+  sweep(): Promise<void>;
+}
+
+export function makeFeed(db: Db, now: () => number): Feed {
+  const statements = new Map<string, Statement>();
+  const prepared = (sql: string) => {
+    let s = statements.get(sql);
+    if (!s) statements.set(sql, (s = db.prepare(sql)));
+    return s;
+  };
+  // Arrays are much cheaper to get from the driver than objects with this many columns.
+  const byCount = new Map<number, { records: Statement; names: string[] }>();
+  const recordsOf = (count: number) => {
+    let r = byCount.get(count);
+    if (!r) {
+      const records = db.prepare(recordsSql(count)).raw();
+      byCount.set(count, (r = { records, names: records.columns().map((c) => c.name) }));
+    }
+    return r;
+  };
+  // A page is found in two steps, in one read transaction: its ids from the order's index,
+  // then the 20 records by id.
+  const page = <T extends { id: number }>(
+    { sql, params }: Sql,
+    readerId: string | null,
+  ): (ImageRow & T)[] =>
+    db.transaction(() => {
+      const found = prepared(sql).all(...params) as T[];
+      if (!found.length) return [];
+      const { records, names } = recordsOf(found.length);
+      const rows = (records.all(readerId, ...found.map((f) => f.id)) as unknown[][]).map(
+        (values) => {
+          const row: Record<string, unknown> = {};
+          for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+          return row as unknown as ImageRow;
+        },
+      );
+      const byId = new Map(rows.map((r) => [r.id, r]));
+      return found.flatMap((f) => {
+        const row = byId.get(f.id);
+        return row ? [Object.assign(row, f)] : [];
+      });
+    })();
+  const keptFrom = db.prepare('SELECT kept_from FROM like_window_spans WHERE span = ?').pluck();
+  const keep = db.prepare(
+    'UPDATE like_window_spans SET kept_from = MAX(kept_from, ?) WHERE span = ?',
+  );
+  const drop = db.prepare(
+    `DELETE FROM like_windows WHERE span = ? AND image_id IN
+       (SELECT image_id FROM like_windows WHERE span = ? AND created < ? LIMIT ${SWEEP_BATCH})`,
+  );
+  const sqlOf = (q: FeedQuery) => {
+    const range = q.sort.split('.')[2];
+    const kept = range ? (keptFrom.get(RANGE_DAYS[range]) as number) : Infinity;
+    return feedSql(q, now(), kept);
+  };
+  return {
+    page: (q) => page(sqlOf(q), q.readerId),
+    moderation: (q) => page(moderationSql(q), null),
+    inspirations: (iosOnly) => page(inspirationsSql(iosOnly), null),
+    sqlOf,
+    async sweep() {
+      for (const days of Object.values(RANGE_DAYS)) {
+        const cutoff = now() - days * DAY_MS - WINDOW_MARGIN_MS;
+        // Recorded first: from here on the rows older than the cutoff may be gone.
+        keep.run(cutoff, days);
+        const from = keptFrom.get(days) as number;
+        while (db.open && drop.run(days, days, from).changes === SWEEP_BATCH)
+          await new Promise((r) => setImmediate(r));
+      }
+    },
+  };
+}
+
+/** How often rows that left their time range are swept from like_windows. */
+export const SWEEP_EVERY_MS = 10 * 60_000;
+
+/** Sweeps now and then every SWEEP_EVERY_MS; returns the function that stops it. */
+export function scheduleSweeps(feed: Feed, onError: (e: unknown) => void): () => void {
+  const sweep = () => feed.sweep().catch(onError);
+  void sweep();
+  const timer = setInterval(sweep, SWEEP_EVERY_MS);
+  timer.unref();
+  return () => clearInterval(timer);
 }

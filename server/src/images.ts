@@ -44,7 +44,11 @@ export const IMAGE_COLUMNS = `i.*, u.username AS username,
 export const IMAGE_FROM = 'images i JOIN users u ON u.id = i.owner_id';
 
 export function imageRecord(ctx: Ctx, request: FastifyRequest, row: ImageRow) {
-  const base = ctx.baseUrl(request);
+  return recordOf(ctx.baseUrl(request), row);
+}
+
+/** The community record of an image row, its addresses starting with `base`. */
+export function recordOf(base: string, row: ImageRow) {
   const rec: Record<string, unknown> = {
     id: row.id,
     url: fileUrl(base, row.file_id),

@@ -19,6 +19,8 @@ export interface RenderPool {
   render(params: RenderParams, reference?: Buffer | null): Promise<Rendered>;
   /** Size, blurhash and classification of an uploaded picture; null when it does not decode. */
   analyse(image: Buffer, prompt: string): Promise<Analysis>;
+  /** A WebP `width` pixels wide of the picture file at `source`. */
+  resize(source: string, width: number): Promise<Buffer>;
   close(): Promise<void>;
 }
 
@@ -89,6 +91,7 @@ export function makeRenderPool(size = Math.max(1, Math.min(4, os.cpus().length -
   return {
     render: (params, reference = null) => run<Rendered>({ params, reference }),
     analyse: (image, prompt) => run<Analysis>({ analyse: image, prompt }),
+    resize: async (source, width) => Buffer.from(await run<Uint8Array>({ resize: source, width })),
     async close() {
       closed = true;
       for (const job of waiting.splice(0)) job.reject(new Error('The render pool is closed'));

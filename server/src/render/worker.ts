@@ -4,13 +4,22 @@ import { parentPort } from 'node:worker_threads';
 import { renderImage, type RenderParams } from './index';
 import { blurhashOf, decodeImage } from '../imaging';
 import { classify } from '../classify';
+import { resizeToWebp } from './resize';
 
 type Job =
   | { id: number; params: RenderParams; reference: Uint8Array | null }
-  | { id: number; analyse: Uint8Array; prompt: string };
+  | { id: number; analyse: Uint8Array; prompt: string }
+  | { id: number; resize: string; width: number };
 
 parentPort?.on('message', (msg: Job) => {
   try {
+    if ('resize' in msg) {
+      resizeToWebp(msg.resize, msg.width).then(
+        (webp) => parentPort!.postMessage({ id: msg.id, ok: true, result: webp }),
+        (e: Error) => parentPort!.postMessage({ id: msg.id, ok: false, error: String(e.message) }),
+      );
+      return;
+    }
     if ('analyse' in msg) {
       // An uploaded picture: its size, blurhash and the classifier's verdict, or null when it does not decode.
       const raster = decodeImage(Buffer.from(msg.analyse));

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import type { Ctx } from '../context';
 import { requireModerator, requireUser } from '../auth';
@@ -19,8 +19,9 @@ import {
   jsonField,
   type Api,
 } from '../schemas';
-import { feedSql, readSort, type FeedQuery } from '../feed';
-import { getImage, imageRecord, IMAGE_COLUMNS, IMAGE_FROM, type ImageRow } from '../images';
+import { readSort, type FeedQuery } from '../feed';
+import { readList } from '../readers';
+import { getImage, imageRecord } from '../images';
 import { ENGINES, PAGE_SIZE, REPORT_CATEGORIES } from '../tables';
 import { fileUrl } from './files';
 import { NSFW_THRESHOLD } from '../classify';
@@ -92,29 +93,31 @@ export function activeBan(ctx: Ctx, userId: string, type: 'Warning' | 'Publish')
 export function communityRoutes(app: Api, ctx: Ctx): void {
   const { db, tokens, config } = ctx;
 
-  const page = (request: FastifyRequest, q: FeedQuery) => {
-    const { sql, params } = feedSql(q, config.now());
-    return (db.prepare(sql).all(...params) as ImageRow[]).map((r) => imageRecord(ctx, request, r));
-  };
+  const page = (request: FastifyRequest, reply: FastifyReply, query: FeedQuery) =>
+    readList(ctx, request, reply, { list: 'feed', query });
 
-  app.get('/images', { schema: { querystring: FeedQueryString } }, async (request) =>
-    page(request, feedQuery(request.query, request.query.user_id, request.query.sort)),
+  app.get('/images', { schema: { querystring: FeedQueryString } }, async (request, reply) =>
+    page(request, reply, feedQuery(request.query, request.query.user_id, request.query.sort)),
   );
-  app.get('/images/apple', { schema: { querystring: FeedQueryString } }, async (request) =>
-    page(request, {
+  app.get('/images/apple', { schema: { querystring: FeedQueryString } }, async (request, reply) =>
+    page(request, reply, {
       ...feedQuery(request.query, request.query.user_id, request.query.sort),
       iosOnly: true,
     }),
   );
-  app.get('/images/user', { schema: { querystring: UserFeedQueryString } }, async (request) => {
-    const q = request.query;
-    return page(request, {
-      // The listed user's page is always newest first.
-      ...feedQuery(q, q.fetch_user_id, 'date.desc'),
-      ownerId: q.user_id,
-      iosOnly: q.platform === 'ios',
-    });
-  });
+  app.get(
+    '/images/user',
+    { schema: { querystring: UserFeedQueryString } },
+    async (request, reply) => {
+      const q = request.query;
+      return page(request, reply, {
+        // The listed user's page is always newest first.
+        ...feedQuery(q, q.fetch_user_id, 'date.desc'),
+        ownerId: q.user_id,
+        iosOnly: q.platform === 'ios',
+      });
+    },
+  );
 
   const comments = (imageId: number) =>
     db
@@ -315,17 +318,12 @@ export function communityRoutes(app: Api, ctx: Ctx): void {
     },
   );
 
-  const inspirations = (request: FastifyRequest, iosOnly: boolean) =>
-    (
-      db
-        .prepare(
-          `SELECT ${IMAGE_COLUMNS} FROM ${IMAGE_FROM} WHERE i.nsfw = 0 AND i.nsfw_label = 0 ${iosOnly ? 'AND i.platform = 1' : ''}
-           ORDER BY i.endorsed IS NULL, i.likes_count DESC, i.id DESC LIMIT 20`,
-        )
-        .all(null) as ImageRow[]
-    ).map((r) => imageRecord(ctx, request, r));
-  app.get('/inspirations', async (request) => inspirations(request, false));
-  app.get('/inspirations/apple', async (request) => inspirations(request, true));
+  app.get('/inspirations', async (request, reply) =>
+    readList(ctx, request, reply, { list: 'inspirations', iosOnly: false }),
+  );
+  app.get('/inspirations/apple', async (request, reply) =>
+    readList(ctx, request, reply, { list: 'inspirations', iosOnly: true }),
+  );
 
   app.post(
     '/images',

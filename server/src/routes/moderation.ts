@@ -3,15 +3,9 @@ import type { Ctx } from '../context';
 import { requireModerator, requireUser } from '../auth';
 import { forbidden, notFound, invalid } from '../http';
 import { Bearer, Choice, Flag, Id, ImageIdBody, Int, Page, Text, type Api } from '../schemas';
-import {
-  IMAGE_COLUMNS,
-  IMAGE_FROM,
-  getImage,
-  imageRecord,
-  removeImage,
-  type ImageRow,
-} from '../images';
-import { BAN_TYPES, PAGE_SIZE } from '../tables';
+import { getImage, imageRecord, removeImage } from '../images';
+import { BAN_TYPES } from '../tables';
+import { readList } from '../readers';
 
 const DAY_MS = 86_400_000;
 
@@ -26,28 +20,11 @@ export function moderationRoutes(app: Api, ctx: Ctx): void {
 
   const mod = <S extends object>(extra: S) => ({ schema: { security: Bearer, ...extra } });
 
-  app.get('/images/moderation', mod({ querystring: ModerationQuery }), async (request) => {
+  app.get('/images/moderation', mod({ querystring: ModerationQuery }), async (request, reply) => {
     await requireModerator(db, tokens, request);
-    const q = request.query;
-    const { skip, reports } = q;
-    const order = q.sort === 'date.asc' ? 'ASC' : 'DESC';
-    const rows = reports
-      ? db
-          .prepare(
-            `SELECT ${IMAGE_COLUMNS}, r.num_reports, r.report_category FROM ${IMAGE_FROM}
-               JOIN (SELECT image_id, COUNT(*) AS num_reports, MAX(created) AS last_report,
-                            (SELECT category FROM reports r2 WHERE r2.image_id = r1.image_id AND r2.resolved = 0
-                              GROUP BY category ORDER BY COUNT(*) DESC, category LIMIT 1) AS report_category
-                       FROM reports r1 WHERE resolved = 0 GROUP BY image_id) r ON r.image_id = i.id
-              ORDER BY r.last_report ${order}, i.id ${order} LIMIT ? OFFSET ?`,
-          )
-          .all(null, PAGE_SIZE, skip * PAGE_SIZE)
-      : db
-          .prepare(
-            `SELECT ${IMAGE_COLUMNS}, 0 AS num_reports, NULL AS report_category FROM ${IMAGE_FROM} WHERE i.autoflagged = 1 AND i.reviewed = 0 ORDER BY i.created ${order}, i.id ${order} LIMIT ? OFFSET ?`,
-          )
-          .all(null, PAGE_SIZE, skip * PAGE_SIZE);
-    return (rows as ImageRow[]).map((r) => imageRecord(ctx, request, r));
+    const { skip, reports, sort } = request.query;
+    const query = { reports, ascending: sort === 'date.asc', page: skip };
+    return readList(ctx, request, reply, { list: 'moderation', query });
   });
 
   // Relabelling settles the image's open reports and its automatic flag.

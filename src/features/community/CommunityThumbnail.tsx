@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { likeImage, likeState } from '@/api/community';
 import type { CommunityImageRecord, Id, LikeEntry } from '@/api/types';
-import { seedRecord } from '@/features/shared';
+import { seedRecord, sizedUri } from '@/features/shared';
 import type { OptionEntry } from '@/state/communityTables';
 import { useAppDispatch } from '@/state/hooks';
 import { COLORS, FONTS } from '@/theme';
@@ -51,7 +51,7 @@ function Thumbnail({ record, userLikes = NO_LIKES, filterNsfw, userId }: Props) 
     >
       <Image
         testID={`${testID}-image`}
-        source={{ uri: record.url }}
+        source={{ uri: sizedUri(record.url, width / 2) }}
         placeholder={record.blurhash ? { blurhash: record.blurhash } : undefined}
         contentFit="fill"
         blurRadius={blurred ? 30 : 0}

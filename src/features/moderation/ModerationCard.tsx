@@ -2,10 +2,10 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { Id, ModerationItem } from '@/api/types';
-import { seedRecord } from '@/features/shared';
+import { seedRecord, sizedUri } from '@/features/shared';
 import { COLORS, textStyles } from '@/theme';
 
 import { deleteImageHandler, verifyImage } from './moderationActions';
@@ -18,6 +18,7 @@ const ratioOf = ({ width, height }: ModerationItem) =>
 /** One queue entry: the image, who published it, why it is here and the three verdicts. */
 export const ModerationCard = memo(function ModerationCard({ item, handled, markHandled }: Props) {
   const navigation = useNavigation();
+  const { width } = useWindowDimensions();
   const id = String(item.id);
   return (
     <View style={[styles.card, handled && styles.handled]} testID={`moderation-card-${id}`}>
@@ -28,7 +29,7 @@ export const ModerationCard = memo(function ModerationCard({ item, handled, mark
         }
       >
         <Image
-          source={{ uri: item.url }}
+          source={{ uri: sizedUri(item.url, width / 2) }}
           placeholder={item.blurhash ? { blurhash: item.blurhash } : undefined}
           contentFit="cover"
           style={[styles.image, { aspectRatio: ratioOf(item) }]}

@@ -1,3 +1,4 @@
 export * from './paging';
 export * from './request';
 export { useDisplayUri } from './useDisplayUri';
+export { sizedUri } from './sizedUri';

@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { seedRecord } from '@/features/shared';
+import { seedRecord, sizedUri } from '@/features/shared';
 import { COLORS, FireRibbon, textStyles } from '@/theme';
 
 import type { StyleCardRecord } from './stylesLogic';
@@ -13,6 +13,7 @@ type Props = { record: StyleCardRecord; index: number; position: number };
 /** One catalogue entry: its picture at 2 by 3 with the name and series across the bottom. */
 export const StyleCard = memo(function StyleCard({ record, index, position }: Props) {
   const navigation = useNavigation();
+  const { width } = useWindowDimensions();
   return (
     <Pressable
       testID={`style-card-${position}`}
@@ -24,7 +25,7 @@ export const StyleCard = memo(function StyleCard({ record, index, position }: Pr
       }
     >
       <Image
-        source={{ uri: record.url }}
+        source={{ uri: sizedUri(record.url, width / 2) }}
         placeholder={record.blurhash ? { blurhash: record.blurhash } : undefined}
         contentFit="cover"
         style={styles.picture}

@@ -22,7 +22,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiError } from '@/api/core';
 import { deleteStylePreview, fetchStylePreview, patchStyle } from '@/api/styles';
 import type { PreviewImageRecord, StyleRecord } from '@/api/types';
-import { seededRecord, useFocusedRequest } from '@/features/shared';
+import { seededRecord, sizedUri, useFocusedRequest } from '@/features/shared';
 import type { RootStackParamList } from '@/app/routes';
 import { systemAlert } from '@/platform/alert';
 import { isIOS } from '@/platform/os';
@@ -211,7 +211,7 @@ export function StylePreviewScreen({ route, navigation }: Props) {
               testID={`preview-${position}`}
             >
               <Image
-                source={{ uri: item.url }}
+                source={{ uri: sizedUri(item.url, itemWidth) }}
                 placeholder={item.blurhash ? { blurhash: item.blurhash } : undefined}
                 contentFit="cover"
                 style={styles.picture}

@@ -6,6 +6,7 @@ import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { fetchAppleInspirations, fetchInspirations } from '@/api/community';
+import { sizedUri } from '@/features/shared';
 import { isIOS } from '@/platform/os';
 import type { InspirationImage } from '@/state/generationSlice';
 import { useAppSelector } from '@/state/hooks';
@@ -34,7 +35,7 @@ const Cell = memo(function Cell({ record, index }: { record: InspirationImage; i
       }
     >
       <Image
-        source={{ uri: record.url }}
+        source={{ uri: sizedUri(record.url, widthOf(record)) }}
         placeholder={record.blurhash ? { blurhash: record.blurhash } : undefined}
         contentFit="cover"
         style={[styles.picture, { width: widthOf(record) }]}

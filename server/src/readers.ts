@@ -1,0 +1,86 @@
+// Image lists are read by worker threads, each with its own read-only connection (WAL lets them
+// read beside the writer): a page's SQL and its JSON encoding then never hold up other requests,
+// and several pages are read at once.
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from './context';
+import type { FeedQuery, ModerationQuery } from './feed';
+
+export type ReadJob =
+  | { list: 'feed'; query: FeedQuery }
+  | { list: 'moderation'; query: ModerationQuery }
+  | { list: 'inspirations'; iosOnly: boolean };
+
+export interface Readers {
+  /** The page as the JSON text of its records, addresses starting with `base`. */
+  read(job: ReadJob, base: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Reader threads: a few, leaving cores to the request loop and the render workers. */
+export const READERS = Math.max(1, Math.min(4, os.cpus().length - 1));
+
+const BOOT = `require('tsx/cjs/api').register(); require(${JSON.stringify(path.join(__dirname, 'readerWorker.ts'))});`;
+
+export function makeReaders(file: string, now: () => number, size = READERS): Readers {
+  type Pending = { resolve: (json: string) => void; reject: (e: Error) => void; worker: Worker };
+  const workers: Worker[] = [];
+  const pending = new Map<number, Pending>();
+  let nextId = 1;
+  let turn = 0;
+  let closed = false;
+
+  function spawn(): Worker {
+    const worker = new Worker(BOOT, { eval: true, workerData: { file } });
+    worker.unref();
+    worker.on('message', (m: { id: number; ok: boolean; json?: string; error?: string }) => {
+      const p = pending.get(m.id);
+      if (!p) return;
+      pending.delete(m.id);
+      if (m.ok) p.resolve(m.json!);
+      else p.reject(new Error(m.error));
+    });
+    // A failed worker fails what it held; the next read starts another.
+    worker.on('error', (e) => {
+      workers.splice(workers.indexOf(worker), 1);
+      for (const [id, p] of pending)
+        if (p.worker === worker) {
+          pending.delete(id);
+          p.reject(e);
+        }
+    });
+    workers.push(worker);
+    return worker;
+  }
+
+  return {
+    read(job, base) {
+      if (closed) return Promise.reject(new Error('The readers are closed'));
+      const worker = workers.length < size ? spawn() : workers[turn++ % workers.length];
+      const id = nextId++;
+      return new Promise<string>((resolve, reject) => {
+        pending.set(id, { resolve, reject, worker });
+        worker.postMessage({ id, job, base, now: now() });
+      });
+    },
+    async close() {
+      closed = true;
+      await Promise.all(workers.map((w) => w.terminate()));
+      for (const p of pending.values()) p.reject(new Error('The readers are closed'));
+      pending.clear();
+    },
+  };
+}
+
+/** Answers a list read by the reader threads; its JSON text goes out as it is. */
+export async function readList(
+  ctx: Ctx,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  job: ReadJob,
+) {
+  const json = await ctx.readers.read(job, ctx.baseUrl(request));
+  return reply.type('application/json; charset=utf-8').send(json);
+}

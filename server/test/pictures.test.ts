@@ -1,0 +1,108 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { openApi, type Api } from './helpers';
+import { PICTURE_WIDTHS } from '../src/pictures';
+
+let api: Api;
+let picture: { url: string; width: number; height: number; id: number };
+let stylePicture: string;
+beforeAll(async () => {
+  api = await openApi({ seed: { styles: 2, images: 4 } });
+  const feed = await api.call('GET', '/images?sort=date.desc&skip=0&nsfw=true');
+  picture = feed.body[0];
+  stylePicture = (await api.call('GET', '/stylesv2?limit=1&skip=0&nsfw=true')).body[0].url;
+});
+afterAll(() => api.service.stop());
+
+const get = (url: string, headers: Record<string, string> = {}) => fetch(url, { headers });
+const sizedDir = () => path.join(api.service.dataDir, 'sized');
+
+describe('sized pictures', () => {
+  it.each(PICTURE_WIDTHS.map((w) => [w]))(
+    '?w=%i answers a WebP of that width at the same aspect',
+    async (w) => {
+      const res = await get(`${picture.url}?w=${w}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/webp');
+      const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+      expect(meta.format).toBe('webp');
+      // Never wider than the original.
+      const width = Math.min(w, picture.width);
+      expect(meta.width).toBe(width);
+      expect(meta.height).toBeCloseTo((picture.height * width) / picture.width, -0.5);
+    },
+  );
+
+  it('serves style pictures at a ladder width too', async () => {
+    const res = await get(`${stylePicture}?w=256`);
+    expect(res.headers.get('content-type')).toBe('image/webp');
+    expect((await sharp(Buffer.from(await res.arrayBuffer())).metadata()).width).toBe(256);
+  });
+
+  it('keeps the original without w', async () => {
+    const res = await get(picture.url);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+    expect([meta.format, meta.width]).toEqual(['png', picture.width]);
+  });
+
+  it.each(['100', '0', '-128', '128.0', '1e3', 'abc', '4096'])(
+    'refuses w=%s with 400 and the allowed widths',
+    async (w) => {
+      const res = await get(`${picture.url}?w=${w}`);
+      expect(res.status).toBe(400);
+      expect((await res.json()).detail).toBe(`w must be one of ${PICTURE_WIDTHS.join(', ')}`);
+    },
+  );
+
+  it('makes each copy once, also when asked for it many times at once', async () => {
+    const url = `${stylePicture}?w=384`;
+    const bodies = await Promise.all(
+      Array.from({ length: 6 }, async () => Buffer.from(await (await get(url)).arrayBuffer())),
+    );
+    expect(new Set(bodies.map((b) => b.toString('base64'))).size).toBe(1);
+    const [file] = fs.readdirSync(sizedDir()).filter((f) => f.endsWith('-384.webp'));
+    const made = fs.statSync(path.join(sizedDir(), file)).mtimeMs;
+    await get(url);
+    expect(fs.statSync(path.join(sizedDir(), file)).mtimeMs).toBe(made);
+    expect(fs.readdirSync(sizedDir()).filter((f) => f.endsWith('.part'))).toEqual([]);
+  });
+
+  it.each([
+    ['the original', ''],
+    ['a sized copy', '?w=128'],
+  ])('answers %s with an ETag and 304 when it matches', async (_n, query) => {
+    const first = await get(`${picture.url}${query}`);
+    const etag = first.headers.get('etag');
+    expect(etag).toMatch(/^".+"$/);
+    expect(first.headers.get('cache-control')).toContain('immutable');
+    const again = await get(`${picture.url}${query}`, { 'if-none-match': etag! });
+    expect(again.status).toBe(304);
+    expect((await again.arrayBuffer()).byteLength).toBe(0);
+  });
+
+  it('gives different widths different ETags and unknown files a 404', async () => {
+    const tags = await Promise.all(
+      ['', '?w=128', '?w=256'].map(async (q) =>
+        (await get(`${picture.url}${q}`)).headers.get('etag'),
+      ),
+    );
+    expect(new Set(tags).size).toBe(3);
+    const missing = picture.url.replace(/[a-f0-9]{32}/, '0'.repeat(32));
+    expect((await get(`${missing}?w=128`)).status).toBe(404);
+    expect((await get(missing, { 'if-none-match': `"${'0'.repeat(32)}"` })).status).toBe(404);
+  });
+
+  it('removes the sized copies with the image', async () => {
+    const { moderator } = api.service.devAccounts;
+    const token = await api.login(moderator.email, moderator.password);
+    const fileId = /([a-f0-9]{32})\.png/.exec(picture.url)![1];
+    await get(`${picture.url}?w=512`);
+    expect(fs.readdirSync(sizedDir()).some((f) => f.startsWith(fileId))).toBe(true);
+    const del = await api.call('DELETE', `/images?image_id=${picture.id}`, { token });
+    expect(del.status).toBe(200);
+    expect(fs.readdirSync(sizedDir()).filter((f) => f.startsWith(fileId))).toEqual([]);
+    expect((await get(`${picture.url}?w=512`)).status).toBe(404);
+  });
+});
