@@ -13,7 +13,16 @@ module.exports = defineConfig([
       // Code picks platform variants through the neutral path only.
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/*.web', '**/*.native'], message: 'Import the neutral path.' }] },
+        {
+          patterns: [{ group: ['**/*.web', '**/*.native'], message: 'Import the neutral path.' }],
+          // The barrel pulls every family's glyph map into the bundle.
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: 'Import one family: @expo/vector-icons/<Family>.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -1,17 +1,16 @@
-import { AntDesign, FontAwesome, MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { NavigationContainer } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
 import { analytics } from '@/platform/analytics';
+import { appFonts } from '@/platform/fonts';
+import { GestureRoot } from '@/platform/gestures';
 import { FONT_MAP } from '@/theme';
 
 import { delayedChecks, startup } from './launch/appLaunch';
@@ -29,17 +28,8 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 const screenLogger = createScreenLogger(analytics);
 let started = false;
 
-// Every icon set the screens draw from, so no glyph shows as a box on first paint.
-const FONTS_TO_LOAD = {
-  ...FONT_MAP,
-  ...MaterialCommunityIcons.font,
-  ...MaterialIcons.font,
-  ...FontAwesome.font,
-  ...AntDesign.font,
-};
-
 export default function App() {
-  const [fontsLoaded, fontError] = useFonts(FONTS_TO_LOAD);
+  const fontsReady = appFonts.useAppFonts(FONT_MAP);
   const cancelChecks = useRef<() => void>(undefined);
 
   useEffect(() => {
@@ -49,8 +39,7 @@ export default function App() {
   }, []);
   useEffect(() => () => cancelChecks.current?.(), []);
 
-  // A font that fails to load falls back to the system font rather than keeping the splash up for good.
-  if (!fontsLoaded && !fontError) return null;
+  if (!fontsReady) return null;
 
   const onReady = () => {
     screenLogger.onReady(navigationRef.getRootState());
@@ -59,7 +48,7 @@ export default function App() {
   };
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <Provider store={store}>
           <PersistGate persistor={persistor} loading={null}>
@@ -77,7 +66,7 @@ export default function App() {
           <Toast config={toastConfig} />
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

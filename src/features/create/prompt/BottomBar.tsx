@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -30,9 +29,9 @@ function ImageEntry({ testID }: { testID: string }) {
       hitSlop={6}
     >
       {hasImage ? (
-        <MaterialIcons name="image" {...ICON} />
+        <MaterialCommunityIcons name="image" {...ICON} />
       ) : (
-        <MaterialIcons name="add-photo-alternate" {...ICON} />
+        <MaterialCommunityIcons name="image-plus" {...ICON} />
       )}
       <Text style={styles.label}>{hasImage ? 'Image added' : 'Add image'}</Text>
     </Pressable>

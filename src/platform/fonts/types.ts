@@ -1,0 +1,7 @@
+/** Font family name to its bundled font file (an asset module or an address). */
+export type FontFiles = Record<string, number | string>;
+
+export type AppFonts = {
+  /** Starts loading the text fonts; true once the root may draw. */
+  useAppFonts(textFonts: FontFiles): boolean;
+};
