@@ -53,17 +53,29 @@ describe('getLocalImages', () => {
     expect(await getLocalImages()).toEqual([{ url: 'https://elsewhere/x.png' }]);
   });
 
-  it('keeps the readable results when one side file is malformed, and reports that one', async () => {
-    fileSystem.put('1700000000000.png.json', meta(1));
-    fileSystem.put('1700000005000.png.json', '{"seed": 2,');
-    fileSystem.put('1700000010000.png.json', meta(3));
+  it.each([
+    ['malformed', () => fileSystem.put('1700000005000.png.json', '{"seed": 2,')],
+    [
+      'unreadable',
+      () => {
+        fileSystem.put('1700000005000.png.json', meta(2));
+        fileSystem.failReadOf('1700000005000.png.json');
+      },
+    ],
+  ])(
+    'keeps the readable results when one side file is %s, and reports that one',
+    async (_case, spoil) => {
+      fileSystem.put('1700000000000.png.json', meta(1));
+      spoil();
+      fileSystem.put('1700000010000.png.json', meta(3));
 
-    const images = await getLocalImages();
+      const images = await getLocalImages();
 
-    expect(images.map((image) => image.seed)).toEqual([3, 1]);
-    expect(crashReports.errors).toHaveLength(1);
-    expect(crashReports.errors[0].context).toContain('1700000005000.png.json');
-  });
+      expect(images.map((image) => image.seed)).toEqual([3, 1]);
+      expect(crashReports.errors).toHaveLength(1);
+      expect(crashReports.errors[0].context).toContain('1700000005000.png.json');
+    },
+  );
 });
 
 describe('deleteLocalImage', () => {

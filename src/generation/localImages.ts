@@ -13,9 +13,9 @@ const directory = () => files.documentDirectory;
 
 const descending = (names: string[]) => [...names].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
 
-/** Reads one side file; its own `url` key, if any, wins over the derived one. */
-export const parseObject = async (sideFileUri: string): Promise<LocalImage> => {
-  const parsed: unknown = JSON.parse(await files.readText(sideFileUri));
+/** One side file's metadata; its own `url` key, if any, wins over the derived one. */
+const parseSideFile = (sideFileUri: string, text: string): LocalImage => {
+  const parsed: unknown = JSON.parse(text);
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new Error(`Side file is not an object: ${sideFileUri}`);
   }
@@ -23,19 +23,22 @@ export const parseObject = async (sideFileUri: string): Promise<LocalImage> => {
 };
 
 /**
- * Every readable result, newest first. A side file that cannot be read is
- * reported and left out, so one bad file does not hide the others.
+ * Every readable result, newest first, from one read of all side files. A side file that
+ * cannot be read is reported and left out, so one bad file does not hide the others.
  */
 export const getLocalImages = async (): Promise<LocalImage[]> => {
   try {
-    const sideFiles = descending(
-      (await files.listDirectory(directory())).filter((name) => name.endsWith('.png.json')),
-    );
-    const read = await Promise.allSettled(sideFiles.map((name) => parseObject(directory() + name)));
-    return read.flatMap((outcome, index) => {
-      if (outcome.status === 'fulfilled') return [outcome.value];
-      crashReporter.recordError(outcome.reason, `Unreadable side file ${sideFiles[index]}`);
-      return [];
+    const sideFiles = await files.readTexts(directory(), '.png.json');
+    const byName = new Map(sideFiles.map((entry) => [entry.name, entry]));
+    return descending([...byName.keys()]).flatMap((name) => {
+      const entry = byName.get(name)!;
+      try {
+        if (entry.text === undefined) throw entry.error;
+        return [parseSideFile(directory() + name, entry.text)];
+      } catch (error) {
+        crashReporter.recordError(error, `Unreadable side file ${name}`);
+        return [];
+      }
     });
   } catch (error) {
     crashReporter.recordError(error, 'Listing local images');

@@ -45,6 +45,26 @@ describe('web documents directory', () => {
     await expect(files.deleteFile(`${dir}a.png`)).rejects.toThrow('No such file');
   });
 
+  it('reads every text file of a directory with a suffix in one transaction', async () => {
+    const listed = `${dir}listed/`;
+    const names = Array.from({ length: 40 }, (_, i) => `${1700000000000 + i}.png`);
+    for (const name of names) {
+      await files.writeBase64(listed + name, 'iVBORw==');
+      await files.writeText(`${listed}${name}.json`, `{"name":"${name}"}`);
+    }
+    await files.writeText(`${listed}deeper/x.png.json`, '{}');
+    await files.writeText(`${dir}listed-too.png.json`, '{}');
+    const transaction = jest.spyOn(IDBDatabase.prototype, 'transaction');
+
+    const entries = await files.readTexts(listed, '.png.json');
+
+    expect(transaction).toHaveBeenCalledTimes(1);
+    transaction.mockRestore();
+    expect(entries.map((entry) => entry.name).sort()).toEqual(names.map((n) => `${n}.json`));
+    expect(entries.map((entry) => JSON.parse(entry.text!).name).sort()).toEqual(names);
+    expect(await files.readTexts(`${dir}empty`, '.png.json')).toEqual([]);
+  });
+
   it('writes a refused reply into the file with its status and headers', async () => {
     const target = `${dir}1700000000000.png`;
     const result = await files.download(`${origin}/missing`, target, {

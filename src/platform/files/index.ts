@@ -1,9 +1,9 @@
 import { fetch } from 'expo/fetch';
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { DownloadResult, Files } from './types';
+import type { DownloadResult, Files, TextEntry } from './types';
 
-export type { DownloadResult, Files } from './types';
+export type { DownloadResult, Files, TextEntry } from './types';
 
 const withSlash = (uri: string) => (uri.endsWith('/') ? uri : `${uri}/`);
 
@@ -35,6 +35,19 @@ export const files = {
   listDirectory: async (directoryUri) =>
     new Directory(directoryUri).list().map((entry) => entry.name),
   readText: (uri) => new File(uri).text(),
+  readTexts: async (directoryUri, suffix) => {
+    const entries = new Directory(directoryUri)
+      .list()
+      .filter((entry) => entry instanceof File && entry.name.endsWith(suffix));
+    return Promise.all(
+      entries.map((entry): Promise<TextEntry> =>
+        (entry as File).text().then(
+          (text) => ({ name: entry.name, text }),
+          (error: unknown) => ({ name: entry.name, error }),
+        ),
+      ),
+    );
+  },
   writeText: async (uri, text) => {
     writable(uri).write(text);
   },

@@ -1,6 +1,6 @@
-import type { DownloadResult, Files } from './types';
+import type { DownloadResult, Files, TextEntry } from './types';
 
-export type { DownloadResult, Files } from './types';
+export type { DownloadResult, Files, TextEntry } from './types';
 
 // The browser has no documents directory: files live in IndexedDB under their
 // `file://` names, and views get object URLs of them.
@@ -74,12 +74,49 @@ const fromBase64 = (base64: string) => {
 };
 
 const listDirectory = async (directoryUri: string) => {
-  const prefix = directoryUri.endsWith('/') ? directoryUri : `${directoryUri}/`;
+  const prefix = withSlash(directoryUri);
   const keys = await run<IDBValidKey[]>('readonly', (store) => store.getAllKeys());
   return keys
     .map(String)
     .filter((key) => key.startsWith(prefix) && !key.slice(prefix.length).includes('/'))
     .map((key) => key.slice(prefix.length));
+};
+
+const withSlash = (uri: string) => (uri.endsWith('/') ? uri : `${uri}/`);
+
+// Keys only walk the directory's range, so the pictures beside the text files are never read.
+const readTexts = async (directoryUri: string, suffix: string): Promise<TextEntry[]> => {
+  const prefix = withSlash(directoryUri);
+  const db = await database();
+  const found = await new Promise<{ name: string; stored?: Stored }[]>((resolve, reject) => {
+    const transaction = db.transaction(STORE, 'readonly');
+    const store = transaction.objectStore(STORE);
+    const entries: { name: string; stored?: Stored }[] = [];
+    const keys = store.openKeyCursor(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+    keys.onsuccess = () => {
+      const cursor = keys.result;
+      if (!cursor) return;
+      const name = String(cursor.key).slice(prefix.length);
+      if (!name.includes('/') && name.endsWith(suffix)) {
+        const entry: { name: string; stored?: Stored } = { name };
+        entries.push(entry);
+        const read = store.get(cursor.key);
+        read.onsuccess = () => {
+          entry.stored = read.result as Stored | undefined;
+        };
+      }
+      cursor.continue();
+    };
+    transaction.oncomplete = () => resolve(entries);
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error ?? new Error('Transaction aborted'));
+  });
+  const decoder = new TextDecoder();
+  return found.map(({ name, stored }) =>
+    stored
+      ? { name, text: decoder.decode(stored.bytes) }
+      : { name, error: new Error(`No such file: ${prefix}${name}`) },
+  );
 };
 
 const download = async (
@@ -106,6 +143,7 @@ export const files = {
   documentDirectory,
   listDirectory,
   readText: async (uri) => new TextDecoder().decode((await get(uri)).bytes),
+  readTexts,
   writeText: (uri, text) => put(uri, new TextEncoder().encode(text).buffer as ArrayBuffer),
   writeBase64: (uri, base64) => put(uri, fromBase64(base64)),
   readBase64: async (uri) => toBase64(new Uint8Array((await get(uri)).bytes)),

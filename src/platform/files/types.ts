@@ -5,6 +5,11 @@ export type DownloadResult = {
   headers: Record<string, string>;
 };
 
+/** One file's text, or why it could not be read. */
+export type TextEntry =
+  | { name: string; text: string; error?: undefined }
+  | { name: string; text?: undefined; error: unknown };
+
 /**
  * The app's documents directory. Every file is named by a `file://` address
  * inside `documentDirectory`, which ends with a slash.
@@ -14,6 +19,11 @@ export type Files = {
   /** Entry names (not addresses) of a directory. */
   listDirectory(directoryUri: string): Promise<string[]>;
   readText(uri: string): Promise<string>;
+  /**
+   * The text of every file directly in a directory whose name ends with `suffix`, read
+   * together (one transaction where the storage has them); one that fails carries its error.
+   */
+  readTexts(directoryUri: string, suffix: string): Promise<TextEntry[]>;
   writeText(uri: string, text: string): Promise<void>;
   writeBase64(uri: string, base64: string): Promise<void>;
   readBase64(uri: string): Promise<string>;

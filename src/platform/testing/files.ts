@@ -1,4 +1,4 @@
-import type { DownloadResult, Files } from '../files/types';
+import type { DownloadResult, Files, TextEntry } from '../files/types';
 
 /** A scripted reply for `download`; without a script it makes the real request. */
 export type FakeReply = {
@@ -16,11 +16,13 @@ const stored = new Map<string, { bytes: Uint8Array; type: string }>();
 const downloads: { url: string; uri: string; headers: Record<string, string> }[] = [];
 let script: DownloadScript | undefined;
 const failingDeletes = new Set<string>();
+const failingReads = new Set<string>();
 
 const encode = (text: string) => new TextEncoder().encode(text);
 const typeOf = (uri: string) => (uri.endsWith('.png') ? 'image/png' : '');
 
 const get = (uri: string) => {
+  if (failingReads.has(uri)) throw new Error(`Could not read ${uri}`);
   const found = stored.get(uri);
   if (!found) throw new Error(`No such file: ${uri}`);
   return found;
@@ -46,10 +48,12 @@ export const fileSystem = {
     script = next;
   },
   failDeleteOf: (name: string) => void failingDeletes.add(documentDirectory + name),
+  failReadOf: (name: string) => void failingReads.add(documentDirectory + name),
   reset: () => {
     stored.clear();
     downloads.length = 0;
     failingDeletes.clear();
+    failingReads.clear();
     script = undefined;
   },
 };
@@ -67,15 +71,29 @@ const realReply = async (url: string, headers: Record<string, string>): Promise<
   };
 };
 
+const listDirectory = async (directoryUri: string) => {
+  const prefix = directoryUri.endsWith('/') ? directoryUri : `${directoryUri}/`;
+  return [...stored.keys()]
+    .filter((uri) => uri.startsWith(prefix) && !uri.slice(prefix.length).includes('/'))
+    .map((uri) => uri.slice(prefix.length));
+};
+
 export const files = {
   documentDirectory,
-  listDirectory: async (directoryUri) => {
-    const prefix = directoryUri.endsWith('/') ? directoryUri : `${directoryUri}/`;
-    return [...stored.keys()]
-      .filter((uri) => uri.startsWith(prefix) && !uri.slice(prefix.length).includes('/'))
-      .map((uri) => uri.slice(prefix.length));
-  },
+  listDirectory,
   readText: async (uri) => new TextDecoder().decode(get(uri).bytes),
+  readTexts: async (directoryUri, suffix) => {
+    const prefix = directoryUri.endsWith('/') ? directoryUri : `${directoryUri}/`;
+    return (await listDirectory(directoryUri))
+      .filter((name) => name.endsWith(suffix))
+      .map((name): TextEntry => {
+        try {
+          return { name, text: new TextDecoder().decode(get(prefix + name).bytes) };
+        } catch (error) {
+          return { name, error };
+        }
+      });
+  },
   writeText: async (uri, text) => void stored.set(uri, { bytes: encode(text), type: typeOf(uri) }),
   writeBase64: async (uri, base64) =>
     void stored.set(uri, {
