@@ -1,53 +1,94 @@
 // Run by benchKeystroke() under jest with the app's preset; not part of the test suites.
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
-import { Profiler } from 'react';
+import { Profiler, type ReactElement } from 'react';
+import { TextInput } from 'react-native';
 import { Provider } from 'react-redux';
 import { NavigationContainer } from '@react-navigation/native';
 
-import { OptionsScreen } from '@/features/create/options';
+import { CreateScreen } from '@/features/create';
 import { memoryKeyValue } from '@/platform/testing/memoryMap';
+import { initialGeneration } from '@/state/generationSlice';
+import { useAppDispatch, useAppSelector } from '@/state/hooks';
+import { setPrompt } from '@/state/optionsSlice';
 import { createAppStore } from '@/state/store';
 
 const KEYSTROKES = 200;
+const PHONE = { width: 390, height: 844 };
+const TEXT = 'a knight in space, shining armor, '.repeat(8);
 
-it('measures prompt keystrokes on the options page', () => {
-  const { store } = createAppStore({ storage: memoryKeyValue() });
-  const sections = new Map<string, number>();
+// One inspiration already fetched, so the Create page's strip asks the network for nothing.
+const LAUNCHED = {
+  generation: {
+    ...initialGeneration(),
+    inspirationImages: [{ id: 1, url: 'http://127.0.0.1/1.png', width: 512, height: 512 }],
+  },
+};
+
+/** The least a prompt field can do: a text input on the same store field. */
+function BareInput() {
+  const dispatch = useAppDispatch();
+  const prompt = useAppSelector((state) => state.options.prompt);
+  return (
+    <TextInput
+      value={prompt}
+      onChangeText={(text) => dispatch(setPrompt(text))}
+      testID="bare-input"
+    />
+  );
+}
+
+type Measured = { keystrokes: number; totalMs: number; renderMs: number; commits: number };
+
+async function typeInto(
+  ui: ReactElement,
+  inputId: string,
+  mount: () => Promise<void> = async () => {},
+): Promise<Measured> {
+  const { store } = createAppStore({ storage: memoryKeyValue(), preloadedState: LAUNCHED });
   let commits = 0;
   let renderMs = 0;
-  render(
+  const view = render(
     <Provider store={store}>
       <NavigationContainer>
         <Profiler
-          id="page"
+          id="measured"
           onRender={(_id, _phase, actual) => {
             commits += 1;
             renderMs += actual;
           }}
         >
-          <OptionsScreen onSectionRender={(id) => sections.set(id, (sections.get(id) ?? 0) + 1)} />
+          {ui}
         </Profiler>
       </NavigationContainer>
     </Provider>,
   );
-  sections.clear();
+  await mount();
   commits = 0;
   renderMs = 0;
-  const input = screen.getByTestId('prompt-input');
-  const text = 'a knight in space, shining armor, '.repeat(8);
+  const input = screen.getByTestId(inputId);
   const started = performance.now();
-  for (let i = 1; i <= KEYSTROKES; i++) fireEvent.changeText(input, text.slice(0, i));
+  for (let i = 1; i <= KEYSTROKES; i++) fireEvent.changeText(input, TEXT.slice(0, i));
   const totalMs = performance.now() - started;
   expect(store.getState().options.prompt).toHaveLength(KEYSTROKES);
-  writeFileSync(
-    process.env.KEYSTROKE_OUT as string,
-    JSON.stringify({
-      keystrokes: KEYSTROKES,
-      totalMs,
-      renderMs,
-      commits,
-      sections: Object.fromEntries(sections),
-    }),
-  );
+  view.unmount();
+  return { keystrokes: KEYSTROKES, totalMs, renderMs, commits };
+}
+
+it('measures prompt keystrokes on the whole Create screen beside a bare input', async () => {
+  const bare = await typeInto(<BareInput />, 'bare-input');
+  const create = await typeInto(<CreateScreen />, 'transparent-prompt-input', async () => {
+    await screen.findByTestId('create-page');
+    // The pager draws the page beside the focused one only once it knows its width, which
+    // nothing lays out under jest: give every view that asks a phone's size.
+    for (const view of screen.UNSAFE_root.findAll(
+      (node) => typeof node.props.onLayout === 'function',
+    ))
+      fireEvent(view, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...PHONE } } });
+    // Both pages drawn, so the options page's prompt field follows every keystroke too; the
+    // page beside the focused one is hidden from assistive technology, so queries skip it.
+    await screen.findByTestId('prompt-input', { includeHiddenElements: true });
+    screen.getByTestId('transparent-prompt-input');
+  });
+  writeFileSync(process.env.KEYSTROKE_OUT as string, JSON.stringify({ bare, create }));
 });

@@ -1,18 +1,13 @@
-// Keystroke cost on the options page: which sections redraw and how long a keystroke takes.
-// React Native components only render under the app's jest preset, so this runs one jest
-// process on keystroke.measure.tsx (keystroke.jest.config.js) and reads back what it measured.
+// Keystroke cost on the whole Create screen, both pages of its pager drawn, beside a bare text
+// input on the same store field. React Native components only render under the app's jest
+// preset, so this runs one jest process on keystroke.measure.tsx (keystroke.jest.config.js) and
+// reads back what it measured.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-type Measured = {
-  keystrokes: number;
-  totalMs: number;
-  renderMs: number;
-  commits: number;
-  sections: Record<string, number>;
-};
+type Measured = { keystrokes: number; totalMs: number; renderMs: number; commits: number };
 
 const root = join(__dirname, '..');
 
@@ -27,14 +22,20 @@ export async function benchKeystroke(): Promise<string> {
       encoding: 'utf8',
     });
     if (run.status !== 0) throw new Error(`keystroke bench failed:\n${run.stderr}`);
-    const m = JSON.parse(readFileSync(out, 'utf8')) as Measured;
-    const redrawn = Object.entries(m.sections)
-      .map(([id, count]) => `${id} ${count}`)
-      .join(', ');
+    const { bare, create } = JSON.parse(readFileSync(out, 'utf8')) as Record<
+      'bare' | 'create',
+      Measured
+    >;
+    const per = (m: Measured, value: number) => value / m.keystrokes;
+    const line = (label: string, m: Measured) =>
+      `  ${label.padEnd(14)} ${per(m, m.totalMs).toFixed(2)} ms per keystroke (dispatch to commit), ` +
+      `${per(m, m.renderMs).toFixed(2)} ms rendering, ${per(m, m.commits).toFixed(1)} commits`;
     return [
-      `keystroke: ${m.keystrokes} keystrokes in the options page prompt`,
-      `  ${(m.totalMs / m.keystrokes).toFixed(2)} ms per keystroke (dispatch to commit), ${(m.renderMs / m.keystrokes).toFixed(2)} ms rendering`,
-      `  sections redrawn: ${redrawn || 'none'} (${m.commits} commits)`,
+      `keystroke: ${create.keystrokes} keystrokes in the Create page prompt, both pager pages drawn`,
+      line('bare input', bare),
+      line('Create screen', create),
+      `  ratio ${(create.totalMs / bare.totalMs).toFixed(1)}× per keystroke, ` +
+        `${(create.renderMs / bare.renderMs).toFixed(1)}× rendering`,
     ].join('\n');
   } finally {
     rmSync(dir, { recursive: true, force: true });

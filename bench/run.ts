@@ -3,12 +3,14 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { benchFirstLoad } from './firstLoad';
 import { benchKeystroke } from './keystroke';
 import { benchService } from './service';
 
 const benches: [string, () => Promise<string>][] = [
   ['local service', benchService],
-  ['options page keystroke', benchKeystroke],
+  ['first load', benchFirstLoad],
+  ['Create screen keystroke', benchKeystroke],
 ];
 
 async function main() {
