@@ -2,10 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentProps, ComponentType } from 'react';
 
-import { CommunityScreen } from '@/features/community';
-import { CreateScreen } from '@/features/create';
-import { ProfileScreen } from '@/features/image/profile';
-import { ModerationScreen } from '@/features/moderation';
+// The screen's own file: the feature's index would bring its other screens into the first load.
+import { CreateScreen } from '@/features/create/CreateScreen';
+import { lazyScreen } from '@/features/shared';
 import { useAppSelector } from '@/state/hooks';
 import { COLORS } from '@/theme';
 
@@ -22,11 +21,13 @@ const icon = (name: IconName) => {
   return TabIcon;
 };
 
+// The first tab is drawn at start; the others load when first visited.
+const later = () => import('@/features/laterScreens');
 const TAB_SCREENS: Record<keyof TabParamList, ComponentType> = {
   Create: CreateScreen,
-  Community: CommunityScreen,
-  Moderation: ModerationScreen,
-  Profile: ProfileScreen,
+  Community: lazyScreen(() => later().then((m) => m.CommunityScreen)),
+  Moderation: lazyScreen(() => later().then((m) => m.ModerationScreen)),
+  Profile: lazyScreen(() => later().then((m) => m.ProfileScreen)),
 };
 
 /** The home of the app; the Moderation tab follows `moderator` in the user slice. */

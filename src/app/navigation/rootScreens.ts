@@ -1,43 +1,35 @@
-import {
-  ForgotScreen,
-  LoginScreen,
-  SignOptions,
-  SignUpScreen,
-  VerificationScreen,
-} from '@/features/account';
-import { ActivityScreen } from '@/features/account/activity';
-import { MainSettingsScreen } from '@/features/account/settings';
-import { UserScreen } from '@/features/account/userPage';
-import { CommunityImageScreen, DeleteImageConfirmation, ImageComments } from '@/features/community';
-import { ImageReferenceScreen, InstructionNavigator, ReferenceModal } from '@/features/create';
-import { ReportModal } from '@/features/moderation';
-import { ClaimScreen } from '@/features/credits';
-import { FullscreenImageScreen } from '@/features/image/viewer';
-import { AddPreviewImage, StylePreviewScreen, StylesScreen } from '@/features/styles';
+import { lazyScreen } from '@/features/shared';
 
 import type { RootScreens } from './RootNavigator';
 import { TabNavigator } from './TabNavigator';
 
+// Every screen but the tab bar loads when first opened: on web the viewer (with the gesture
+// and animation libraries) is a file of its own and the other screens share one; native
+// bundles hold them all.
+const later = () => import('@/features/laterScreens');
+
 export const ROOT_SCREENS: RootScreens = {
   TabNav: TabNavigator,
-  SignInOptions: SignOptions,
-  SignInEmail: LoginScreen,
-  SignUp: SignUpScreen,
-  Forgot: ForgotScreen,
-  Verification: VerificationScreen,
-  Reference: ReferenceModal,
-  ImageReference: ImageReferenceScreen,
-  Instruction: InstructionNavigator,
-  Report: ReportModal,
-  UserScreen: UserScreen,
-  Activity: ActivityScreen,
-  DeleteConfirm: DeleteImageConfirmation,
-  CommunityImage: CommunityImageScreen,
-  ImageComments: ImageComments,
-  CreditClaim: ClaimScreen,
-  ProfileSettings: MainSettingsScreen,
-  FullscreenImage: FullscreenImageScreen,
-  Styles: StylesScreen,
-  StylePreview: StylePreviewScreen,
-  AddStylePreview: AddPreviewImage,
+  SignInOptions: lazyScreen(() => later().then((m) => m.SignOptions)),
+  SignInEmail: lazyScreen(() => later().then((m) => m.LoginScreen)),
+  SignUp: lazyScreen(() => later().then((m) => m.SignUpScreen)),
+  Forgot: lazyScreen(() => later().then((m) => m.ForgotScreen)),
+  Verification: lazyScreen(() => later().then((m) => m.VerificationScreen)),
+  Reference: lazyScreen(() => later().then((m) => m.ReferenceModal)),
+  ImageReference: lazyScreen(() => later().then((m) => m.ImageReferenceScreen)),
+  Instruction: lazyScreen(() => later().then((m) => m.InstructionNavigator)),
+  Report: lazyScreen(() => later().then((m) => m.ReportModal)),
+  UserScreen: lazyScreen(() => later().then((m) => m.UserScreen)),
+  Activity: lazyScreen(() => later().then((m) => m.ActivityScreen)),
+  DeleteConfirm: lazyScreen(() => later().then((m) => m.DeleteImageConfirmation)),
+  CommunityImage: lazyScreen(() => later().then((m) => m.CommunityImageScreen)),
+  ImageComments: lazyScreen(() => later().then((m) => m.ImageComments)),
+  CreditClaim: lazyScreen(() => later().then((m) => m.ClaimScreen)),
+  ProfileSettings: lazyScreen(() => later().then((m) => m.MainSettingsScreen)),
+  FullscreenImage: lazyScreen(() =>
+    import('@/features/image/viewer').then((m) => m.FullscreenImageScreen),
+  ),
+  Styles: lazyScreen(() => later().then((m) => m.StylesScreen)),
+  StylePreview: lazyScreen(() => later().then((m) => m.StylePreviewScreen)),
+  AddStylePreview: lazyScreen(() => later().then((m) => m.AddPreviewImage)),
 };

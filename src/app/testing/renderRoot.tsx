@@ -15,6 +15,14 @@ type Options = {
   onStateChange?: () => void;
 };
 
+// Screens load on demand; here they are all loaded before each test (at once after the first),
+// so a test can look at a screen as soon as it navigates there. Required late for the reason below.
+beforeEach(async () => {
+  require('../navigation/RootNavigator');
+  const { preloadScreens } = require('@/features/shared') as typeof import('@/features/shared');
+  await preloadScreens();
+});
+
 /** The real root stack and tab bar over a fresh store, driven through navigationRef. */
 export const renderRoot = ({ preloadedState, screens, onReady, onStateChange }: Options = {}) => {
   // Required late: the screens read the API address when first loaded.

@@ -4,14 +4,17 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CreateTabParamList } from '@/app/routes';
+import { lazyScreen } from '@/features/shared';
 import { isIOS } from '@/platform/os';
 import { COLORS, textStyles } from '@/theme';
 
 import { Create } from './CreatePage';
-import { OptionsScreen } from './options';
 import { usePanWhileFocused } from './usePanWhileFocused';
 
 const Pages = createMaterialTopTabNavigator<CreateTabParamList>();
+
+// With the other screens that load on demand: apart, the code they share would load at start.
+const OptionsPage = lazyScreen(() => import('../laterScreens').then((m) => m.OptionsScreen));
 
 /** The Create tab: the Main page and the options page under a top tab bar. */
 export function CreateScreen() {
@@ -39,8 +42,9 @@ export function CreateScreen() {
         />
         <Pages.Screen
           name="Options"
-          component={OptionsScreen}
-          options={{ tabBarLabel: 'Advanced', tabBarButtonTestID: 'page-Advanced' }}
+          component={OptionsPage}
+          // Drawn when first visited, so the first screen fetches neither its code nor its icons.
+          options={{ tabBarLabel: 'Advanced', tabBarButtonTestID: 'page-Advanced', lazy: true }}
         />
       </Pages.Navigator>
     </SafeAreaView>

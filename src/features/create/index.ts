@@ -10,5 +10,4 @@ export {
 } from './prompt';
 export { InstructionNavigator } from './instructions';
 export { OptionsScreen } from './options';
-export { ImageReferenceScreen } from './reference/ImageReferenceScreen';
-export { ReferenceModal } from './reference/ReferenceModal';
+export { ImageReferenceScreen, ReferenceModal } from './reference';

@@ -2,3 +2,4 @@ export * from './paging';
 export * from './request';
 export { useDisplayUri } from './useDisplayUri';
 export { sizedUri } from './sizedUri';
+export { lazyScreen, preloadScreens, type LazyScreen } from './lazyScreen';

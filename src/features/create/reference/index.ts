@@ -1,0 +1,2 @@
+export { ImageReferenceScreen } from './ImageReferenceScreen';
+export { ReferenceModal } from './ReferenceModal';
