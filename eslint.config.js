@@ -15,13 +15,15 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [{ group: ['**/*.web', '**/*.native'], message: 'Import the neutral path.' }],
-          // The barrel pulls every family's glyph map into the bundle.
+          // A family's full glyph map rides along with it; the theme's families hold only the
+          // glyphs the screens draw.
           paths: [
-            {
-              name: '@expo/vector-icons',
-              message: 'Import one family: @expo/vector-icons/<Family>.',
-            },
-          ],
+            '@expo/vector-icons',
+            '@expo/vector-icons/MaterialCommunityIcons',
+            '@expo/vector-icons/MaterialIcons',
+            '@expo/vector-icons/FontAwesome',
+            '@expo/vector-icons/AntDesign',
+          ].map((name) => ({ name, message: 'Use the icon families of @/theme.' })),
         },
       ],
     },

@@ -47,6 +47,53 @@ describeInBrowser('app', (flow) => {
     },
   );
 
+  flow(
+    'the first load brings the Create tab with the text fonts and its one icon family; other screens come when opened',
+    async ({ page, service }) => {
+      const scripts: string[] = [];
+      const fonts: string[] = [];
+      page.on('request', (request) => {
+        const name = new URL(request.url()).pathname.split('/').pop() ?? '';
+        if (request.resourceType() === 'script') scripts.push(name);
+        // Font files carry a content hash in their names.
+        if (request.resourceType() === 'font') fonts.push(name.replace(/\.[0-9a-f]{16,}\./, '.'));
+      });
+      await page.goto(service.url);
+      await byTestId(page, 'create-button').waitFor();
+      await page.waitForLoadState('networkidle');
+      expect(fonts.sort()).toEqual([
+        'MaterialCommunityIcons.ttf',
+        'Quicksand_400Regular.ttf',
+        'Quicksand_600SemiBold.ttf',
+      ]);
+      const faces = await page.evaluate(() =>
+        [...document.styleSheets]
+          .flatMap((sheet) => [...sheet.cssRules])
+          .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
+          .map(
+            (rule) =>
+              `${rule.style.getPropertyValue('font-family').replace(/"/g, '')} ${rule.style.getPropertyValue('font-display')}`,
+          ),
+      );
+      expect(faces).toEqual(
+        expect.arrayContaining(['Quicksand_400Regular swap', 'Quicksand_600SemiBold swap']),
+      );
+
+      const atStart = scripts.length;
+      await byTestId(page, 'tab-Community').click();
+      await byTestId(page, 'community-feed').waitFor();
+      expect(scripts.length).toBeGreaterThan(atStart);
+    },
+  );
+
+  flow('draws the Create tab while the fonts are still on their way', async ({ page, service }) => {
+    // Font requests never answer: nothing may wait for them.
+    await page.route(/\.ttf$/, () => undefined);
+    await page.goto(service.url);
+    await byTestId(page, 'create-button').waitFor();
+    expect(await byTestId(page, 'create-button').textContent()).toContain('Create');
+  });
+
   flow('"Continue as guest" makes a guest with a balance', async ({ page, service }) => {
     await openSignIn(page, service.url);
     await byTestId(page, 'continue-guest').click();

@@ -11,7 +11,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 import { analytics } from '@/platform/analytics';
 import { appFonts } from '@/platform/fonts';
 import { GestureRoot } from '@/platform/gestures';
-import { FONT_MAP } from '@/theme';
+import { FONT_MAP, ICON_FONTS } from '@/theme';
 
 import { delayedChecks, startup } from './launch/appLaunch';
 import { LINKING } from './navigation/linking';
@@ -29,7 +29,7 @@ const screenLogger = createScreenLogger(analytics);
 let started = false;
 
 export default function App() {
-  const fontsReady = appFonts.useAppFonts(FONT_MAP);
+  const fontsReady = appFonts.useAppFonts({ text: FONT_MAP, icons: ICON_FONTS });
   const cancelChecks = useRef<() => void>(undefined);
 
   useEffect(() => {

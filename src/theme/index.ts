@@ -2,3 +2,4 @@ export { COLORS, GRADIENT_COLORS, type ColorName } from './colors';
 export { FONTS, FONT_MAP } from './fonts';
 export { textStyles, type TextStyleName } from './textStyles';
 export * from './widgets';
+export { AntDesign, FontAwesome, ICON_FONTS, MaterialCommunityIcons, MaterialIcons } from './icons';

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentProps, ComponentType } from 'react';
 
@@ -6,7 +5,7 @@ import type { ComponentProps, ComponentType } from 'react';
 import { CreateScreen } from '@/features/create/CreateScreen';
 import { lazyScreen } from '@/features/shared';
 import { useAppSelector } from '@/state/hooks';
-import { COLORS } from '@/theme';
+import { COLORS, MaterialCommunityIcons } from '@/theme';
 
 import type { TabParamList } from '../routes';
 

@@ -1,11 +1,10 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { backKey } from '@/platform/backKey';
-import { COLORS } from '@/theme';
+import { AntDesign, COLORS } from '@/theme';
 
 import type { RootRouteName } from '../routes';
 import { navigationRef } from './navigationRef';

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- screens are required late, see below */
 import { NavigationContainer } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
@@ -26,7 +27,6 @@ beforeEach(async () => {
 /** The real root stack and tab bar over a fresh store, driven through navigationRef. */
 export const renderRoot = ({ preloadedState, screens, onReady, onStateChange }: Options = {}) => {
   // Required late: the screens read the API address when first loaded.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { RootNavigator } =
     require('../navigation/RootNavigator') as typeof import('../navigation/RootNavigator');
   const { store } = createAppStore({ storage: memoryKeyValue(), preloadedState });

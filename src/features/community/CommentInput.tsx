@@ -1,8 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { COLORS, FONTS } from '@/theme';
+import { COLORS, FONTS, MaterialCommunityIcons } from '@/theme';
 
 export const COMMENT_LIMIT = 200;
 

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useState } from 'react';
@@ -20,7 +19,7 @@ import type { CommunityImageRecord } from '@/api/types';
 import { seededRecord, seedRecord, useRequest } from '@/features/shared';
 import { toast } from '@/platform/toast';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
-import { COLORS, GradientIcon, SkeletonLoader, textStyles } from '@/theme';
+import { COLORS, GradientIcon, MaterialCommunityIcons, SkeletonLoader, textStyles } from '@/theme';
 
 import { Comment } from './Comment';
 import { failureToast } from './failureToast';

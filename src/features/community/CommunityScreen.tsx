@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,7 +8,7 @@ import { InfiniteImages } from '@/features/shared';
 import { isIOS } from '@/platform/os';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import type { AppStore, RootState } from '@/state/store';
-import { COLORS, FONTS, GradientText } from '@/theme';
+import { COLORS, FONTS, GradientText, MaterialCommunityIcons } from '@/theme';
 
 import { nsfwFlag, sortLabel, sortParameter } from './feedLogic';
 import { FilterModal } from './FilterModal';

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { memo } from 'react';
@@ -9,7 +8,7 @@ import type { CommunityImageRecord, Id, LikeEntry } from '@/api/types';
 import { seedRecord, sizedUri } from '@/features/shared';
 import type { OptionEntry } from '@/state/communityTables';
 import { useAppDispatch } from '@/state/hooks';
-import { COLORS, FONTS } from '@/theme';
+import { COLORS, FONTS, MaterialCommunityIcons } from '@/theme';
 
 import { compactCount, isBlurred, tileHeight } from './feedLogic';
 

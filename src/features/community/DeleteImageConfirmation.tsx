@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,7 +5,7 @@ import type { RootStackParamList } from '@/app/routes';
 import { deleteImage } from '@/api/community';
 import { failureToast } from './failureToast';
 import { toast } from '@/platform/toast';
-import { COLORS, textStyles } from '@/theme';
+import { COLORS, MaterialCommunityIcons, textStyles } from '@/theme';
 
 /** Confirms removing one of the user's own published images; stays open after either outcome. */
 export function DeleteImageConfirmation() {

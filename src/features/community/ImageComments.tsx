@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   StackActions,
   useFocusEffect,
@@ -25,7 +24,7 @@ import { seededRecord, useFocusedRequest } from '@/features/shared';
 import { keyboardLayout } from '@/platform/keyboard';
 import { isIOS, os } from '@/platform/os';
 import { useAppSelector } from '@/state/hooks';
-import { COLORS, textStyles } from '@/theme';
+import { COLORS, MaterialCommunityIcons, textStyles } from '@/theme';
 
 import { Comment } from './Comment';
 import { CommentInput } from './CommentInput';

@@ -1,10 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { setSort, setTimeRange } from '@/state/communitySlice';
 import { SortOptions, TimeOptions, type OptionEntry } from '@/state/communityTables';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
-import { COLORS, CustomModal, textStyles } from '@/theme';
+import { COLORS, CustomModal, MaterialCommunityIcons, textStyles } from '@/theme';
 
 type Props = { visible: boolean; close: () => void };
 

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   useFocusEffect,
   useNavigation,
@@ -16,7 +15,7 @@ import { getClaimDetail } from '@/api/account';
 import { useDisplayUri } from '@/features/shared';
 import { useAppSelector } from '@/state/hooks';
 import type { AppStore } from '@/state/store';
-import { COLORS, textStyles } from '@/theme';
+import { COLORS, MaterialCommunityIcons, textStyles } from '@/theme';
 
 import { armClaimCheck, dailyClaimCheck } from './dailyClaim';
 import { CommunityList } from './inspirations/CommunityList';

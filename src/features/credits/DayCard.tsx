@@ -1,7 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONTS } from '@/theme';
+import { COLORS, FONTS, MaterialIcons } from '@/theme';
 
 import { dayCard, type ClaimEntry } from './claimCards';
 

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -6,7 +5,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { COMMUNITY_PAGE, fetchModeration } from '@/api/community';
 import type { Id, ModerationItem } from '@/api/types';
 import { InfiniteImages } from '@/features/shared';
-import { COLORS, CustomModal, FONTS, GradientText, textStyles } from '@/theme';
+import {
+  COLORS,
+  CustomModal,
+  FONTS,
+  GradientText,
+  MaterialCommunityIcons,
+  textStyles,
+} from '@/theme';
 
 import { type HandledSet, withHandled } from './moderationActions';
 import { ModerationCard } from './ModerationCard';

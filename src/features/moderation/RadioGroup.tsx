@@ -1,7 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, textStyles } from '@/theme';
+import { COLORS, MaterialCommunityIcons, textStyles } from '@/theme';
 
 type Props<V extends string | number> = {
   options: readonly V[];

@@ -1,5 +1,3 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useState } from 'react';
@@ -29,7 +27,7 @@ import { isIOS } from '@/platform/os';
 import { toast } from '@/platform/toast';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { setNegativePrompt, setPrompt, setStyleInfo, setStyleStrength } from '@/state/optionsSlice';
-import { COLORS, CustomModal, textStyles } from '@/theme';
+import { AntDesign, COLORS, CustomModal, MaterialCommunityIcons, textStyles } from '@/theme';
 
 import { MemoOptionSlider } from '@/features/create/controls';
 import { chosenStyle, isChanged, slotOf } from './previewLogic';

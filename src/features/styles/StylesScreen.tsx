@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useMemo, useRef, useState } from 'react';
@@ -11,7 +9,7 @@ import type { RootStackParamList } from '@/app/routes';
 import { setPage } from '@/state/communitySlice';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import type { AppStore } from '@/state/store';
-import { COLORS, FONTS } from '@/theme';
+import { COLORS, FONTS, MaterialCommunityIcons, MaterialIcons } from '@/theme';
 
 import { StylesFilterModal, type Availability } from './StylesFilterModal';
 import { StylesList } from './StylesList';

@@ -14,12 +14,12 @@ export const swapFaces = (textFonts: FontFiles) =>
     ]),
   );
 
-// Nothing waits for a font in the browser. Icon families are not listed: each icon loads its
-// own family's font when one is first drawn, so only the families on screen are fetched.
+// Nothing waits for a font in the browser. The icon fonts are left to the icons: each loads its
+// family's font when one of it is first drawn, so only the families on screen are fetched.
 export const appFonts = {
-  useAppFonts: (textFonts) => {
+  useAppFonts: ({ text }) => {
     useEffect(() => {
-      loadAsync(swapFaces(textFonts)).catch((error) =>
+      loadAsync(swapFaces(text)).catch((error) =>
         console.warn('Text fonts did not load; the system font stays', error),
       );
       // The theme's font list is fixed for the life of the app.

@@ -2,6 +2,6 @@
 export type FontFiles = Record<string, number | string>;
 
 export type AppFonts = {
-  /** Starts loading the text fonts; true once the root may draw. */
-  useAppFonts(textFonts: FontFiles): boolean;
+  /** Starts loading the app's fonts; true once the root may draw. */
+  useAppFonts(fonts: { text: FontFiles; icons: FontFiles }): boolean;
 };

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { COLORS } from '../colors';
+import { MaterialCommunityIcons } from '../icons';
 
 type Props = {
   style?: StyleProp<ViewStyle>;

@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { COLORS } from '../colors';
+import { MaterialCommunityIcons } from '../icons';
 import { GradientIcon } from './GradientText';
 
 const FIRE_COLORS = ['#d73502', '#ffee82'] as const;

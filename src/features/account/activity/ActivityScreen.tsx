@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { memo, useCallback, useMemo } from 'react';
@@ -9,7 +8,7 @@ import { COMMUNITY_PAGE, getActivity } from '@/api/community';
 import type { ActivityRecord } from '@/api/types';
 import { InfiniteImages } from '@/features/community';
 import { seedRecord } from '@/features/shared';
-import { COLORS, GradientIcon, textStyles } from '@/theme';
+import { COLORS, GradientIcon, MaterialCommunityIcons, textStyles } from '@/theme';
 
 import { activityAge, activityLine } from './activityLogic';
 

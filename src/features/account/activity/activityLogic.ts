@@ -1,8 +1,8 @@
 import type { ComponentProps } from 'react';
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import type { ActivityRecord } from '@/api/types';
 import { formatDuration } from '@/features/community';
+import type { MaterialCommunityIcons } from '@/theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

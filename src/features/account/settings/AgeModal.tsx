@@ -1,7 +1,6 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, CustomModal, textStyles } from '@/theme';
+import { COLORS, CustomModal, FontAwesome, textStyles } from '@/theme';
 
 import { CancelConfirmButtons } from './CancelConfirmButtons';
 

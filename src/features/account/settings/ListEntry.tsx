@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, textStyles } from '@/theme';
+import { COLORS, MaterialIcons, textStyles } from '@/theme';
 
 type Props = {
   icon: ReactNode;

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
@@ -19,7 +17,7 @@ import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { setDefaults } from '@/state/optionsSlice';
 import { setContentFilter } from '@/state/settingsSlice';
 import { logout } from '@/state/userSlice';
-import { COLORS, CustomButton, textStyles } from '@/theme';
+import { COLORS, CustomButton, MaterialCommunityIcons, MaterialIcons, textStyles } from '@/theme';
 
 import { AgeModal } from './AgeModal';
 import { DeleteUserModal } from './DeleteUserModal';

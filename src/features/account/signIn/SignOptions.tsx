@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,7 +8,7 @@ import { SETTINGS } from '@/buildSettings';
 import { linking } from '@/platform/linking';
 import { isIOS } from '@/platform/os';
 import { useAppDispatch } from '@/state/hooks';
-import { COLORS, textStyles } from '@/theme';
+import { COLORS, MaterialIcons, textStyles } from '@/theme';
 
 import { AppleLogo } from './AppleLogo';
 import { GoogleLogo } from './GoogleLogo';

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -11,7 +10,7 @@ import { FilterModal, InfiniteImages, useThumbnailFeed } from '@/features/commun
 import { BanModal } from '@/features/moderation';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import type { AppStore } from '@/state/store';
-import { COLORS, textStyles } from '@/theme';
+import { COLORS, MaterialCommunityIcons, textStyles } from '@/theme';
 
 import { userImagesPage } from './userPageLogic';
 

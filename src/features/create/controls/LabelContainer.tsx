@@ -1,9 +1,7 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, textStyles } from '@/theme';
+import { COLORS, FontAwesome, MaterialCommunityIcons, textStyles } from '@/theme';
 
 type Props = {
   label: string;

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   createMaterialTopTabNavigator,
   type MaterialTopTabBarProps,
@@ -9,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { InstructionParamList } from '@/app/routes';
 import { SETTINGS } from '@/buildSettings';
-import { COLORS, textStyles } from '@/theme';
+import { COLORS, MaterialCommunityIcons, textStyles } from '@/theme';
 
 import { PromptingPage, ReferencePage, WeightPage } from './pages';
 

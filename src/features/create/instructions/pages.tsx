@@ -1,7 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Text } from 'react-native';
 
-import { FONTS } from '@/theme';
+import { FONTS, MaterialCommunityIcons } from '@/theme';
 
 import { PICTURES } from '../options/pictures';
 import { ExamplePrompt, Explanation, InstructionPage } from './InstructionPage';

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { memo } from 'react';
@@ -8,7 +7,7 @@ import type { StyleRecord } from '@/api/types';
 import { seedRecord } from '@/features/shared';
 import { useAppSelector } from '@/state/hooks';
 import { engineFor } from '@/state/optionTables';
-import { COLORS, textStyles } from '@/theme';
+import { COLORS, MaterialCommunityIcons, textStyles } from '@/theme';
 
 import { LabelContainer } from '../controls';
 import { HELP, V2_STYLES_NOTE } from './optionsTables';

@@ -1,11 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { setSeed } from '@/state/optionsSlice';
-import { COLORS, textStyles } from '@/theme';
+import { COLORS, MaterialCommunityIcons, textStyles } from '@/theme';
 
 type Props = {
   text: string;

@@ -1,9 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, textStyles } from '@/theme';
+import { COLORS, MaterialCommunityIcons, textStyles } from '@/theme';
 
 import { DARK_TRANSLUCENT, PromptButton } from './PromptButton';
 import { useCreateHandlers, useEffectivePriority } from './useCreateHandlers';

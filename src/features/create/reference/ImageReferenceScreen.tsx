@@ -1,5 +1,3 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -18,7 +16,7 @@ import {
   setStrength,
 } from '@/state/optionsSlice';
 import type { AppStore } from '@/state/store';
-import { AdaptiveImage, COLORS, textStyles } from '@/theme';
+import { AdaptiveImage, AntDesign, COLORS, MaterialCommunityIcons, textStyles } from '@/theme';
 
 import { CardSelector, LabelContainer, MemoOptionSlider } from '../controls';
 import { pickReferenceImage } from './pickReferenceImage';

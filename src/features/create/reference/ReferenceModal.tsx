@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
@@ -9,7 +8,7 @@ import { seedRecord, useDisplayUri } from '@/features/shared';
 import { crashReporter } from '@/platform/crashReporter';
 import { isIOS } from '@/platform/os';
 import type { AppStore } from '@/state/store';
-import { AdaptiveImage, COLORS, textStyles } from '@/theme';
+import { AdaptiveImage, COLORS, MaterialCommunityIcons, textStyles } from '@/theme';
 
 import { referenceAsImage, referencePrompt } from './referenceLogic';
 

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,7 +6,7 @@ import { getGuestGems } from '@/api/account';
 import { isIOS } from '@/platform/os';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { updateGems } from '@/state/userSlice';
-import { COLORS, GradientIcon, textStyles } from '@/theme';
+import { COLORS, GradientIcon, MaterialCommunityIcons, MaterialIcons, textStyles } from '@/theme';
 
 import { balanceText, headerParts, wantsGuestGems } from './profileLogic';
 

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
@@ -6,7 +5,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useDisplayUri } from '@/features/shared';
 import type { LocalImage } from '@/generation/localImages';
-import { COLORS } from '@/theme';
+import { COLORS, MaterialCommunityIcons } from '@/theme';
 
 import { tileHeight } from './profileLogic';
 

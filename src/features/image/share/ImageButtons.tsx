@@ -1,6 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -14,7 +11,14 @@ import { crashReporter } from '@/platform/crashReporter';
 import { isIOS } from '@/platform/os';
 import { toast } from '@/platform/toast';
 import { useAppSelector } from '@/state/hooks';
-import { COLORS, FONTS, textStyles } from '@/theme';
+import {
+  COLORS,
+  FontAwesome,
+  FONTS,
+  MaterialCommunityIcons,
+  MaterialIcons,
+  textStyles,
+} from '@/theme';
 
 import { PublishModal } from '../publish';
 import { DISPLAY_FAMILY, DISPLAY_FONT_FILE, saveToGallery, shareWatermarked } from './watermark';

@@ -1,10 +1,9 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS } from '@/theme';
+import { AntDesign, COLORS } from '@/theme';
 
 const SHADE = ['rgba(0,0,0,0.15)', 'rgba(0,0,0,0)'] as const;
 
