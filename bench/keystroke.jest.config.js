@@ -7,4 +7,5 @@ module.exports = {
   rootDir: '..',
   testMatch: ['<rootDir>/bench/keystroke.measure.tsx'],
   testPathIgnorePatterns: ['/node_modules/'],
+  testTimeout: 60_000,
 };

@@ -14,6 +14,8 @@ import { setPrompt } from '@/state/optionsSlice';
 import { createAppStore } from '@/state/store';
 
 const KEYSTROKES = 200;
+// A loaded machine can take its time drawing the screen for the first time.
+const WAIT = { timeout: 15_000 };
 const PHONE = { width: 390, height: 844 };
 const TEXT = 'a knight in space, shining armor, '.repeat(8);
 
@@ -78,17 +80,20 @@ async function typeInto(
 it('measures prompt keystrokes on the whole Create screen beside a bare input', async () => {
   const bare = await typeInto(<BareInput />, 'bare-input');
   const create = await typeInto(<CreateScreen />, 'transparent-prompt-input', async () => {
-    await screen.findByTestId('create-page');
-    // The pager draws the page beside the focused one only once it knows its width, which
+    await screen.findByTestId('create-page', {}, WAIT);
+    // The pager draws a page beside the focused one only once it knows its width, which
     // nothing lays out under jest: give every view that asks a phone's size.
     for (const view of screen.UNSAFE_root.findAll(
       (node) => typeof node.props.onLayout === 'function',
     ))
       fireEvent(view, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...PHONE } } });
-    // Both pages drawn, so the options page's prompt field follows every keystroke too; the
-    // page beside the focused one is hidden from assistive technology, so queries skip it.
-    await screen.findByTestId('prompt-input', { includeHiddenElements: true });
-    screen.getByTestId('transparent-prompt-input');
+    // The options page is drawn once visited and stays drawn beside the Main page, so its prompt
+    // field follows every keystroke too. Hidden from assistive technology there, so queries skip it.
+    fireEvent.press(screen.getByTestId('page-Advanced'));
+    await screen.findByTestId('prompt-input', {}, WAIT);
+    fireEvent.press(screen.getByTestId('page-Inspired'));
+    await screen.findByTestId('transparent-prompt-input', {}, WAIT);
+    screen.getByTestId('prompt-input', { includeHiddenElements: true });
   });
   writeFileSync(process.env.KEYSTROKE_OUT as string, JSON.stringify({ bare, create }));
 });
