@@ -70,9 +70,17 @@ describe('npm start after a change of build settings', () => {
     run(`require('./scripts/webBuild').ensureWebBuild(${JSON.stringify(webDir)})`, env);
   const bundledPlatform = () => {
     const dir = path.join(webDir, '_expo', 'static', 'js', 'web');
-    const bundle = fs.readdirSync(dir).find((name) => name.endsWith('.js'));
-    const text = fs.readFileSync(path.join(dir, bundle!), 'utf8');
-    return /\\"webPlatform\\":\\"(\w+)\\"/.exec(text)?.[1];
+    // The web build comes in several files; the settings sit in the one the app starts from.
+    const found = fs
+      .readdirSync(dir)
+      .filter((name) => name.endsWith('.js'))
+      .flatMap((name) => {
+        const text = fs.readFileSync(path.join(dir, name), 'utf8');
+        const platform = /\\"webPlatform\\":\\"(\w+)\\"/.exec(text)?.[1];
+        return platform ? [platform] : [];
+      });
+    expect(found).toHaveLength(1);
+    return found[0];
   };
 
   it('serves the build of the settings asked for, then reuses it', () => {
