@@ -4,6 +4,7 @@
 // base64 in `images[0]` with `info` as JSON text, and can be told to misbehave.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { crc32 } from 'node:zlib';
 import { PNG } from 'pngjs';
 
 export type Behaviour =
@@ -93,11 +94,22 @@ function problemsOf(path: string, body: any): string[] {
   return p;
 }
 
+/** The web UI writes its own settings text into the picture, under the same key as ours. */
+export const BACKEND_PARAMETERS = 'backend prompt\nSteps: 20, Sampler: Euler a, Seed: 1';
+
 function picture(width: number, height: number, seed: number): Buffer {
   const png = new PNG({ width, height });
   png.data.fill(Buffer.from([seed & 255, (seed >> 8) & 255, (seed >> 16) & 255, 255]));
   // One filter for every row: choosing one per row is slow in the test runner's sandbox.
-  return PNG.sync.write(png, { filterType: 0 });
+  const bytes = PNG.sync.write(png, { filterType: 0 });
+  const data = Buffer.from(`parameters\0${BACKEND_PARAMETERS}`, 'latin1');
+  const text = Buffer.alloc(12 + data.length);
+  text.writeUInt32BE(data.length, 0);
+  text.write('tEXt', 4, 'latin1');
+  data.copy(text, 8);
+  text.writeUInt32BE(crc32(text.subarray(4, 8 + data.length)), 8 + data.length);
+  // After the 8-byte signature and the 25-byte header chunk.
+  return Buffer.concat([bytes.subarray(0, 33), text, bytes.subarray(33)]);
 }
 
 export async function startFakeWebui(): Promise<FakeWebui> {

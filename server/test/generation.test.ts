@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { PNG } from 'pngjs';
+import { readPngText } from '../src/render/pngText';
 import { generationForm, openApi, waitForTask, type Api } from './helpers';
 
 jest.setTimeout(60_000);
@@ -45,6 +46,10 @@ describe('generation tasks', () => {
       sampler: 'euler_k',
     });
     expect(meta.probs.c.unsafe).toEqual(expect.any(Number));
+    // The settings travel inside the picture too, for any tool that reads them.
+    expect(readPngText(reply.body, 'parameters')).toBe(
+      'ein Fuchs 🦊 im Schnee\nSteps: 25, Sampler: euler_k, CFG scale: 7, Seed: 7, Size: 512x768, Model: anything-v3',
+    );
   });
 
   it('holds a guest task in "Waiting ad reward" until the reward callback for it arrives', async () => {

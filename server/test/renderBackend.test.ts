@@ -4,7 +4,8 @@ import path from 'node:path';
 import net from 'node:net';
 import { PNG } from 'pngjs';
 import { generationForm, openApi, waitForTask, type Api } from './helpers';
-import { startFakeWebui, type Behaviour, type FakeWebui } from './fakeWebui';
+import { BACKEND_PARAMETERS, startFakeWebui, type Behaviour, type FakeWebui } from './fakeWebui';
+import { readPngText } from '../src/render/pngText';
 import { loadWebuiSettings, type RenderBackendConfig } from '../src/render/backendSettings';
 import { MAX_REPLY_BYTES } from '../src/render/webui';
 
@@ -27,6 +28,20 @@ function solidPng(rgb: [number, number, number]): Buffer {
   const png = new PNG({ width: 64, height: 64 });
   png.data.fill(Buffer.from([...rgb, 255]));
   return PNG.sync.write(png);
+}
+
+/** How many text chunks in the file carry the key `parameters`. */
+function countParameterChunks(png: Buffer): number {
+  let n = 0;
+  for (let at = 8; at < png.length; at += 12 + png.readUInt32BE(at)) {
+    const type = png.toString('latin1', at + 4, at + 8);
+    if (
+      /^(tEXt|iTXt|zTXt)$/.test(type) &&
+      png.toString('latin1', at + 8, at + 19) === 'parameters\0'
+    )
+      n++;
+  }
+  return n;
 }
 
 const signIn = (a: Api) =>
@@ -91,9 +106,16 @@ describe('the web-UI render backend', () => {
     });
     expect(req.body).not.toHaveProperty('init_images');
     expect(req.body).not.toHaveProperty('alwayson_scripts');
-    // The backend's picture is what the app receives, with the task's metadata.
+    // The backend's picture is what the app receives, with the task's metadata, and its own
+    // settings text replaced by the task's.
     expect(reply.type).toBe('image/png');
-    expect(Buffer.compare(reply.body, req.png!)).toBe(0);
+    expect(readPngText(req.png!, 'parameters')).toBe(BACKEND_PARAMETERS);
+    expect(Buffer.compare(PNG.sync.read(reply.body).data, PNG.sync.read(req.png!).data)).toBe(0);
+    expect(reply.body.length - req.png!.length).toBeLessThan(400);
+    expect(readPngText(reply.body, 'parameters')).toBe(
+      `a lighthouse at dusk\nNegative prompt: blurry\nSteps: 30, Sampler: dpmpp_2m_k, CFG scale: 6.5, Seed: 4242, Size: 512x768, Model: anything-v3, Styles: "${a}:0.6"`,
+    );
+    expect(countParameterChunks(reply.body)).toBe(1);
     expect(JSON.parse(reply.headers.get('x-imagemetadata')!)).toMatchObject({
       seed: 4242,
       model: 'anything-v3',

@@ -3,6 +3,8 @@ import type { RenderParams } from './index';
 import type { RenderPool, Rendered } from './pool';
 import type { RenderBackendConfig } from './backendSettings';
 import { makeWebuiRenderer } from './webui';
+import { PARAMETERS_KEY, parametersText } from './parameters';
+import { withPngText } from './pngText';
 
 /** What a task hands to the renderer: the picture's parameters and the sampler settings. */
 export interface RenderJob extends RenderParams {
@@ -20,7 +22,22 @@ export interface Renderer {
 
 /** Chosen once at start. The pool draws procedural pictures and analyses every backend's. */
 export function makeRenderer(config: RenderBackendConfig, pool: RenderPool): Renderer {
-  if (config.kind === 'webui') return makeWebuiRenderer(config, pool);
   // The pool itself is closed by its owner after the queue has stopped.
-  return { render: (job, reference) => pool.render(job, reference), close: async () => {} };
+  const inner: Renderer =
+    config.kind === 'webui'
+      ? makeWebuiRenderer(config, pool)
+      : { render: (job, reference) => pool.render(job, reference), close: async () => {} };
+  return withParameters(inner);
+}
+
+/** Every picture carries the settings it was made with, whichever renderer drew it. */
+export function withParameters(inner: Renderer): Renderer {
+  return {
+    async render(job, reference) {
+      const out = await inner.render(job, reference);
+      const png = withPngText(out.png, PARAMETERS_KEY, parametersText(job, !!reference));
+      return { ...out, png };
+    },
+    close: () => inner.close(),
+  };
 }
