@@ -18,7 +18,9 @@ import { updateUserInfo } from '@/state/userSlice';
 import { buildSettings } from '../../app.config';
 import { createAdMiddleware } from './adMiddleware';
 import { createGenerationMiddleware } from './generationMiddleware';
+import { settingsFromParameters, settingsFromRecord } from './generationSettings';
 import { getLocalImages } from './localImages';
+import { parametersOfBase64 } from './pngText';
 
 jest.setTimeout(30_000);
 
@@ -84,6 +86,17 @@ const expectStoredResult = async (store: AppStore) => {
   expect(record).toMatchObject(metadata);
   expect(metadata).toMatchObject({ width: 512, height: 768, model: 'anything-v3' });
   expect(await getLocalImages()).toEqual([{ ...metadata, url }]);
+  // The stored file carries the settings it was made with, readable by any PNG tool.
+  const parameters = parametersOfBase64(await files.readBase64(url as string));
+  // The text holds no high-resolution flag or styles; the rest matches the metadata.
+  const {
+    high_res: _h,
+    styles: _s,
+    reference_mode: _r,
+    ...fromMetadata
+  } = settingsFromRecord(metadata);
+  expect(parameters && settingsFromParameters(parameters)).toEqual(fromMetadata);
+  expect(fromMetadata).toMatchObject({ model: 'anything-v3', steps: expect.any(Number) });
   expect(shownToasts.map((t) => t.text1)).toEqual(['Your generation was finished!']);
 };
 

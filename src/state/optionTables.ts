@@ -4,6 +4,28 @@ export type EngineVersion = 'v1' | 'v2';
 export type PresetKey = 'STANDARD' | 'ENHANCED' | 'ANIMALS' | 'NONE' | 'MALE';
 export type AspectLabel = 'Square' | 'Portrait' | 'Landscape';
 
+/** The prompt and the negative prompt accept no more characters than this. */
+export const PROMPT_LIMIT = 600;
+/** What the steps and guidance sliders offer. */
+export const STEPS_RANGE = { min: 5, max: 30 } as const;
+export const CFG_RANGE = { min: 2, max: 20 } as const;
+
+/** The samplers the service knows, by key. */
+export const SAMPLER_KEYS = [
+  'ddim',
+  'euler_k',
+  'dpmpp_2m_k',
+  'euler_a',
+  'ddpm',
+  'deis',
+  'lms_k',
+  'dpmpp_2s',
+  'dpmpp_2s_k',
+  'dpmpp_2m',
+  'dpmpp_2m_sde_k',
+  'dpmpp_sde_k',
+];
+
 export type EngineModel = {
   label: string;
   key: string;
@@ -166,4 +188,18 @@ export const RealisticPresets: PresetTable = {
   },
   ANIMALS: { prompt: '', negative_prompt: '<BadDream> <UnrealisticDream>, ' },
   MALE: { prompt: '', negative_prompt: '<BadDream> (<UnrealisticDream>)1.3, ' },
+};
+
+/** The aspect whose proportion lies nearest to width ÷ height, measured on a log scale. */
+export const nearestAspect = (width: number, height: number): AspectLabel => {
+  const ratio = Math.log(width / height);
+  let best = imageAspects[0];
+  for (const aspect of imageAspects) {
+    if (
+      Math.abs(Math.log(Number(aspect.value)) - ratio) <
+      Math.abs(Math.log(Number(best.value)) - ratio)
+    )
+      best = aspect;
+  }
+  return best.label;
 };

@@ -1,7 +1,8 @@
 import { crashReports, resetCrashReports } from '@/platform/testing/crashReporter';
 
-import { aspectToSize, sizeToAspect } from './optionTables';
+import { aspectToSize, nearestAspect, sizeToAspect } from './optionTables';
 import {
+  applySettings,
   initialOptions,
   optionsReducer,
   setDefaults,
@@ -135,5 +136,71 @@ describe('size lookups', () => {
     ['v2', 512, 768, undefined],
   ])('sizeToAspect(%s, %i, %i) is %s', (version, width, height, aspect) => {
     expect(sizeToAspect(version, width, height)).toBe(aspect);
+  });
+});
+
+describe('taking over earlier settings', () => {
+  const slots = (state: OptionsState) => state.styleInfos.map((slot) => slot?.id ?? null);
+  it.each([
+    [
+      'styles into their slots on a v1 engine',
+      v1(),
+      {
+        prompt: 'p',
+        negative_prompt: '',
+        model: 'reality',
+        styles: [{ style: style(4), strength: 0.5 }],
+      },
+      { model: 'reality', slots: [4, null, null], strengths: [0.5, 0.8, 0.8] },
+    ],
+    [
+      'no styles on a v2 engine, and earlier slots emptied',
+      { ...v1(), styleInfos: [style(1), null, null] as OptionsState['styleInfos'] },
+      {
+        prompt: 'p',
+        negative_prompt: '',
+        model: 'creative',
+        styles: [{ style: style(4), strength: 0.5 }],
+      },
+      { model: 'creative', slots: [null, null, null], strengths: [0.8, 0.8, 0.8] },
+    ],
+    [
+      'an unknown engine, which keeps the current one and its slots',
+      { ...v1(), styleInfos: [style(1), null, null] as OptionsState['styleInfos'] },
+      { prompt: 'p', negative_prompt: '', model: 'retired' },
+      { model: 'cartoon', slots: [1, null, null], strengths: [0.8, 0.8, 0.8] },
+    ],
+  ])('puts %s', (_, before, settings, expected) => {
+    const after = optionsReducer(before, applySettings(settings));
+    expect({ model: after.model, slots: slots(after), strengths: after.styleStrengths }).toEqual(
+      expected,
+    );
+  });
+
+  it('keeps texts, steps and guidance within what the inputs and sliders offer', () => {
+    const after = optionsReducer(
+      initialOptions(),
+      applySettings({
+        prompt: 'x'.repeat(700),
+        negative_prompt: 'y'.repeat(601),
+        steps: 80.4,
+        cfg_scale: 1,
+      }),
+    );
+    expect([
+      after.prompt.length,
+      after.negative_prompt.length,
+      after.steps,
+      after.cfg_scale,
+    ]).toEqual([600, 600, 30, 2]);
+  });
+
+  it.each([
+    [1024, 576, 'Landscape'],
+    [1000, 1100, 'Square'],
+    [640, 1024, 'Portrait'],
+    [1, 1, 'Square'],
+  ])('takes %i x %i as %s, the nearest aspect', (w, h, aspect) => {
+    expect(nearestAspect(w, h)).toBe(aspect);
   });
 });

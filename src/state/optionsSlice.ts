@@ -2,7 +2,7 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { StyleRecord } from '@/api/types';
 
-import { engineFor, type PresetKey } from './optionTables';
+import { CFG_RANGE, engineFor, PROMPT_LIMIT, STEPS_RANGE, type PresetKey } from './optionTables';
 
 export type StyleSlots = [StyleRecord | null, StyleRecord | null, StyleRecord | null];
 
@@ -61,6 +61,28 @@ export const initialOptions = (): OptionsState => ({
   control_weight: 1,
   test_mode: false,
 });
+
+/**
+ * The settings of an earlier picture, to make another like it. Only what is known is given;
+ * `styles` holds the slot records, already looked up.
+ */
+export type GenerationSettings = {
+  prompt: string;
+  negative_prompt: string;
+  steps?: number;
+  cfg_scale?: number;
+  /** -1 asks for a new random seed. */
+  seed?: number;
+  sampler?: string;
+  model?: string;
+  aspect?: string;
+  high_res?: boolean;
+  styles?: { style: StyleRecord; strength: number }[];
+  reference_mode?: string;
+};
+
+const within = (value: number, range: { min: number; max: number }) =>
+  Math.min(range.max, Math.max(range.min, value));
 
 const isV2 = (model: string) => engineFor(model)?.version === 'v2';
 
@@ -145,6 +167,34 @@ const optionsSlice = createSlice({
         state.styleStrengths = defaultStrengths();
       }
     },
+    /** Takes over an earlier picture's settings, within the engine's rules and the sliders' ranges. */
+    applySettings: (state, action: PayloadAction<GenerationSettings>) => {
+      const s = action.payload;
+      if (s.model && engineFor(s.model)) state.model = s.model;
+      state.prompt = s.prompt.slice(0, PROMPT_LIMIT);
+      state.negative_prompt = s.negative_prompt.slice(0, PROMPT_LIMIT);
+      if (s.steps !== undefined) state.steps = Math.round(within(s.steps, STEPS_RANGE));
+      if (s.cfg_scale !== undefined) state.cfg_scale = within(s.cfg_scale, CFG_RANGE);
+      if (s.seed !== undefined) state.seed = s.seed;
+      if (s.sampler) state.sampler = s.sampler;
+      if (s.aspect) state.aspect = s.aspect;
+      if (s.high_res !== undefined) state.high_res = s.high_res;
+      if (s.reference_mode) state.reference_mode = s.reference_mode;
+      if (s.styles) {
+        state.styleInfos = emptySlots();
+        state.styleStrengths = defaultStrengths();
+        // A v2 engine takes no styles.
+        if (!isV2(state.model)) {
+          s.styles.slice(0, 3).forEach(({ style, strength }, i) => {
+            state.styleInfos[i] = style;
+            state.styleStrengths[i] = strength;
+          });
+        }
+      } else if (isV2(state.model)) {
+        state.styleInfos = emptySlots();
+        state.styleStrengths = defaultStrengths();
+      }
+    },
     setDefaults: (state) => ({ ...initialOptions(), prompt: state.prompt }),
   },
 });
@@ -172,5 +222,6 @@ export const {
   setStyleInfo,
   setStyleStrength,
   setModel,
+  applySettings,
   setDefaults,
 } = optionsSlice.actions;

@@ -1,5 +1,4 @@
-/** The prompt and the negative prompt accept no more characters than this. */
-export const PROMPT_LIMIT = 600;
+export { PROMPT_LIMIT } from '@/state/optionTables';
 /** Credits a priority generation costs; the balance must reach it. */
 export const PRIORITY_PRICE = 10;
 /** Room the options page leaves under its content for the floating create button. */

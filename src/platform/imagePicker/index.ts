@@ -1,6 +1,9 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
+import { parametersOfBase64 } from '@/generation/pngText';
+import { files } from '@/platform/files';
+
 import { centreCrop, type ImagePicker, type PickedImage } from './types';
 
 export { centreCrop, PICKER_CANCELLED } from './types';
@@ -18,10 +21,16 @@ export const imagePicker = {
     });
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return null;
+    // Read before the manipulator re-encodes it. The system crop may already have done so,
+    // in which case the text is gone and nothing is offered.
+    const parameters =
+      asset.mimeType === 'image/png'
+        ? parametersOfBase64(await files.readBase64(asset.uri).catch(() => ''))
+        : undefined;
     const context = ImageManipulator.manipulate(asset.uri);
     context.crop(centreCrop(asset, size)).resize({ width: size.width, height: size.height });
     const rendered = await context.renderAsync();
     const saved = await rendered.saveAsync({ format: SaveFormat.PNG });
-    return { uri: saved.uri, width: saved.width, height: saved.height };
+    return { uri: saved.uri, width: saved.width, height: saved.height, parameters };
   },
 } satisfies ImagePicker;

@@ -1,3 +1,4 @@
+import { parametersOfBase64 } from '@/generation/pngText';
 import { files } from '@/platform/files';
 
 import { centreCrop, type ImagePicker, type PickedImage, type PixelSize } from './types';
@@ -80,10 +81,12 @@ export const imagePicker = {
   pickCropped: async (size): Promise<PickedImage | null> => {
     const file = await chooseFile();
     if (!file) return null;
+    // The crop re-encodes the picture; its settings text is read from the original file.
+    const parameters = parametersOfBase64(await toBase64(file));
     const png = await cropToPng(file, size);
     const uri = `${files.documentDirectory}${REFERENCE_PREFIX}${Date.now()}.png`;
     await files.writeBase64(uri, await toBase64(png));
     await dropEarlierPicks(uri);
-    return { uri, width: size.width, height: size.height };
+    return { uri, width: size.width, height: size.height, parameters };
   },
 } satisfies ImagePicker;

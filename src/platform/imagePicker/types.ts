@@ -1,7 +1,10 @@
 export type PixelSize = { width: number; height: number };
 
-/** A photo the user chose, cropped and scaled to exactly the size asked for. */
-export type PickedImage = { uri: string; width: number; height: number };
+/**
+ * A photo the user chose, cropped and scaled to exactly the size asked for, with the
+ * `parameters` text that the chosen file carried (read before any re-encoding), if any.
+ */
+export type PickedImage = { uri: string; width: number; height: number; parameters?: string };
 
 /** The code a picker error carries when the user backs out. */
 export const PICKER_CANCELLED = 'E_PICKER_CANCELLED';

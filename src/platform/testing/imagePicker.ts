@@ -4,7 +4,9 @@ export { centreCrop, PICKER_CANCELLED } from '../imagePicker/types';
 export type { ImagePicker, PickedImage, PixelSize } from '../imagePicker/types';
 
 type Outcome =
-  { kind: 'pick'; uri: string } | { kind: 'cancel' } | { kind: 'fail'; error: unknown };
+  | { kind: 'pick'; uri: string; parameters?: string }
+  | { kind: 'cancel' }
+  | { kind: 'fail'; error: unknown };
 
 /** What the next pick does, and the sizes the app asked for. */
 export const pickerScript = {
@@ -23,6 +25,6 @@ export const imagePicker = {
     const outcome = pickerScript.next;
     if (outcome.kind === 'fail') throw outcome.error;
     if (outcome.kind === 'cancel') return null;
-    return { uri: outcome.uri, ...size };
+    return { uri: outcome.uri, ...size, parameters: outcome.parameters };
   },
 } satisfies ImagePicker;

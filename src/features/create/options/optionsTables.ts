@@ -1,4 +1,4 @@
-import type { AspectLabel, PresetKey } from '@/state/optionTables';
+import { SAMPLER_KEYS, type AspectLabel, type PresetKey } from '@/state/optionTables';
 
 export type HelpEntry = { title: string; text: string; toggles?: string[] };
 
@@ -22,20 +22,7 @@ export const PRESET_CARDS: PresetCard[] = [
   { label: 'None', key: 'NONE' },
 ];
 
-export const SAMPLERS = [
-  'ddim',
-  'euler_k',
-  'dpmpp_2m_k',
-  'euler_a',
-  'ddpm',
-  'deis',
-  'lms_k',
-  'dpmpp_2s',
-  'dpmpp_2s_k',
-  'dpmpp_2m',
-  'dpmpp_2m_sde_k',
-  'dpmpp_sde_k',
-].map((value) => ({ label: value, value }));
+export const SAMPLERS = SAMPLER_KEYS.map((value) => ({ label: value, value }));
 
 export const HELP = {
   negativePrompt: [

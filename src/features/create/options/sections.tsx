@@ -17,7 +17,7 @@ import {
   setSteps,
   setTestMode,
 } from '@/state/optionsSlice';
-import { EngineModels, type EngineModel } from '@/state/optionTables';
+import { CFG_RANGE, EngineModels, STEPS_RANGE, type EngineModel } from '@/state/optionTables';
 import { setNegativePromptVisible } from '@/state/settingsSlice';
 import type { AppStore } from '@/state/store';
 import { COLORS, CustomButton, textStyles } from '@/theme';
@@ -229,8 +229,8 @@ export const StepsSection = memo(function StepsSection({ openHelp }: HelpProps) 
         testID="steps-slider"
         defaultValue={steps}
         actionCallback={commit}
-        minimum={5}
-        maximum={30}
+        minimum={STEPS_RANGE.min}
+        maximum={STEPS_RANGE.max}
         step={1}
         decimals={0}
       />
@@ -251,8 +251,8 @@ export const CfgSection = memo(function CfgSection({ openHelp }: HelpProps) {
         testID="cfg-slider"
         defaultValue={cfg}
         actionCallback={commit}
-        minimum={2}
-        maximum={20}
+        minimum={CFG_RANGE.min}
+        maximum={CFG_RANGE.max}
         step={0.1}
         decimals={1}
       />

@@ -1,14 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useMemo, type ReactElement } from 'react';
+import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
 import { useDisplayUri } from '@/features/shared';
+import { settingsFromParameters } from '@/generation/generationSettings';
+import { toast } from '@/platform/toast';
 import { isIOS } from '@/platform/os';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { aspectToSize, ReferenceOptions, type ReferenceOption } from '@/state/optionTables';
 import {
+  applySettings,
   setControlStrength,
   setControlWeight,
   setImagePath,
@@ -43,13 +46,22 @@ function ReferencePicture() {
     aspectToSize(state.options.aspect, state.options.model, state.options.high_res),
   );
   const shown = useDisplayUri(imagePath);
+  // The settings text of the picture just picked, offered until used or the picture goes.
+  const [found, setFound] = useState<{ path: string; text: string }>();
+  const pick = async () => {
+    const text = await pickReferenceImage(store.getState, store.dispatch);
+    const path = store.getState().options.imagePath;
+    setFound(text !== undefined && path !== undefined ? { path, text } : undefined);
+  };
+  const useItsSettings = () => {
+    if (!found) return;
+    dispatch(applySettings(settingsFromParameters(found.text)));
+    setFound(undefined);
+    toast.show({ type: 'success', text1: 'Settings taken from the picture' });
+  };
   if (imagePath === undefined) {
     return (
-      <Pressable
-        testID="upload-reference"
-        style={styles.upload}
-        onPress={() => void pickReferenceImage(store.getState, store.dispatch)}
-      >
+      <Pressable testID="upload-reference" style={styles.upload} onPress={() => void pick()}>
         <MaterialCommunityIcons name="upload" size={40} color={COLORS.lightText} />
         <Text style={[textStyles.basicText, styles.uploadText]}>Upload a reference image</Text>
       </Pressable>
@@ -74,6 +86,17 @@ function ReferencePicture() {
       >
         <MaterialCommunityIcons name="trash-can-outline" size={24} color={COLORS.warn} />
       </Pressable>
+      {found?.path === imagePath && (
+        <Pressable
+          testID="use-its-settings"
+          accessibilityRole="button"
+          style={styles.useSettings}
+          onPress={useItsSettings}
+        >
+          <MaterialCommunityIcons name="tune-variant" size={20} color={COLORS.lightText} />
+          <Text style={textStyles.basicText}>Use its settings</Text>
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -174,6 +197,16 @@ export function ImageReferenceScreen() {
 }
 
 const styles = StyleSheet.create({
+  useSettings: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    marginTop: 10,
+    paddingVertical: 10,
+    borderRadius: 10,
+    backgroundColor: COLORS.lightestBackground,
+  },
   screen: { flex: 1, backgroundColor: COLORS.background },
   back: { position: 'absolute', top: 10, left: 10, zIndex: 1, padding: 6 },
   column: {

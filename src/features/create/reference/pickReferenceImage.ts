@@ -7,8 +7,14 @@ import type { AppDispatch, RootState } from '@/state/store';
 const errorCode = (error: unknown) =>
   typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
 
-/** Lets the user pick a photo cropped to the current output size and makes it the reference. */
-export const pickReferenceImage = async (getState: () => RootState, dispatch: AppDispatch) => {
+/**
+ * Lets the user pick a photo cropped to the current output size and makes it the reference.
+ * Resolves with the `parameters` text the picked file carried, if any.
+ */
+export const pickReferenceImage = async (
+  getState: () => RootState,
+  dispatch: AppDispatch,
+): Promise<string | undefined> => {
   const { aspect, model, high_res } = getState().options;
   const { width, height } = aspectToSize(aspect, model, high_res);
   crashReporter.log('Trying to pick image');
@@ -17,6 +23,7 @@ export const pickReferenceImage = async (getState: () => RootState, dispatch: Ap
     if (picked) {
       dispatch(setImagePath(picked.uri));
       crashReporter.log('Image picked, scaled and dispatched');
+      return picked.parameters;
     }
   } catch (error) {
     // Backing out is no failure; anything else is worth a report, with or without a code.
@@ -24,4 +31,5 @@ export const pickReferenceImage = async (getState: () => RootState, dispatch: Ap
   } finally {
     crashReporter.log('Image picking complete');
   }
+  return undefined;
 };

@@ -4,6 +4,7 @@ import { files } from '@/platform/files';
 import { mediaLibrary } from '@/platform/mediaLibrary';
 import { share } from '@/platform/share';
 import type { LocalImage } from '@/generation/localImages';
+import { parametersOfBase64, withParametersBase64 } from '@/generation/pngText';
 import { FONT_MAP, FONTS } from '@/theme';
 
 /** Rows added under the picture for the watermark band. */
@@ -92,9 +93,14 @@ export const shareWatermarked = async (
   const temp = files.documentDirectory + TEMP_PREFIX + fileNameOf(record.url);
   crashReporter.log('Sharing: loading');
   const source = await files.readBase64(record.url);
-  const png = await drawing.drawWatermark(source, watermarkPlan(width, height, username), (step) =>
-    crashReporter.log(`Sharing: ${step}`),
+  const drawn = await drawing.drawWatermark(
+    source,
+    watermarkPlan(width, height, username),
+    (step) => crashReporter.log(`Sharing: ${step}`),
   );
+  // Drawing encodes a new PNG; the settings written into the result go along with the copy.
+  const parameters = parametersOfBase64(source);
+  const png = parameters === undefined ? drawn : withParametersBase64(drawn, parameters);
   crashReporter.log('Sharing: file creation');
   if (await files.exists(temp)) await files.deleteFile(temp);
   await files.writeBase64(temp, png);

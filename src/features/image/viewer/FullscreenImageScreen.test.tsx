@@ -8,6 +8,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { withRealService } from '@/app/testing/realService';
 import type { LocalImage } from '@/generation/localImages';
+import { readPngTexts, withPngText } from '@/generation/pngText';
 import { crashReports, resetCrashReports } from '@/platform/testing/crashReporter';
 import { drawingRecord, fakePng, pngSize, resetDrawing } from '@/platform/testing/drawing';
 import { fileSystem } from '@/platform/testing/files';
@@ -227,6 +228,25 @@ describe('share', () => {
       expect(shownToasts).toEqual([]);
     },
   );
+
+  it('keeps the settings text of the result in the shared copy', async () => {
+    const text =
+      'a red fox 🦊\nSteps: 25, Sampler: euler_k, CFG scale: 7, Seed: 1, Size: 768x1152, Model: creative';
+    const withText = withPngText(String.fromCharCode(...fakePng(768, 1152)), 'parameters', text);
+    fileSystem.put(
+      NAME,
+      Uint8Array.from(withText, (c) => c.charCodeAt(0)),
+    );
+    await show(record());
+    await press('viewer-share');
+    await waitFor(() => expect(shareSheet.shared).toHaveLength(1));
+    const copy = atob(shareSheet.shared[0].base64);
+    expect(readPngTexts(copy).get('parameters')).toBe(text);
+    expect(pngSize(Uint8Array.from(copy, (c) => c.charCodeAt(0)))).toEqual({
+      width: 768,
+      height: 1187,
+    });
+  });
 
   it('says so in a toast when the copy could only be downloaded', async () => {
     shareSheet.outcome = 'downloaded';
