@@ -24,6 +24,7 @@ import { accountRoutes } from './routes/accounts';
 import { creditRoutes } from './routes/credits';
 import { fileRoutes } from './routes/files';
 import { generationRoutes } from './routes/generation';
+import { taskControlRoutes } from './routes/taskControl';
 import { communityRoutes } from './routes/community';
 import { moderationRoutes } from './routes/moderation';
 import { styleRoutes } from './routes/styles';
@@ -175,6 +176,7 @@ export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
         creditRoutes,
         fileRoutes,
         generationRoutes,
+        taskControlRoutes,
         communityRoutes,
         moderationRoutes,
         styleRoutes,

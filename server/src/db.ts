@@ -310,6 +310,33 @@ const MIGRATIONS: string[] = [
       FROM reports r1 WHERE r1.resolved = 0 GROUP BY r1.image_id;
   INSERT INTO open_reports SELECT * FROM open_report_of;
   `,
+  // A task that has not started can be cancelled: it ends as revoked. SQLite changes a CHECK
+  // only by copying the table; nothing refers to tasks, so the copy replaces it whole.
+  `
+  CREATE TABLE tasks_next (
+    id TEXT PRIMARY KEY,
+    user_id TEXT REFERENCES users(id) ON DELETE CASCADE,
+    guest_id TEXT REFERENCES guests(id) ON DELETE CASCADE,
+    priority INTEGER NOT NULL,
+    cost INTEGER NOT NULL DEFAULT 0,
+    status TEXT NOT NULL
+      CHECK (status IN ('waiting_ad', 'queued', 'started', 'done', 'failed', 'revoked')),
+    params TEXT NOT NULL,
+    reference BLOB,
+    result_file TEXT REFERENCES files(id),
+    metadata TEXT,
+    error TEXT,
+    created INTEGER NOT NULL,
+    queued INTEGER,
+    started INTEGER,
+    finished INTEGER,
+    CHECK ((user_id IS NULL) <> (guest_id IS NULL))
+  );
+  INSERT INTO tasks_next SELECT * FROM tasks;
+  DROP TABLE tasks;
+  ALTER TABLE tasks_next RENAME TO tasks;
+  CREATE INDEX tasks_queue ON tasks(status, priority DESC, queued, created);
+  `,
 ];
 
 export const dbFile = (dataDir: string) => path.join(dataDir, 'mirelo.sqlite');

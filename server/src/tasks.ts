@@ -3,7 +3,7 @@ import type { FileStore } from './files';
 import type { RenderParams } from './render';
 import type { Renderer } from './render/renderer';
 
-export type TaskStatus = 'waiting_ad' | 'queued' | 'started' | 'done' | 'failed';
+export type TaskStatus = 'waiting_ad' | 'queued' | 'started' | 'done' | 'failed' | 'revoked';
 
 export interface TaskRow {
   id: string;
@@ -35,6 +35,14 @@ export interface TaskParams extends RenderParams {
   reference_mode: string;
   control_strength: number;
   control_weight: number;
+}
+
+/** Gives a task's credits back to whoever paid them; callers run it in their transaction. */
+export function refund(db: Db, task: Pick<TaskRow, 'cost' | 'user_id' | 'guest_id'>): void {
+  if (task.cost > 0 && task.user_id)
+    db.prepare('UPDATE users SET gems = gems + ? WHERE id = ?').run(task.cost, task.user_id);
+  if (task.cost > 0 && task.guest_id)
+    db.prepare('UPDATE guests SET gems = gems + ? WHERE id = ?').run(task.cost, task.guest_id);
 }
 
 export interface TaskQueue {
@@ -70,7 +78,7 @@ export function makeTaskQueue(
   })();
 
   const next = db.prepare(
-    "SELECT * FROM tasks WHERE status = 'queued' ORDER BY priority DESC, queued, created LIMIT 1",
+    "SELECT * FROM tasks WHERE status = 'queued' ORDER BY priority DESC, queued, created, id LIMIT 1",
   );
 
   function schedule(delay: number) {
@@ -98,10 +106,13 @@ export function makeTaskQueue(
         return;
       }
       const startedAt = Date.now();
-      db.prepare("UPDATE tasks SET status = 'started', started = ? WHERE id = ?").run(
-        startedAt,
-        task.id,
-      );
+      // A task cancelled since it was read is passed over.
+      const taken = db
+        .prepare(
+          "UPDATE tasks SET status = 'started', started = ? WHERE id = ? AND status = 'queued'",
+        )
+        .run(startedAt, task.id);
+      if (taken.changes === 0) continue;
       try {
         await finish(task);
       } catch (e) {
@@ -156,10 +167,7 @@ export function makeTaskQueue(
   function fail(task: TaskRow, error: string) {
     db.transaction(() => {
       db.prepare('UPDATE tasks SET error = ?, reference = NULL WHERE id = ?').run(error, task.id);
-      if (task.cost > 0 && task.user_id)
-        db.prepare('UPDATE users SET gems = gems + ? WHERE id = ?').run(task.cost, task.user_id);
-      if (task.cost > 0 && task.guest_id)
-        db.prepare('UPDATE guests SET gems = gems + ? WHERE id = ?').run(task.cost, task.guest_id);
+      refund(db, task);
     })();
   }
 

@@ -20,6 +20,8 @@ import {
 import { ENGINES, IMAGE_SIZES, PRIORITY_COST, REFERENCE_MODES, SAMPLERS } from '../tables';
 import { ensureGuest } from '../users';
 import type { TaskParams, TaskRow } from '../tasks';
+import { makeQueuePlace } from '../queuePlace';
+import { TaskPath, TaskQuery, ownTask } from './taskControl';
 
 const MODEL_RE = /^(prio-)?(test-)?([a-z0-9-]+)$/;
 
@@ -29,6 +31,7 @@ const STATUS_TEXT: Record<TaskRow['status'], string> = {
   started: 'started',
   done: 'SUCCESS',
   failed: 'FAILURE',
+  revoked: 'REVOKED',
 };
 
 /** The guest identity of `/generate?<uuid>`: the whole query, no parameter name. */
@@ -87,6 +90,7 @@ export const asciiJson = (value: unknown) =>
 
 export function generationRoutes(app: Api, ctx: Ctx): void {
   const { db, config, tokens } = ctx;
+  const queuePlace = makeQueuePlace(db, config.runStepMs);
 
   app.post(
     '/generate',
@@ -203,22 +207,11 @@ export function generationRoutes(app: Api, ctx: Ctx): void {
     },
   );
 
-  const TaskQuery = Type.Object({ guest_id: Type.Optional(Text(64)) });
-  const TaskParams = Type.Object({ taskId: Text(64) });
   app.get(
     '/tasks/:taskId',
-    { schema: { security: Bearer, params: TaskParams, querystring: TaskQuery } },
+    { schema: { security: Bearer, params: TaskPath, querystring: TaskQuery } },
     async (request, reply) => {
-      const user = await optionalUser(db, tokens, request);
-      const guest = request.query.guest_id?.toLowerCase();
-      const task = db.prepare('SELECT * FROM tasks WHERE id = ?').get(request.params.taskId) as
-        TaskRow | undefined;
-      // Someone else's task looks exactly like a missing one.
-      const mine =
-        task &&
-        ((user && task.user_id === user.id) ||
-          (!!guest && guest !== '-1' && task.guest_id === guest));
-      if (!task || !mine) throw notFound('Task not found');
+      const task = await ownTask(ctx, request, request.params.taskId, request.query.guest_id);
       // The app tells a status record from the picture by this exact content type; a Buffer
       // keeps Fastify from adding a charset to it.
       const status = (body: object) =>
@@ -227,6 +220,8 @@ export function generationRoutes(app: Api, ctx: Ctx): void {
           .header('cache-control', 'no-store')
           .send(Buffer.from(JSON.stringify(body)));
       if (task.status === 'failed') return status({ status: 'FAILURE', detail: task.error });
+      // A queued task also says where it stands and about how long it will take.
+      if (task.status === 'queued') return status({ status: 'PENDING', ...queuePlace(task) });
       if (task.status !== 'done') return status({ status: STATUS_TEXT[task.status] });
       const png = task.result_file ? ctx.files.read(task.result_file) : null;
       if (!png) return status({ status: 'FAILURE', detail: 'The result is no longer available' });

@@ -1,0 +1,57 @@
+// Cancelling a task that has not started.
+import type { FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { Ctx } from '../context';
+import { optionalUser } from '../auth';
+import { HttpError, notFound } from '../http';
+import { Bearer, Text, type Api } from '../schemas';
+import { refund, type TaskRow } from '../tasks';
+
+export const TaskQuery = Type.Object({ guest_id: Type.Optional(Text(64)) });
+export const TaskPath = Type.Object({ taskId: Text(64) });
+
+/** The caller's own task: a signed-in owner, or the guest id of `?guest_id=`. */
+export async function ownTask(
+  ctx: Ctx,
+  request: FastifyRequest,
+  taskId: string,
+  guestId: string | undefined,
+) {
+  const user = await optionalUser(ctx.db, ctx.tokens, request);
+  const guest = guestId?.toLowerCase();
+  const task = ctx.db.prepare('SELECT * FROM tasks WHERE id = ?').get(taskId) as
+    TaskRow | undefined;
+  // Someone else's task looks exactly like a missing one.
+  const mine =
+    task &&
+    ((user && task.user_id === user.id) || (!!guest && guest !== '-1' && task.guest_id === guest));
+  if (!task || !mine) throw notFound('Task not found');
+  return task;
+}
+
+export function taskControlRoutes(app: Api, ctx: Ctx): void {
+  const { db } = ctx;
+  // The status test is in the update itself, so a task the worker takes meanwhile is not revoked.
+  const revoke = db.prepare(
+    "UPDATE tasks SET status = 'revoked', reference = NULL, finished = ? WHERE id = ? AND status IN ('waiting_ad', 'queued')",
+  );
+
+  app.delete(
+    '/tasks/:taskId',
+    { schema: { security: Bearer, params: TaskPath, querystring: TaskQuery } },
+    async (request) => {
+      const task = await ownTask(ctx, request, request.params.taskId, request.query.guest_id);
+      const done = db.transaction(() => {
+        if (revoke.run(Date.now(), task.id).changes === 0) return false;
+        refund(db, task);
+        return true;
+      })();
+      if (!done) {
+        const now = db.prepare('SELECT status FROM tasks WHERE id = ?').pluck().get(task.id);
+        if (now === 'revoked') return { status: 'REVOKED' };
+        throw new HttpError(409, 'The generation has already started');
+      }
+      return { status: 'REVOKED' };
+    },
+  );
+}
