@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import type { ServiceConfig } from '../../server/src/config';
 import { startTestService, type TestService } from '../../server/testing/startTestService';
 import { findChromium } from './chromium';
 
@@ -18,6 +19,7 @@ export type Flow = { page: Page; service: TestService };
 export const describeInBrowser = (
   title: string,
   body: (flow: (name: string, run: (f: Flow) => Promise<void>) => void) => void,
+  serviceSettings: Partial<ServiceConfig> = {},
 ) => {
   if (!executablePath || !process.env.MIRELO_E2E_WEB_DIR) {
     describe.skip(`${title} (skipped: no Chromium on PATH)`, () => {
@@ -30,7 +32,10 @@ export const describeInBrowser = (
     let service: TestService;
     jest.setTimeout(60_000);
     beforeAll(async () => {
-      service = await startTestService({ webDir: process.env.MIRELO_E2E_WEB_DIR });
+      service = await startTestService({
+        ...serviceSettings,
+        webDir: process.env.MIRELO_E2E_WEB_DIR,
+      });
       browser = await chromium.launch({
         executablePath,
         args: [

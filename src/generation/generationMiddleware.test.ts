@@ -7,12 +7,13 @@ import { secureData, secureStore } from '@/platform/testing/secureStore';
 import { storageData } from '@/platform/testing/storage';
 import { shownToasts, toast } from '@/platform/testing/toast';
 import { uploader, type UploadReply } from '@/platform/upload';
-import { generate } from '@/state/generationSlice';
+import { cancelGeneration, generate } from '@/state/generationSlice';
 import { initialOptions } from '@/state/optionsSlice';
 import { createAppStore } from '@/state/store';
 import { initialUser, updateAdSeen } from '@/state/userSlice';
 
 import { createGenerationMiddleware } from './generationMiddleware';
+import { ordinal, statusText } from './polling';
 
 const NOW = 1700000000000;
 const GUEST = '3f0c2a9e-5b7d-4e1a-9c3b-2d8f6a1e4b70';
@@ -34,6 +35,8 @@ const json = (body: object, status = 200, type = 'application/json'): FakeReply 
 let generateReply: UploadReply;
 let polls: (FakeReply | Error)[];
 let gemsRequests: { url: string; headers: Record<string, string> }[];
+let deletes: { url: string; headers: Record<string, string> }[];
+let deleteReply: { status: number; body: object };
 let navigations: unknown[][];
 
 const setup = ({ signedIn = false, imagePath = undefined as string | undefined } = {}) => {
@@ -87,12 +90,16 @@ beforeEach(() => {
     if (next instanceof Error) throw next;
     return next;
   });
+  deletes = [];
+  deleteReply = { status: 200, body: { status: 'REVOKED' } };
   jest.spyOn(globalThis, 'fetch').mockImplementation((async (url: string, init?: RequestInit) => {
-    gemsRequests.push({ url, headers: (init?.headers ?? {}) as Record<string, string> });
+    const headers = (init?.headers ?? {}) as Record<string, string>;
+    const reply = init?.method === 'DELETE' ? deleteReply : { status: 200, body: { gems: 42 } };
+    (init?.method === 'DELETE' ? deletes : gemsRequests).push({ url, headers });
     return {
-      status: 200,
+      status: reply.status,
       headers: { get: (name: string) => (name === 'content-type' ? 'application/json' : null) },
-      json: async () => ({ gems: 42 }),
+      json: async () => reply.body,
     };
   }) as unknown as typeof fetch);
 });
@@ -382,5 +389,88 @@ describe('failures', () => {
       ['success', 'Your generation was finished!'],
       ['error', 'Something went wrong 😔'],
     ]);
+  });
+});
+
+describe('the place in the queue and cancelling', () => {
+  it.each([
+    [{ status: 'PENDING', position: 3, eta_seconds: 20 }, 'In queue · 3rd · ~20 s'],
+    [{ status: 'PENDING', position: 1, eta_seconds: 150 }, 'In queue · 1st · ~3 min'],
+    [{ status: 'PENDING', position: 12 }, 'In queue · 12th'],
+    [{ status: 'PENDING', position: 0, eta_seconds: 5 }, 'In queue'],
+    [{ status: 'PENDING', position: '2' }, 'In queue'],
+    [{ status: 'PENDING' }, 'In queue'],
+    [{ status: 'started', position: 1 }, 'Generating'],
+  ])('shows %j as %s', (record, text) => {
+    expect(statusText(record)).toBe(text);
+  });
+
+  it.each([
+    [1, '1st'],
+    [2, '2nd'],
+    [3, '3rd'],
+    [4, '4th'],
+    [11, '11th'],
+    [13, '13th'],
+    [21, '21st'],
+    [112, '112th'],
+  ])('writes %i as %s', (n, text) => {
+    expect(ordinal(n)).toBe(text);
+  });
+
+  const waiting = (position: number) => json({ status: 'PENDING', position, eta_seconds: 10 });
+
+  it('cancels a queued priority task: polling stops, the button is free, the balance comes back', async () => {
+    polls = [waiting(2), waiting(1), waiting(1), waiting(1)];
+    const { store } = setup({ signedIn: true });
+    store.dispatch(generate(true));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.getState().generation).toMatchObject({
+      loading: true,
+      statusMsg: 'In queue · 2nd · ~10 s',
+      cancellable: true,
+    });
+    store.dispatch(cancelGeneration());
+    await jest.advanceTimersByTimeAsync(0);
+    await settle();
+
+    expect(deletes).toEqual([
+      { url: `${API_URL}/tasks/t-1?guest_id=-1`, headers: { Authorization: `Bearer ${TOKEN}` } },
+    ]);
+    expect(store.getState().generation).toMatchObject({ loading: false, cancellable: false });
+    expect(shownToasts.map((t) => [t.type, t.text1])).toEqual([['info', 'Generation cancelled']]);
+    expect(store.getState().user.gems).toBe(42);
+    expect(fileSystem.downloads).toHaveLength(1);
+  });
+
+  it('keeps a task that started meanwhile running and says why', async () => {
+    polls = [waiting(1), json({ status: 'started' }), png()];
+    deleteReply = { status: 409, body: { detail: 'The generation has already started' } };
+    const { store } = setup();
+    store.dispatch(generate(true));
+    await jest.advanceTimersByTimeAsync(0);
+    store.dispatch(cancelGeneration());
+    await settle();
+
+    expect(deletes.map((d) => [d.url, d.headers])).toEqual([
+      [`${API_URL}/tasks/t-1?guest_id=${GUEST}`, {}],
+    ]);
+    expect(shownToasts.map((t) => t.text1)).toEqual([
+      'The generation has already started',
+      'Your generation was finished!',
+    ]);
+    expect(store.getState().inference.url).toBe(`${files.documentDirectory}${NOW + 4000}.png`);
+  });
+
+  it('offers no cancel and sends none against a service that tells no place', async () => {
+    polls = [json({ status: 'PENDING' }), png()];
+    const { store } = setup({ signedIn: true });
+    store.dispatch(generate(true));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.getState().generation.cancellable).toBe(false);
+    store.dispatch(cancelGeneration());
+    await settle();
+    expect(deletes).toEqual([]);
+    expect(store.getState().inference.url).toBeDefined();
   });
 });

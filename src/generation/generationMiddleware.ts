@@ -7,14 +7,20 @@ import type { Files } from '@/platform/files';
 import type { SecureStore } from '@/platform/secureStore';
 import type { Toaster } from '@/platform/toast';
 import { showAd } from '@/state/adsSlice';
-import { generate, setLoading, setStatusMsg } from '@/state/generationSlice';
+import {
+  cancelGeneration,
+  generate,
+  setCancellable,
+  setLoading,
+  setStatusMsg,
+} from '@/state/generationSlice';
 import { newImage, type InferenceMetadata } from '@/state/inferenceSlice';
 import { setImagePath } from '@/state/optionsSlice';
 import { increaseGenerationCounter } from '@/state/settingsSlice';
 import type { RootState } from '@/state/store';
 import { updateAdSeen, updateGems } from '@/state/userSlice';
 
-import { carriesImage, fetchLoop, SOMETHING_WENT_WRONG } from './polling';
+import { cancelTask, carriesImage, fetchLoop, SOMETHING_WENT_WRONG } from './polling';
 import { postPrompt } from './postPrompt';
 
 export type GenerationCoordinatorDeps = {
@@ -30,6 +36,7 @@ export type GenerationCoordinatorDeps = {
 };
 
 export const CORRUPT_IMAGE = 'Input image corrupted or unsupported format';
+export const GENERATION_CANCELLED = 'Generation cancelled';
 
 type Api = MiddlewareAPI<Dispatch, RootState>;
 
@@ -49,6 +56,9 @@ export const createGenerationMiddleware = ({
   rootNavigate,
 }: GenerationCoordinatorDeps): Middleware => {
   let taskId: string | undefined;
+  /** Tasks the user cancelled: their polling stops and their end is no failure. */
+  const cancelled = new Set<string>();
+  let cancelling = false;
 
   const isGuest = (api: Api) => !api.getState().user.userId;
   const guestIdentity = async () => String(await secureStore.getItem('guestUserId'));
@@ -70,13 +80,24 @@ export const createGenerationMiddleware = ({
   };
 
   const fetchGeneration = async (api: Api) => {
+    const id = taskId as string;
     try {
       const guest = isGuest(api);
       const guestParam = guest ? await guestIdentity() : '-1';
       const token = guest ? undefined : await getAccessToken(api.dispatch);
-      const outcome = await fetchLoop(files, taskId as string, guestParam, token, (text) =>
-        api.dispatch(setStatusMsg(text)),
+      const outcome = await fetchLoop(
+        files,
+        id,
+        guestParam,
+        token,
+        (text, cancellable) => {
+          api.dispatch(setStatusMsg(text));
+          if (api.getState().generation.cancellable !== cancellable)
+            api.dispatch(setCancellable(cancellable));
+        },
+        () => cancelled.has(id),
       );
+      if (cancelled.has(id)) return;
       // A "SUCCESS" status without the PNG would otherwise leave the button spinning.
       if (!carriesImage(outcome)) throw new ApiError(SOMETHING_WENT_WRONG);
       const { metadata, image } = outcome;
@@ -97,7 +118,40 @@ export const createGenerationMiddleware = ({
       taskId = undefined;
       api.dispatch(updateGems(guest ? await getGuestGems() : await getGems()));
     } catch (error) {
+      // The poll that saw the cancelled task end is no failure.
+      if (cancelled.has(id)) return;
       handleErrors(api, error);
+    }
+  };
+
+  const cancelQueued = async (api: Api) => {
+    const id = taskId;
+    if (id === undefined || cancelling || !api.getState().generation.cancellable) return;
+    cancelling = true;
+    try {
+      const guest = isGuest(api);
+      const guestParam = guest ? await guestIdentity() : '-1';
+      const token = guest ? undefined : await getAccessToken(api.dispatch);
+      await cancelTask(id, guestParam, token);
+      cancelled.add(id);
+      if (taskId === id) taskId = undefined;
+      api.dispatch(setLoading(false));
+      toast.show({ type: 'info', text1: GENERATION_CANCELLED });
+      // A priority task's credits came back; a failed refresh leaves the old balance shown.
+      await (guest ? getGuestGems() : getGems()).then(
+        (gems) => api.dispatch(updateGems(gems)),
+        (error: unknown) => console.warn("Couldn't refresh the balance", error),
+      );
+    } catch (error) {
+      // Too late (the task has started) or the request failed: the generation goes on.
+      api.dispatch(setCancellable(false));
+      toast.show({
+        type: 'error',
+        text1: errorTextOf(error) ?? 'Something went wrong 😔',
+        text2: '',
+      });
+    } finally {
+      cancelling = false;
     }
   };
 
@@ -136,6 +190,8 @@ export const createGenerationMiddleware = ({
       void postGeneration(api as Api, action.payload);
     } else if (updateAdSeen.match(action) && action.payload === true && taskId !== undefined) {
       void fetchGeneration(api as Api);
+    } else if (cancelGeneration.match(action)) {
+      void cancelQueued(api as Api);
     }
     return next(action);
   };

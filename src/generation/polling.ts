@@ -1,4 +1,4 @@
-import { API_URL, ApiError, lowercaseKeys, segment } from '@/api/core';
+import { API_URL, ApiError, bearer, lowercaseKeys, request, segment } from '@/api/core';
 import type { Files } from '@/platform/files';
 import type { InferenceMetadata } from '@/state/inferenceSlice';
 
@@ -77,12 +77,47 @@ export const fetchImage = async (
   return { status: 'SUCCESS', metadata, image: uri };
 };
 
-const statusText = (status: string) =>
-  status === 'started'
-    ? 'Generating'
-    : status === 'Waiting ad reward'
-      ? 'Guest verification'
-      : 'In queue';
+/** 1st, 2nd, 3rd, 4th, … 11th, 12th, 13th, … 21st. */
+export const ordinal = (n: number) => {
+  const tens = n % 100;
+  const suffix = tens >= 11 && tens <= 13 ? 'th' : (['th', 'st', 'nd', 'rd'][n % 10] ?? 'th');
+  return `${n}${suffix}`;
+};
+
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v > 0;
+
+/** Where a waiting task stands, when the service says so: "3rd · ~20 s". */
+const queuePlaceText = (record: StatusRecord) => {
+  if (!isCount(record.position)) return undefined;
+  const eta = record.eta_seconds;
+  const wait = !isCount(eta) ? '' : eta < 60 ? ` · ~${eta} s` : ` · ~${Math.ceil(eta / 60)} min`;
+  return `${ordinal(record.position)}${wait}`;
+};
+
+/** What the create button says while the task waits or runs. */
+export const statusText = (record: StatusRecord) => {
+  if (record.status === 'started') return 'Generating';
+  if (record.status === 'Waiting ad reward') return 'Guest verification';
+  const place = queuePlaceText(record);
+  return place ? `In queue · ${place}` : 'In queue';
+};
+
+/**
+ * A task can be cancelled while it waits in the queue. Only a service that tells the place
+ * in the queue knows cancelling, so nothing is offered against one that does not.
+ */
+export const isCancellable = (record: StatusRecord) =>
+  record.status !== 'started' && record.status !== 'Waiting ad reward' && isCount(record.position);
+
+/** What a poll loop returns when it was told to stop: the task was cancelled. */
+export const STOPPED = 'STOPPED';
+
+/** Cancels a task that has not started; the service refuses one that has (409). */
+export const cancelTask = (taskId: string, guestParam: string, token: string | undefined) =>
+  request<{ status: string }>(
+    `/tasks/${segment(taskId)}?guest_id=${encodeURIComponent(guestParam)}`,
+    { method: 'DELETE', headers: token ? bearer(token) : {} },
+  );
 
 /** Polls every 2000 ms until the task ends; the first poll goes at once. */
 export const fetchLoop = async (
@@ -90,10 +125,12 @@ export const fetchLoop = async (
   taskId: string,
   guestParam: string,
   token: string | undefined,
-  onStatus: (text: string) => void,
+  onStatus: (text: string, cancellable: boolean) => void,
+  stopped: () => boolean = () => false,
 ): Promise<PollOutcome> => {
   let networkFailures = 0;
   for (;;) {
+    if (stopped()) return { status: STOPPED };
     console.log('Fetching result');
     let outcome: PollOutcome;
     try {
@@ -109,12 +146,13 @@ export const fetchLoop = async (
       continue;
     }
     console.log('Poll outcome', outcome.status);
+    if (stopped()) return { status: STOPPED };
     if (outcome.status === 'SUCCESS') return outcome;
     if (outcome.status === 'FAILURE' || outcome.status === 'REVOKED') {
       console.warn('Generation task failed');
       throw new ApiError(SOMETHING_WENT_WRONG);
     }
-    onStatus(statusText(outcome.status));
+    onStatus(statusText(outcome), isCancellable(outcome));
     await wait(POLL_INTERVAL_MS);
   }
 };

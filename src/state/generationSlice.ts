@@ -13,6 +13,8 @@ export type InspirationImage = {
 export type GenerationState = {
   loading: boolean;
   statusMsg: string;
+  /** The running task waits in the service's queue and can still be cancelled. */
+  cancellable: boolean;
   loadingInspirations: boolean;
   inspirationImages: InspirationImage[];
 };
@@ -20,6 +22,7 @@ export type GenerationState = {
 export const initialGeneration = (): GenerationState => ({
   loading: false,
   statusMsg: '',
+  cancellable: false,
   loadingInspirations: false,
   inspirationImages: [],
 });
@@ -31,6 +34,10 @@ const generationSlice = createSlice({
   reducers: {
     setLoading: (state, action: PayloadAction<boolean>) => {
       state.loading = action.payload;
+      if (!action.payload) state.cancellable = false;
+    },
+    setCancellable: (state, action: PayloadAction<boolean>) => {
+      state.cancellable = action.payload;
     },
     setStatusMsg: (state, action: PayloadAction<string>) => {
       state.statusMsg = action.payload;
@@ -44,9 +51,17 @@ const generationSlice = createSlice({
   },
 });
 
-export const { setLoading, setStatusMsg, setInspirationImages, setLoadingInspirations } =
-  generationSlice.actions;
+export const {
+  setLoading,
+  setStatusMsg,
+  setCancellable,
+  setInspirationImages,
+  setLoadingInspirations,
+} = generationSlice.actions;
 export const generationReducer = generationSlice.reducer;
 
 /** Starts a generation; true pays with credits, false waits for a rewarded ad. */
 export const generate = createAction<boolean>('generation/generate');
+
+/** Asks the coordinator to cancel the task that waits in the queue. */
+export const cancelGeneration = createAction('generation/cancel');

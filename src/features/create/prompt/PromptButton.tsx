@@ -1,7 +1,9 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppSelector } from '@/state/hooks';
+import { cancelGeneration } from '@/state/generationSlice';
+import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { COLORS, FONTS, GradientText } from '@/theme';
 
 import { useCreateHandlers, useEffectivePriority } from './useCreateHandlers';
@@ -14,39 +16,60 @@ function PromptButtonView({ floating = false }: { floating?: boolean }) {
   const statusMsg = useAppSelector((state) =>
     state.generation.loading ? state.generation.statusMsg : '',
   );
+  const cancellable = useAppSelector(
+    (state) => state.generation.loading && state.generation.cancellable,
+  );
+  const dispatch = useAppDispatch();
   const priority = useEffectivePriority();
   const { onCreate } = useCreateHandlers();
   return (
-    <Pressable
-      testID={floating ? 'create-button-floating' : 'create-button'}
-      accessibilityRole="button"
-      disabled={loading && priority}
-      onPress={() => void onCreate()}
-      style={[
-        styles.button,
-        { backgroundColor: floating ? COLORS.lightestBackground : DARK_TRANSLUCENT },
-      ]}
-    >
-      {loading ? (
-        <>
-          <ActivityIndicator size={30} color={COLORS.primary} />
-          <Text style={styles.subtitle} testID="create-status">
-            {statusMsg}
-          </Text>
-        </>
-      ) : (
-        <>
-          <GradientText text="Create" style={styles.title} />
-          <Text style={styles.subtitle}>{priority ? 'For 10 credits' : 'Watch an ad'}</Text>
-        </>
+    <View style={styles.area}>
+      <Pressable
+        testID={floating ? 'create-button-floating' : 'create-button'}
+        accessibilityRole="button"
+        disabled={loading && priority}
+        onPress={() => void onCreate()}
+        style={[
+          styles.button,
+          { backgroundColor: floating ? COLORS.lightestBackground : DARK_TRANSLUCENT },
+        ]}
+      >
+        {loading ? (
+          <>
+            <ActivityIndicator size={30} color={COLORS.primary} />
+            <Text style={styles.subtitle} testID="create-status">
+              {statusMsg}
+            </Text>
+          </>
+        ) : (
+          <>
+            <GradientText text="Create" style={styles.title} />
+            <Text style={styles.subtitle}>{priority ? 'For 10 credits' : 'Watch an ad'}</Text>
+          </>
+        )}
+      </Pressable>
+      {cancellable && (
+        // A sibling, not a child: the button itself is disabled while a paid task runs.
+        <Pressable
+          testID={floating ? 'cancel-generation-floating' : 'cancel-generation'}
+          accessibilityRole="button"
+          accessibilityLabel="Cancel generation"
+          hitSlop={8}
+          style={styles.cancel}
+          onPress={() => dispatch(cancelGeneration())}
+        >
+          <MaterialCommunityIcons name="close-circle" size={22} color={COLORS.lightText} />
+        </Pressable>
       )}
-    </Pressable>
+    </View>
   );
 }
 
 export const PromptButton = memo(PromptButtonView);
 
 const styles = StyleSheet.create({
+  area: { flex: 1 },
+  cancel: { position: 'absolute', top: 4, right: 8 },
   button: {
     flex: 1,
     minHeight: 50,
