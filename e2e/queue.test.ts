@@ -25,7 +25,9 @@ describeInBrowser(
         await byTestId(page, 'transparent-prompt-input').fill('a tower of books');
         await byTestId(page, 'create-button').click();
 
-        await page.getByText(/^In queue · 1st · ~\d+ s$/).waitFor({ timeout: 20_000 });
+        await byTestId(page, 'create-button')
+          .getByText(/^In queue · 1st · ~\d+ s$/)
+          .waitFor({ timeout: 20_000 });
         expect(await serviceBalance(page, service)).toBe(before - 10);
         await byTestId(page, 'cancel-generation').click();
 

@@ -4,6 +4,7 @@ import { createGenerationMiddleware } from '@/generation/generationMiddleware';
 import { ads } from '@/platform/ads';
 import { crashReporter } from '@/platform/crashReporter';
 import { files } from '@/platform/files';
+import { notifications } from '@/platform/notifications';
 import { isIOS } from '@/platform/os';
 import { secureStore } from '@/platform/secureStore';
 import { toast } from '@/platform/toast';
@@ -20,6 +21,7 @@ export const { store, persistor } = createAppStore({
       secureStore,
       toast,
       crashReporter,
+      notifications,
       rootNavigate: (route, params) => rootNavigate(route, params),
     }),
   ],

@@ -7,6 +7,7 @@ import { API_URL } from '@/api/core';
 import { adService, ads } from '@/platform/testing/ads';
 import { crashReporter } from '@/platform/testing/crashReporter';
 import { files, fileSystem } from '@/platform/testing/files';
+import { notifications } from '@/platform/testing/notifications';
 import { secureData, secureStore } from '@/platform/testing/secureStore';
 import { storageData } from '@/platform/testing/storage';
 import { shownToasts, toast } from '@/platform/testing/toast';
@@ -43,6 +44,7 @@ const makeStore = (options: Partial<OptionsState> = {}) => {
         secureStore,
         toast,
         crashReporter,
+        notifications,
         rootNavigate: () => undefined,
       }),
     ],

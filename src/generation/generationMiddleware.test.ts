@@ -3,6 +3,7 @@ import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 import { API_URL } from '@/api/core';
 import { crashReporter, crashReports, resetCrashReports } from '@/platform/testing/crashReporter';
 import { files, fileSystem, type FakeReply } from '@/platform/testing/files';
+import { noteCentre, notifications, resetNotes } from '@/platform/testing/notifications';
 import { secureData, secureStore } from '@/platform/testing/secureStore';
 import { storageData } from '@/platform/testing/storage';
 import { shownToasts, toast } from '@/platform/testing/toast';
@@ -50,6 +51,7 @@ const setup = ({ signedIn = false, imagePath = undefined as string | undefined }
     secureStore,
     toast,
     crashReporter,
+    notifications,
     rootNavigate: (...args) => void navigations.push(args),
   });
   const { store } = createAppStore({
@@ -74,6 +76,7 @@ beforeEach(() => {
   secureData.set('accessToken', TOKEN);
   navigations = [];
   gemsRequests = [];
+  resetNotes();
   generateReply = {
     status: 201,
     headers: {},
@@ -472,5 +475,51 @@ describe('the place in the queue and cancelling', () => {
     await settle();
     expect(deletes).toEqual([]);
     expect(store.getState().inference.url).toBeDefined();
+  });
+});
+
+describe('a note when the result arrives in the background', () => {
+  it('asks for the right to show notes at the first generation only', async () => {
+    polls = [png(), png()];
+    const { store } = setup({ signedIn: true });
+    expect(noteCentre.requests).toBe(0);
+    store.dispatch(generate(true));
+    await settle();
+    store.dispatch(generate(true));
+    await settle();
+    expect(noteCentre.requests).toBe(1);
+  });
+
+  it.each([
+    ['in the background', true, 'granted', 1],
+    ['in front', false, 'granted', 0],
+    ['in the background without the right', true, 'denied', 0],
+  ] as const)('%s: %i notes', async (_, background, answer, count) => {
+    noteCentre.answer = answer;
+    polls = [json({ status: 'started' }), png()];
+    const { store } = setup({ signedIn: true });
+    store.dispatch(generate(true));
+    noteCentre.background = background;
+    await settle();
+    expect(noteCentre.shown.map((n) => n.title)).toEqual(
+      Array(count).fill('Your generation is ready'),
+    );
+    // The toast is there all the same, for when the user comes back.
+    expect(shownToasts.map((t) => t.text1)).toEqual(['Your generation was finished!']);
+  });
+
+  it('opens exactly that result when tapped', async () => {
+    noteCentre.background = true;
+    polls = [png()];
+    const { store } = setup();
+    store.dispatch(generate(true));
+    await settle();
+    noteCentre.shown[0].tap();
+    expect(navigations).toEqual([
+      [
+        'FullscreenImage',
+        { inference: { ...JSON.parse(METADATA), url: `${files.documentDirectory}${NOW}.png` } },
+      ],
+    ]);
   });
 });

@@ -4,6 +4,7 @@ import { getGems, getGuestGems } from '@/api/account';
 import { ApiError, getAccessToken } from '@/api/core';
 import type { CrashReporter } from '@/platform/crashReporter';
 import type { Files } from '@/platform/files';
+import type { Notifications } from '@/platform/notifications';
 import type { SecureStore } from '@/platform/secureStore';
 import type { Toaster } from '@/platform/toast';
 import { showAd } from '@/state/adsSlice';
@@ -28,6 +29,8 @@ export type GenerationCoordinatorDeps = {
   secureStore: SecureStore;
   toast: Toaster;
   crashReporter: CrashReporter;
+  /** Tells of a result that arrives while the app is in the background. */
+  notifications: Notifications;
   /** Opens the full-screen viewer; does nothing before the root navigator is ready. */
   rootNavigate: (
     route: 'FullscreenImage',
@@ -37,6 +40,7 @@ export type GenerationCoordinatorDeps = {
 
 export const CORRUPT_IMAGE = 'Input image corrupted or unsupported format';
 export const GENERATION_CANCELLED = 'Generation cancelled';
+export const RESULT_READY = 'Your generation is ready';
 
 type Api = MiddlewareAPI<Dispatch, RootState>;
 
@@ -53,12 +57,15 @@ export const createGenerationMiddleware = ({
   secureStore,
   toast,
   crashReporter,
+  notifications,
   rootNavigate,
 }: GenerationCoordinatorDeps): Middleware => {
   let taskId: string | undefined;
   /** Tasks the user cancelled: their polling stops and their end is no failure. */
   const cancelled = new Set<string>();
   let cancelling = false;
+  // The right to show notes is asked for once, when the first generation starts.
+  let permissionAsked = false;
 
   const isGuest = (api: Api) => !api.getState().user.userId;
   const guestIdentity = async () => String(await secureStore.getItem('guestUserId'));
@@ -104,16 +111,22 @@ export const createGenerationMiddleware = ({
 
       api.dispatch(newImage({ metadata, image }));
       api.dispatch(increaseGenerationCounter());
+      const openResult = () => {
+        rootNavigate('FullscreenImage', { inference: { ...metadata, url: image } });
+        toast.hide();
+      };
       toast.show({
         type: 'success',
         text1: 'Your generation was finished!',
         text2: 'Tap to check it out!',
         autoHide: false,
-        onPress: () => {
-          rootNavigate('FullscreenImage', { inference: { ...metadata, url: image } });
-          toast.hide();
-        },
+        onPress: openResult,
       });
+      if (notifications.isInBackground()) {
+        notifications
+          .notify({ title: RESULT_READY, body: 'Tap to check it out!' }, openResult)
+          .catch((error: unknown) => console.warn("Couldn't show the notification", error));
+      }
       api.dispatch(setLoading(false));
       taskId = undefined;
       api.dispatch(updateGems(guest ? await getGuestGems() : await getGems()));
@@ -187,6 +200,12 @@ export const createGenerationMiddleware = ({
 
   return (api) => (next) => (action) => {
     if (generate.match(action)) {
+      if (!permissionAsked) {
+        permissionAsked = true;
+        notifications
+          .requestPermission()
+          .catch((error: unknown) => console.warn("Couldn't ask to show notifications", error));
+      }
       void postGeneration(api as Api, action.payload);
     } else if (updateAdSeen.match(action) && action.payload === true && taskId !== undefined) {
       void fetchGeneration(api as Api);

@@ -21,6 +21,7 @@ jest.mock('@/platform/mediaLibrary', () => require('@/platform/testing/mediaLibr
 jest.mock('@/platform/share', () => require('@/platform/testing/share'));
 jest.mock('@/platform/drawing', () => require('@/platform/testing/drawing'));
 jest.mock('@/platform/backKey', () => require('@/platform/testing/backKey'));
+jest.mock('@/platform/notifications', () => require('@/platform/testing/notifications'));
 // The viewer's gestures and shared values: the libraries' own jest stand-ins for their native parts.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 require('react-native-gesture-handler/jestSetup');
