@@ -9,7 +9,7 @@ import { storageData } from '@/platform/testing/storage';
 import { shownToasts, toast } from '@/platform/testing/toast';
 import { uploader, type UploadReply } from '@/platform/upload';
 import { cancelGeneration, generate } from '@/state/generationSlice';
-import { initialOptions } from '@/state/optionsSlice';
+import { initialOptions, setPrompt } from '@/state/optionsSlice';
 import { createAppStore } from '@/state/store';
 import { initialUser, updateAdSeen } from '@/state/userSlice';
 
@@ -521,5 +521,26 @@ describe('a note when the result arrives in the background', () => {
         { inference: { ...JSON.parse(METADATA), url: `${files.documentDirectory}${NOW}.png` } },
       ],
     ]);
+  });
+});
+
+describe('recent prompts', () => {
+  it('keeps the prompt of a generation the service took, not of one it refused', async () => {
+    polls = [png()];
+    const { store } = setup({ signedIn: true });
+    store.dispatch(generate(true));
+    await settle();
+    expect(store.getState().history.recentPrompts).toEqual(['a fox']);
+
+    generateReply = {
+      status: 422,
+      headers: {},
+      mimeType: 'application/json',
+      body: '{"detail":"no"}',
+    };
+    store.dispatch(setPrompt('refused'));
+    store.dispatch(generate(true));
+    await settle();
+    expect(store.getState().history.recentPrompts).toEqual(['a fox']);
   });
 });

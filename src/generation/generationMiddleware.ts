@@ -15,6 +15,7 @@ import {
   setLoading,
   setStatusMsg,
 } from '@/state/generationSlice';
+import { addRecentPrompt } from '@/state/historySlice';
 import { newImage, type InferenceMetadata } from '@/state/inferenceSlice';
 import { setImagePath } from '@/state/optionsSlice';
 import { increaseGenerationCounter } from '@/state/settingsSlice';
@@ -185,6 +186,7 @@ export const createGenerationMiddleware = ({
       );
       if (!reply?.task_id) throw new Error('The generation reply carries no task_id');
       taskId = reply.task_id;
+      api.dispatch(addRecentPrompt(options.prompt));
       if (priority) {
         api.dispatch(setStatusMsg('In queue'));
         await fetchGeneration(api);

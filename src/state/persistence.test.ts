@@ -4,6 +4,7 @@ import { memoryKeyValue } from '@/platform/testing/memoryMap';
 
 import { showAd } from './adsSlice';
 import { generate, setLoading } from './generationSlice';
+import { addRecentPrompt, toggleFavourite } from './historySlice';
 import { setPrompt } from './optionsSlice';
 import { createAppStore } from './store';
 import { updateGems } from './userSlice';
@@ -114,12 +115,29 @@ describe('restoring the persisted slices', () => {
     expect(Object.keys(written).sort()).toEqual([
       '_persist',
       'community',
+      'history',
       'options',
       'settings',
       'user',
     ]);
     expect(JSON.parse(written.options).prompt).toBe('to disk');
     expect(JSON.parse(written.user).gems).toBe(3);
+  });
+});
+
+describe('favourites and recent prompts', () => {
+  it('start empty from a copy stored before they existed, and are kept from then on', async () => {
+    const first = await restore(stored({ options: { prompt: 'kept' } }));
+    expect(first.store.getState().history).toEqual({ favourites: [], recentPrompts: [] });
+    expect(first.store.getState().options.prompt).toBe('kept');
+    first.store.dispatch(toggleFavourite('file:///docs/1700000000000.png'));
+    first.store.dispatch(addRecentPrompt('a fox'));
+    await first.persistor.flush();
+    const again = await restore(first.storage.data.get(STORAGE_KEY)!);
+    expect(again.store.getState().history).toEqual({
+      favourites: ['1700000000000.png'],
+      recentPrompts: ['a fox'],
+    });
   });
 });
 

@@ -2,7 +2,8 @@ import type { PersistConfig } from 'redux-persist';
 
 import type { KeyValueStorage } from '@/platform/storage';
 
-export const PERSISTED_SLICES = ['settings', 'options', 'community', 'user'] as const;
+// Earlier versions read only the slices they know, so a slice added here does not trouble them.
+export const PERSISTED_SLICES = ['settings', 'options', 'community', 'user', 'history'] as const;
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

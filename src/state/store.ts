@@ -16,6 +16,7 @@ import { storage as deviceStorage } from '@/platform/storage';
 import { adsReducer } from './adsSlice';
 import { communityReducer } from './communitySlice';
 import { generationReducer } from './generationSlice';
+import { historyReducer } from './historySlice';
 import { inferenceReducer } from './inferenceSlice';
 import { optionsReducer } from './optionsSlice';
 import { persistConfig } from './persistence';
@@ -31,6 +32,7 @@ export const rootReducer = combineReducers({
   settings: settingsReducer,
   community: communityReducer,
   generation: generationReducer,
+  history: historyReducer,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

@@ -40,6 +40,7 @@ const picture = (id: number, width = 512, height = 768): InspirationImage => ({
 });
 
 type State = {
+  history?: RootState['history'];
   user?: Partial<UserState>;
   options?: Partial<RootState['options']>;
   generation?: Partial<RootState['generation']>;
@@ -48,10 +49,11 @@ type State = {
 
 const SIGNED_IN = { userId: 'u1', username: 'ann', gems: 50, creditClaimDate: Date.now() };
 
-const renderPage = ({ user, options, generation, routes = ROUTES }: State = {}) =>
+const renderPage = ({ user, options, generation, history, routes = ROUTES }: State = {}) =>
   renderWithProviders(<Create />, {
     routes,
     preloadedState: {
+      ...(history ? { history } : {}),
       user: { ...initialUser(), ...user },
       options: { ...initialOptions(), ...options },
       generation: {
@@ -209,5 +211,36 @@ describe('inspirations strip', () => {
     expect(screen.queryByTestId('inspiration-0')).toBeNull();
     fireEvent.press(screen.getByTestId('inspiration-1'));
     expect(await screen.findByText('Reference this image')).toBeTruthy();
+  });
+});
+
+describe('recent prompts', () => {
+  it('has no entry before the first prompt was sent', () => {
+    renderPage();
+    expect(screen.queryByLabelText('Recent prompts')).toBeNull();
+  });
+
+  it('lists the prompts lately sent and puts the one tapped back', async () => {
+    const { store } = renderPage({
+      options: { prompt: 'now' },
+      history: { favourites: [], recentPrompts: ['a fox in snow', 'a castle'] },
+    });
+    fireEvent.press(screen.getByLabelText('Recent prompts'));
+    expect(screen.getByText('Recent prompts')).toBeTruthy();
+    fireEvent.press(screen.getByText('a castle'));
+    expect(store.getState().options.prompt).toBe('a castle');
+    await waitFor(() => expect(screen.queryByText('a fox in snow')).toBeNull());
+  });
+});
+
+describe('the cancel control', () => {
+  it.each([
+    [{ loading: true, cancellable: true, statusMsg: 'In queue · 2nd · ~8 s' }, true],
+    [{ loading: true, cancellable: false, statusMsg: 'Generating' }, false],
+    [{ loading: false, cancellable: true }, false],
+  ])('for %j is shown: %s', (generation, shown) => {
+    renderPage({ user: SIGNED_IN, generation });
+    expect(screen.queryByLabelText('Cancel generation') !== null).toBe(shown);
+    if (generation.loading) expect(screen.getByTestId('create-status')).toBeTruthy();
   });
 });

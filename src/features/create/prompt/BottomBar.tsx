@@ -6,12 +6,16 @@ import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { setSeed } from '@/state/optionsSlice';
 import { COLORS, MaterialCommunityIcons, textStyles } from '@/theme';
 
+import { RecentPrompts } from './RecentPrompts';
+
 type Props = {
   text: string;
   limit: number;
   onEmpty: () => void;
   showImage: boolean;
   showRecycle: boolean;
+  /** The entry to the prompts lately sent, when there are any. */
+  showRecent?: boolean;
   testID?: string;
 };
 
@@ -62,12 +66,14 @@ function BottomBarView({
   onEmpty,
   showImage,
   showRecycle,
+  showRecent = false,
   testID = 'bottom-bar',
 }: Props) {
   return (
     <View style={styles.bar} testID={testID}>
       {showImage && <ImageEntry testID={testID} />}
       {showRecycle && <RecycleIndicator testID={testID} />}
+      {showRecent && <RecentPrompts testID={testID} />}
       <View style={styles.space} />
       {text.length > 0 && (
         <Pressable style={styles.item} onPress={onEmpty} testID={`${testID}-clear`} hitSlop={6}>

@@ -75,6 +75,7 @@ function PromptField({
           onEmpty={onEmpty}
           showImage={showImage}
           showRecycle={showRecycle}
+          showRecent={field === 'prompt'}
           testID={`${testID}-bar`}
         />
       )}

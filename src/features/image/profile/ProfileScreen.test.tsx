@@ -231,3 +231,43 @@ describe('delete mode', () => {
     expect(fileSystem.names()).toEqual([]);
   });
 });
+
+describe('history and favourites', () => {
+  const history = (favourites: string[]) => ({ history: { favourites, recentPrompts: [] } });
+
+  it.each([
+    ['', false, ['1700000000003.png', '1700000000002.png', '1700000000001.png']],
+    ['FOX', false, ['1700000000003.png', '1700000000001.png']],
+    ['fox snow', false, ['1700000000001.png']],
+    ['fox', true, ['1700000000003.png']],
+    ['', true, ['1700000000003.png', '1700000000002.png']],
+  ])('search %j, favourites only %s, shows %j', async (query, favouritesOnly, names) => {
+    putResult(1700000000001, { prompt: 'a red fox in the snow' });
+    putResult(1700000000002, { prompt: 'a castle' });
+    putResult(1700000000003, { prompt: 'Fox at night' });
+    await show(history(['1700000000003.png', '1700000000002.png']));
+    fireEvent.changeText(screen.getByLabelText('Search your prompts'), query);
+    if (favouritesOnly) fireEvent.press(screen.getByLabelText('Favourites only'));
+    expect(gridNames()).toEqual(names);
+  });
+
+  it('says when nothing matches, and shows all again once the search is cleared', async () => {
+    putResult(1700000000001, { prompt: 'a castle' });
+    await show();
+    fireEvent.changeText(screen.getByLabelText('Search your prompts'), 'dragon');
+    expect(screen.getByText('No creations match')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Search your prompts'), '');
+    expect(gridNames()).toEqual(['1700000000001.png']);
+  });
+
+  it('a deleted favourite loses its mark', async () => {
+    putResult(1700000000001);
+    putResult(1700000000002);
+    const { store } = await show(history(['1700000000001.png', '1700000000002.png']));
+    fireEvent.press(screen.getByTestId('profile-delete-mode'));
+    fireEvent.press(tile(1700000000001));
+    fireEvent.press(screen.getByTestId('profile-delete'));
+    await waitFor(() => expect(gridNames()).toEqual(['1700000000002.png']));
+    expect(store.getState().history.favourites).toEqual(['1700000000002.png']);
+  });
+});

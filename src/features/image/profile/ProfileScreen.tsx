@@ -1,18 +1,20 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useFocusedRequest } from '@/features/shared';
 import { deleteLocalImage, getLocalImages, type LocalImage } from '@/generation/localImages';
 import { crashReporter } from '@/platform/crashReporter';
 import { toast } from '@/platform/toast';
-import { useAppSelector } from '@/state/hooks';
+import { useAppDispatch, useAppSelector } from '@/state/hooks';
+import { forgetResults } from '@/state/historySlice';
 import { COLORS, textStyles } from '@/theme';
 
 import { ProfileHeader } from './ProfileHeader';
-import { deleteSelection, toggleSelection } from './profileLogic';
+import { deleteSelection, filterResults, toggleSelection } from './profileLogic';
 import { ResultGrid } from './ResultGrid';
 
 const AREA_COLORS = [COLORS.background, COLORS.secondary, COLORS.background] as const;
@@ -25,11 +27,19 @@ export function ProfileScreen() {
   const [busy, setBusy] = useState(false);
   const [deleteMode, setDeleteMode] = useState(false);
   const [selection, setSelection] = useState<ReadonlySet<string>>(NO_SELECTION);
+  const [query, setQuery] = useState('');
+  const [favouritesOnly, setFavouritesOnly] = useState(false);
+  const favourites = useAppSelector((state) => state.history.favourites);
+  const dispatch = useAppDispatch();
 
   // The results on the device, read again at every focus and after a deletion.
   const stored = useFocusedRequest(getLocalImages, []);
   const results = stored.data ?? [];
   const { reload } = stored;
+  const shown = useMemo(
+    () => filterResults(results, { query, favouritesOnly, favourites }),
+    [results, query, favouritesOnly, favourites],
+  );
 
   const toggleDeleteMode = () => {
     setDeleteMode((on) => !on);
@@ -41,6 +51,7 @@ export function ProfileScreen() {
     setBusy(true);
     deleteSelection(selection, deleteLocalImage).then(
       () => {
+        dispatch(forgetResults([...selection]));
         setSelection(NO_SELECTION);
         reload();
         setBusy(false);
@@ -76,13 +87,44 @@ export function ProfileScreen() {
         deleteHandler={deleteHandler}
       />
       <LinearGradient colors={AREA_COLORS} style={styles.area}>
-        {results.length > 0 ? (
+        {results.length > 0 && (
+          <View style={styles.filters}>
+            <TextInput
+              testID="profile-search"
+              accessibilityLabel="Search your prompts"
+              placeholder="Search your prompts"
+              placeholderTextColor={COLORS.subText}
+              value={query}
+              onChangeText={setQuery}
+              style={styles.search}
+            />
+            <Pressable
+              testID="favourites-filter"
+              accessibilityRole="button"
+              accessibilityLabel="Favourites only"
+              accessibilityState={{ selected: favouritesOnly }}
+              hitSlop={8}
+              onPress={() => setFavouritesOnly((on) => !on)}
+            >
+              <MaterialCommunityIcons
+                name={favouritesOnly ? 'star' : 'star-outline'}
+                size={26}
+                color={favouritesOnly ? COLORS.alert : COLORS.white}
+              />
+            </Pressable>
+          </View>
+        )}
+        {shown.length > 0 ? (
           <ResultGrid
-            results={results}
+            results={shown}
             selection={selection}
             contentFilter={contentFilter}
             onPress={pressHandler}
           />
+        ) : results.length > 0 ? (
+          <View style={styles.centre}>
+            <Text style={textStyles.basicText}>No creations match</Text>
+          </View>
         ) : busy ? (
           <View style={styles.centre}>
             <ActivityIndicator testID="profile-busy" size="large" color={COLORS.white} />
@@ -101,4 +143,19 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
   area: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  filters: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  search: {
+    flex: 1,
+    height: 38,
+    borderRadius: 19,
+    paddingHorizontal: 14,
+    backgroundColor: COLORS.lightestBackground,
+    color: COLORS.lightText,
+  },
 });

@@ -1,4 +1,5 @@
 import type { LocalImage } from '@/generation/localImages';
+import { resultName } from '@/state/historySlice';
 
 export type Identity = { username?: string; userId?: string };
 
@@ -41,4 +42,24 @@ export const deleteSelection = async (
   const outcomes = await Promise.allSettled([...urls].map((url) => remove(url)));
   const failed = outcomes.find((outcome) => outcome.status === 'rejected');
   if (failed) throw failed.reason;
+};
+
+export type ResultFilter = { query: string; favouritesOnly: boolean; favourites: string[] };
+
+/**
+ * The results to show: with every word of the query somewhere in the prompt (any case), and
+ * only the favourites when asked.
+ */
+export const filterResults = (
+  results: LocalImage[],
+  { query, favouritesOnly, favourites }: ResultFilter,
+): LocalImage[] => {
+  const words = query.toLowerCase().split(/\s+/).filter(Boolean);
+  const marked = new Set(favourites);
+  if (!words.length && !favouritesOnly) return results;
+  return results.filter((record) => {
+    if (favouritesOnly && !marked.has(resultName(record.url))) return false;
+    const prompt = typeof record.prompt === 'string' ? record.prompt.toLowerCase() : '';
+    return words.every((word) => prompt.includes(word));
+  });
 };

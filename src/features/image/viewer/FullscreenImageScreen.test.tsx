@@ -145,6 +145,19 @@ describe('viewer', () => {
   });
 });
 
+describe('favourite star', () => {
+  it('marks the result by its file name and unmarks it', async () => {
+    const { store } = await show(record());
+    const star = () => screen.getByTestId('viewer-favourite');
+    expect(star().props.accessibilityLabel).toBe('Add to favourites');
+    await press('viewer-favourite');
+    expect(store.getState().history.favourites).toEqual([NAME]);
+    expect(star().props.accessibilityLabel).toBe('Remove from favourites');
+    await press('viewer-favourite');
+    expect(store.getState().history.favourites).toEqual([]);
+  });
+});
+
 describe('download', () => {
   it.each([
     ['already granted', true, true],

@@ -57,7 +57,7 @@ export function FullscreenImageScreen({ route }: Props) {
       />
       <GestureHandler matrix={matrix} width={width} height={height} onSingleTap={toggleBars} />
       <ImageButtons inference={inference} visible={barsVisible} />
-      <ImageTopButtons visible={barsVisible} />
+      <ImageTopButtons url={inference.url} visible={barsVisible} />
     </View>
   );
 }
