@@ -337,6 +337,8 @@ const MIGRATIONS: string[] = [
   ALTER TABLE tasks_next RENAME TO tasks;
   CREATE INDEX tasks_queue ON tasks(status, priority DESC, queued, created);
   `,
+  // A publisher may keep the prompts and seed of a picture to themselves.
+  `ALTER TABLE images ADD COLUMN prompt_shared INTEGER NOT NULL DEFAULT 1;`,
 ];
 
 export const dbFile = (dataDir: string) => path.join(dataDir, 'mirelo.sqlite');

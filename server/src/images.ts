@@ -23,6 +23,7 @@ export interface ImageRow {
   control_strength: number | null;
   control_weight: number | null;
   style_slugs: string;
+  prompt_shared: number;
   probs: string;
   nsfw: number;
   nsfw_label: number;
@@ -43,12 +44,21 @@ export const IMAGE_COLUMNS = `i.*, u.username AS username,
   (SELECT l.created FROM likes l WHERE l.image_id = i.id AND l.user_id = ?) AS like_created`;
 export const IMAGE_FROM = 'images i JOIN users u ON u.id = i.owner_id';
 
-export function imageRecord(ctx: Ctx, request: FastifyRequest, row: ImageRow) {
-  return recordOf(ctx.baseUrl(request), row);
+/**
+ * The community record of a row. A picture whose prompts were not shared shows them, and its
+ * seed, only to its owner signed in as `viewerId`.
+ */
+export function imageRecord(
+  ctx: Ctx,
+  request: FastifyRequest,
+  row: ImageRow,
+  viewerId: string | null = null,
+) {
+  return recordOf(ctx.baseUrl(request), row, viewerId);
 }
 
 /** The community record of an image row, its addresses starting with `base`. */
-export function recordOf(base: string, row: ImageRow) {
+export function recordOf(base: string, row: ImageRow, viewerId: string | null = null) {
   const rec: Record<string, unknown> = {
     id: row.id,
     url: fileUrl(base, row.file_id),
@@ -80,6 +90,12 @@ export function recordOf(base: string, row: ImageRow) {
     endorsed: row.endorsed !== null,
     created: new Date(row.created).toISOString(),
   };
+  rec.prompt_shared = !!row.prompt_shared;
+  if (!row.prompt_shared && row.owner_id !== viewerId) {
+    rec.prompt = '';
+    rec.negative_prompt = '';
+    rec.seed = null;
+  }
   if (row.report_category !== undefined) {
     if (row.report_category) rec.report_category = row.report_category;
     rec.num_reports = row.num_reports ?? 0;

@@ -1,5 +1,6 @@
 import { PNG } from 'pngjs';
 import { openApi, type Api } from './helpers';
+import { readPngText, withPngText } from '../src/render/pngText';
 
 jest.setTimeout(30_000);
 
@@ -23,7 +24,7 @@ function smallPng(): Buffer {
   return PNG.sync.write(png);
 }
 
-async function publish(token: string, over: Record<string, string> = {}) {
+async function publish(token: string, over: Record<string, string> = {}, image = smallPng()) {
   const f = new FormData();
   for (const [k, v] of Object.entries({
     prompt: 'a quiet lake',
@@ -39,7 +40,7 @@ async function publish(token: string, over: Record<string, string> = {}) {
   }))
     f.append(k, v);
   f.append('style_slugs', '{"style":"x","strength":0.8}');
-  f.append('image', new Blob([new Uint8Array(smallPng())], { type: 'image/png' }), 'img.png');
+  f.append('image', new Blob([new Uint8Array(image)], { type: 'image/png' }), 'img.png');
   f.append('nsfw_label', over.nsfw_label ?? 'false');
   return api.call('POST', '/images', { token, form: f });
 }
@@ -265,5 +266,61 @@ describe('moderation', () => {
       })
     ).body;
     expect(flagged.map((x: { id: number }) => x.id)).toContain(img.id);
+  });
+});
+
+describe('sharing the prompt', () => {
+  const SETTINGS_TEXT = 'a secret lake\nNegative prompt: fog\nSteps: 25, Seed: 5, Size: 48x72';
+  const picture = () => withPngText(smallPng(), 'parameters', SETTINGS_TEXT);
+  const details = (id: number, token?: string) =>
+    api.call('GET', `/images/${id}/details`, { token });
+  const fileOf = async (url: string) => Buffer.from(await (await fetch(url)).arrayBuffer());
+
+  it('shares prompts, seed and settings by default, in the record and in the picture', async () => {
+    const img = (
+      await publish(member.token, { prompt: 'a secret lake', negative_prompt: 'fog' }, picture())
+    ).body;
+    const other = await api.newUser();
+    const seen = (await details(img.id, other.token)).body.parameters;
+    expect(seen).toMatchObject({
+      prompt: 'a secret lake',
+      negative_prompt: 'fog',
+      seed: 5,
+      steps: 25,
+      cfg_scale: 7,
+      width: 48,
+      height: 72,
+      style_slugs: [{ style: 'x', strength: 0.8 }],
+      prompt_shared: true,
+    });
+    expect(readPngText(await fileOf(seen.url), 'parameters')).toBe(SETTINGS_TEXT);
+  });
+
+  it('keeps them from everyone but the signed-in owner when not shared, the picture too', async () => {
+    const posted = await publish(
+      member.token,
+      { prompt: 'a secret lake', negative_prompt: 'fog', share_prompt: 'false' },
+      picture(),
+    );
+    expect(posted.body).toMatchObject({ prompt: 'a secret lake', prompt_shared: false });
+    const id = posted.body.id as number;
+    const hidden = { prompt: '', negative_prompt: '', seed: null, prompt_shared: false };
+    const other = await api.newUser();
+    expect((await details(id)).body.parameters).toMatchObject(hidden);
+    expect((await details(id, other.token)).body.parameters).toMatchObject({
+      ...hidden,
+      steps: 25,
+      model: 'reality',
+    });
+    expect((await details(id, member.token)).body.parameters).toMatchObject({
+      prompt: 'a secret lake',
+      negative_prompt: 'fog',
+      seed: 5,
+    });
+    const listed = (await feed('skip=0&limit=100')).body.find((r: { id: number }) => r.id === id);
+    expect(listed).toMatchObject(hidden);
+    const png = await fileOf(posted.body.url);
+    expect(readPngText(png, 'parameters')).toBeUndefined();
+    expect(PNG.sync.read(png).width).toBe(48);
   });
 });

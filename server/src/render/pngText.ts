@@ -83,6 +83,21 @@ function chunk(type: string, data: Buffer): Buffer {
 // Latin-1 without NUL fits tEXt.
 const LATIN1 = /^[\u0001-\u00ff]*$/;
 
+/** A copy of the PNG without the text chunks of `key`. */
+export function withoutPngText(png: Buffer, key: string): Buffer {
+  const parts: Buffer[] = [png.subarray(0, 8)];
+  for (const c of chunksOf(png)) {
+    if (TEXT_TYPES.has(c.type) && keyOf(c) === key) continue;
+    parts.push(png.subarray(c.start, c.end));
+  }
+  return Buffer.concat(parts);
+}
+
+const keyOf = (c: Chunk) => {
+  const nul = c.data.indexOf(0);
+  return nul < 1 ? undefined : c.data.toString('latin1', 0, nul);
+};
+
 /** A copy of the PNG with `text` under `key`, right after the header; earlier chunks of that key go. */
 export function withPngText(png: Buffer, key: string, text: string): Buffer {
   if (!/^[\u0020-\u007e]{1,79}$/.test(key)) throw new Error(`Bad PNG text key ${key}`);
@@ -96,7 +111,7 @@ export function withPngText(png: Buffer, key: string, text: string): Buffer {
       );
   const parts: Buffer[] = [png.subarray(0, 8)];
   for (const c of chunks) {
-    if (TEXT_TYPES.has(c.type) && keyAndText(c)?.[0] === key) continue;
+    if (TEXT_TYPES.has(c.type) && keyOf(c) === key) continue;
     parts.push(png.subarray(c.start, c.end));
     if (c.type === 'IHDR') parts.push(own);
   }

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import type { Ctx } from '../context';
-import { requireModerator, requireUser } from '../auth';
+import { optionalUser, requireModerator, requireUser } from '../auth';
 import { badRequest, forbidden, invalid, notFound } from '../http';
 import { CORRUPT_IMAGE, imageFile, readForm } from '../multipart';
 import {
@@ -25,6 +25,8 @@ import { getImage, imageRecord } from '../images';
 import { ENGINES, PAGE_SIZE, REPORT_CATEGORIES } from '../tables';
 import { fileUrl } from './files';
 import { NSFW_THRESHOLD } from '../classify';
+import { PARAMETERS_KEY } from '../render/parameters';
+import { isPng, withoutPngText } from '../render/pngText';
 
 const MAX_COMMENT = 200;
 
@@ -79,6 +81,7 @@ const PublishForm = Type.Object({
   style_slugs: Type.Array(Type.String({ maxLength: 1000 }), { maxItems: 20, default: [] }),
   nsfw_label: Flag(false),
   created: Type.String({ maxLength: 64, default: '' }),
+  share_prompt: Flag(true),
 });
 
 export function activeBan(ctx: Ctx, userId: string, type: 'Warning' | 'Publish') {
@@ -157,8 +160,9 @@ export function communityRoutes(app: Api, ctx: Ctx): void {
           }[])
         : [];
       const base = ctx.baseUrl(request);
+      const viewer = await optionalUser(db, tokens, request);
       return {
-        parameters: imageRecord(ctx, request, row),
+        parameters: imageRecord(ctx, request, row, viewer?.id ?? null),
         styles: styles.map((s) => ({
           id: s.id,
           filename: s.filename,
@@ -351,14 +355,17 @@ export function communityRoutes(app: Api, ctx: Ctx): void {
       const nsfwLabel = f.nsfw_label;
       const analysis = await ctx.renders.analyse(image, prompt);
       if (!analysis) throw badRequest(CORRUPT_IMAGE);
-      const file = ctx.files.putPng(image, analysis.width, analysis.height, analysis.blurhash);
+      // Prompts kept back must not travel inside the public picture either.
+      const stored =
+        f.share_prompt || !isPng(image) ? image : withoutPngText(image, PARAMETERS_KEY);
+      const file = ctx.files.putPng(stored, analysis.width, analysis.height, analysis.blurhash);
       // Our classifier decides `nsfw`; what it flags but the publisher did not label waits for a moderator.
       const flagged = analysis.probs.c.unsafe >= NSFW_THRESHOLD;
       const info = db
         .prepare(
           `INSERT INTO images (owner_id, file_id, width, height, blurhash, prompt, negative_prompt, model, kind, cfg_scale, steps, sampler, seed, strength,
-           reference_mode, control_strength, control_weight, style_slugs, probs, nsfw, nsfw_label, autoflagged, generated, created)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           reference_mode, control_strength, control_weight, style_slugs, probs, nsfw, nsfw_label, autoflagged, generated, created, prompt_shared)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           user.id,
@@ -385,9 +392,15 @@ export function communityRoutes(app: Api, ctx: Ctx): void {
           flagged && !nsfwLabel ? 1 : 0,
           f.created || null,
           config.now(),
+          f.share_prompt ? 1 : 0,
         );
       reply.code(201);
-      return imageRecord(ctx, request, getImage(ctx, Number(info.lastInsertRowid), user.id)!);
+      return imageRecord(
+        ctx,
+        request,
+        getImage(ctx, Number(info.lastInsertRowid), user.id)!,
+        user.id,
+      );
     },
   );
 }
