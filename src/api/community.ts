@@ -225,6 +225,7 @@ const partText = (value: unknown): string =>
 export const communityParts = (
   record: Record<string, unknown>,
   nsfwLabel: boolean,
+  sharePrompt = true,
 ): UploadPart[] => {
   const parts: UploadPart[] = [];
   for (const [name, value] of Object.entries(record)) {
@@ -243,6 +244,8 @@ export const communityParts = (
     file: { uri: String(record.url), name: 'img.png', type: 'image/png' },
   });
   parts.push({ name: 'nsfw_label', value: String(nsfwLabel) });
+  // Sharing is the service's default, so only keeping the prompt back needs a part.
+  if (!sharePrompt) parts.push({ name: 'share_prompt', value: 'false' });
   return parts;
 };
 
@@ -250,6 +253,7 @@ export const communityParts = (
 export const postCommunity = async (
   record: Record<string, unknown> & { url?: string },
   nsfwLabel: boolean,
+  sharePrompt = true,
 ): Promise<unknown> => {
   const code = platformCode();
   const headers = {
@@ -261,7 +265,7 @@ export const postCommunity = async (
   const reply = await uploader.upload({
     url: `${API_URL}/images`,
     headers,
-    parts: communityParts(record, nsfwLabel),
+    parts: communityParts(record, nsfwLabel, sharePrompt),
   });
   return blobResponseHandler(reply);
 };

@@ -8,6 +8,7 @@ export {
   PromptOptions,
   TransparentPromptInput,
 } from './prompt';
+export { useCreateHandlers } from './prompt/useCreateHandlers';
 export { InstructionNavigator } from './instructions';
 export { OptionsScreen } from './options';
 export { ImageReferenceScreen, ReferenceModal } from './reference';

@@ -90,6 +90,24 @@ it('opens with the switch on for an nsfw record; switched off it sends the label
   expect(screen.getByText('Publish')).toBeTruthy();
 });
 
+it.each([
+  ['on, as it starts', false, undefined, 'a red fox'],
+  ['switched off', true, 'false', ''],
+])(
+  'with "Share prompt" %s publishes and the service shows others the prompt %j',
+  async (_, switchOff, part, seenByOthers) => {
+    const { onPublished } = show(record());
+    expect(screen.getByTestId('publish-share-prompt').props.value).toBe(true);
+    if (switchOff) fireEvent(screen.getByTestId('publish-share-prompt'), 'valueChange', false);
+    fireEvent.press(screen.getByTestId('publish-button'));
+    await waitFor(() => expect(onPublished).toHaveBeenCalledTimes(1));
+    expect(lastParts().share_prompt).toBe(part);
+    const feed = await fetch(`${live.service.url}/api/v1/images?skip=0&limit=1`);
+    const [newest] = (await feed.json()) as { prompt: string }[];
+    expect(newest.prompt).toBe(seenByOthers);
+  },
+);
+
 it('a second touch while the upload runs sends nothing more', async () => {
   const { onPublished } = show(record());
   fireEvent.press(screen.getByTestId('publish-button'));

@@ -20,6 +20,7 @@ type Props = {
 export function PublishModal({ inference, visible, close, onPublished }: Props) {
   const [busy, setBusy] = useState(false);
   const [nsfwLabel, setNsfwLabel] = useState(inference.nsfw === true);
+  const [sharePrompt, setSharePrompt] = useState(true);
   // A second touch while the upload runs would publish the image twice.
   const running = useRef(false);
 
@@ -27,7 +28,7 @@ export function PublishModal({ inference, visible, close, onPublished }: Props) 
     if (running.current) return;
     running.current = true;
     setBusy(true);
-    await publishImage(inference, nsfwLabel, onPublished);
+    await publishImage(inference, nsfwLabel, onPublished, sharePrompt);
     running.current = false;
     setBusy(false);
     close();
@@ -49,6 +50,17 @@ export function PublishModal({ inference, visible, close, onPublished }: Props) 
           onValueChange={setNsfwLabel}
           trackColor={{ true: COLORS.warn, false: COLORS.lightestBackground }}
           thumbColor={nsfwLabel ? COLORS.warn : COLORS.inactive}
+        />
+      </View>
+      <View style={[styles.row, styles.fullWidth]}>
+        <Text style={textStyles.basicText}>Share prompt</Text>
+        <Switch
+          testID="publish-share-prompt"
+          accessibilityLabel="Share prompt"
+          value={sharePrompt}
+          onValueChange={setSharePrompt}
+          trackColor={{ true: COLORS.primary, false: COLORS.lightestBackground }}
+          thumbColor={sharePrompt ? COLORS.primary : COLORS.inactive}
         />
       </View>
       <View style={styles.buttons}>

@@ -23,9 +23,10 @@ export const publishImage = async (
   record: LocalImage,
   nsfwLabel: boolean,
   onPublished: () => void,
+  sharePrompt = true,
 ): Promise<void> => {
   try {
-    await postCommunity(record, nsfwLabel);
+    await postCommunity(record, nsfwLabel, sharePrompt);
   } catch (error) {
     console.error('Publishing failed', error);
     toast.show({

@@ -17,6 +17,7 @@ import { setTestOS } from '@/platform/testing/os';
 import { secureData } from '@/platform/testing/secureStore';
 import { resetShareSheet, shareSheet } from '@/platform/testing/share';
 import { shownToasts } from '@/platform/testing/toast';
+import { initialGeneration } from '@/state/generationSlice';
 import { initialUser } from '@/state/userSlice';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
@@ -52,7 +53,12 @@ const show = async (inference: LocalImage, preloadedState = {}) => {
   };
   const utils = renderWithProviders(<Opener />, {
     preloadedState,
-    routes: { FullscreenImage: FullscreenImageScreen as ComponentType, Reference: Route },
+    routes: {
+      FullscreenImage: FullscreenImageScreen as ComponentType,
+      Reference: Route,
+      TabNav: Route,
+      SignInOptions: Route,
+    },
   });
   await act(async () => undefined);
   return utils;
@@ -155,6 +161,54 @@ describe('favourite star', () => {
     expect(star().props.accessibilityLabel).toBe('Remove from favourites');
     await press('viewer-favourite');
     expect(store.getState().history.favourites).toEqual([]);
+  });
+});
+
+describe('use settings and vary', () => {
+  const made = record({
+    prompt: 'a red fox',
+    negative_prompt: 'blurry',
+    steps: 28,
+    cfg_scale: 6.5,
+    seed: 1234,
+    sampler: 'euler_a',
+    model: 'blossom',
+    width: 1344,
+    height: 896,
+  });
+  const taken = {
+    prompt: 'a red fox',
+    negative_prompt: 'blurry',
+    steps: 28,
+    cfg_scale: 6.5,
+    sampler: 'euler_a',
+    model: 'blossom',
+    aspect: 'Landscape',
+    high_res: true,
+  };
+
+  it('"Use settings" takes the result\'s settings, its seed too, and opens the Create tab', async () => {
+    const { store } = await show(made);
+    await press('viewer-use-settings');
+    expect(store.getState().options).toMatchObject({ ...taken, seed: 1234 });
+    expect(screen.getByTestId('route').props.children).toBe(
+      'TabNav {"screen":"Create","params":{"screen":"Main"}}',
+    );
+  });
+
+  it('"Vary" takes them with a new random seed and runs the create procedure at once', async () => {
+    const { store } = await show(made);
+    await press('viewer-vary');
+    expect(store.getState().options).toMatchObject({ ...taken, seed: -1 });
+    // Without an identity the procedure asks who is creating.
+    await waitFor(() =>
+      expect(screen.getByTestId('route').props.children).toMatch(/^SignInOptions/),
+    );
+  });
+
+  it('"Vary" waits while a generation runs', async () => {
+    await show(made, { generation: { ...initialGeneration(), loading: true } });
+    expect(isDisabled('viewer-vary')).toBe(true);
   });
 });
 

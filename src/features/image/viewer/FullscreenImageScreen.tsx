@@ -9,6 +9,7 @@ import { isIOS } from '@/platform/os';
 import { COLORS } from '@/theme';
 
 import { ImageButtons, ImageTopButtons } from '../share';
+import { SettingsButtons } from './SettingsButtons';
 import { GestureHandler } from './GestureHandler';
 import { containRect, identity } from './viewMatrix';
 
@@ -57,7 +58,9 @@ export function FullscreenImageScreen({ route }: Props) {
       />
       <GestureHandler matrix={matrix} width={width} height={height} onSingleTap={toggleBars} />
       <ImageButtons inference={inference} visible={barsVisible} />
-      <ImageTopButtons url={inference.url} visible={barsVisible} />
+      <ImageTopButtons url={inference.url} visible={barsVisible}>
+        <SettingsButtons inference={inference} />
+      </ImageTopButtons>
     </View>
   );
 }
