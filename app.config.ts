@@ -56,9 +56,11 @@ export const TRACKING_PURPOSE =
   'Mirelo shows adverts that pay for free pictures. Allowing tracking lets them be more relevant to you; everything in the app works the same if you say no.';
 
 // Permissions that libraries declare but the app never uses: no recording, no video or
-// audio files, no camera, no drawing over other apps, no vibration.
+// audio files, no camera, no drawing over other apps, no vibration, and no start at boot (the
+// app's notes are shown at once, never scheduled for later).
 export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.CAMERA',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.RECORD_AUDIO',
   'android.permission.READ_MEDIA_AUDIO',
   'android.permission.READ_MEDIA_VIDEO',
