@@ -6,6 +6,8 @@ import { Text } from 'react-native';
 import { withRealService } from '@/app/testing/realService';
 import type { CommunityImageRecord, Id } from '@/api/types';
 import { seededRecord, seedRecord } from '@/features/shared';
+import { copiedTexts } from '@/platform/testing/clipboard';
+import { initialOptions } from '@/state/optionsSlice';
 import { secureData } from '@/platform/testing/secureStore';
 import { shownToasts } from '@/platform/testing/toast';
 import { renderWithProviders } from '@/testing/renderWithProviders';
@@ -24,6 +26,7 @@ const routes = {
   ImageComments: ParamsOf,
   Reference: ParamsOf,
   SignInOptions: ParamsOf,
+  TabNav: ParamsOf,
 };
 
 let fetchSpy: jest.SpyInstance;
@@ -157,4 +160,68 @@ it('leaves the switch off and greys a failed endorse when the service refuses', 
   fireEvent.press(screen.getByTestId('endorse-button'));
   await waitFor(() => expect(shownToasts).toHaveLength(2));
   expect(screen.getByTestId('endorse-button')).toBeDisabled();
+});
+
+describe('remix', () => {
+  it('shows the shared prompt and settings and takes them all into the Create options', async () => {
+    const record = await firstRecord();
+    const { store } = openPage({ imageId: record.id, communityImage: record });
+    const remix = await screen.findByTestId('remix-button');
+    await waitFor(() => expect(remix.props.accessibilityState?.disabled).toBe(false));
+    const text = within(screen.getByTestId('prompt-text')).getByText(record.prompt!);
+    expect(text.props.numberOfLines).toBe(3);
+    fireEvent.press(screen.getByTestId('prompt-text'));
+    expect(
+      within(screen.getByTestId('prompt-text')).getByText(record.prompt!).props.numberOfLines,
+    ).toBeUndefined();
+    fireEvent.press(screen.getByLabelText('Copy the prompt'));
+    await waitFor(() => expect(copiedTexts.at(-1)).toBe(record.prompt));
+
+    fireEvent.press(remix);
+    const options = store.getState().options;
+    expect(options).toMatchObject({
+      prompt: record.prompt,
+      negative_prompt: record.negative_prompt ?? '',
+      model: record.model,
+      cfg_scale: record.cfg_scale,
+      steps: record.steps,
+      sampler: record.sampler,
+      seed: record.seed,
+    });
+    expect(await screen.findByTestId('at-TabNav')).toBeTruthy();
+  });
+
+  it('a picture whose prompt was kept back shows none and remixes with a new seed', async () => {
+    const record = await firstRecord();
+    const hidden = { ...record, prompt: '', negative_prompt: '', seed: null, prompt_shared: false };
+    const { CommunityImageScreen } =
+      require('./CommunityImageScreen') as typeof import('./CommunityImageScreen');
+    // The page as it shows a record without a prompt, the details of the service aside.
+    fetchSpy.mockImplementation(async () => ({
+      status: 200,
+      headers: { get: () => 'application/json' },
+      json: async () => ({ parameters: hidden, styles: [], comments: [] }),
+    }));
+    seedRecord('image', record.id, hidden);
+    const Opener = () => {
+      const navigation = useNavigation();
+      useEffect(
+        () => navigation.navigate('CommunityImage', { imageId: record.id } as never),
+        [navigation],
+      );
+      return null;
+    };
+    const { store } = renderWithProviders(<Opener />, {
+      preloadedState: {
+        options: { ...initialOptions(), seed: 99 },
+      },
+      routes: { ...routes, CommunityImage: CommunityImageScreen },
+    });
+    const remix = await screen.findByTestId('remix-button');
+    await waitFor(() => expect(remix.props.accessibilityState?.disabled).toBe(false));
+    expect(screen.queryByTestId('prompt-text')).toBeNull();
+    expect(screen.queryByTestId('remix-Seed')).toBeNull();
+    fireEvent.press(remix);
+    expect(store.getState().options).toMatchObject({ prompt: '', seed: -1, model: record.model });
+  });
 });

@@ -26,6 +26,7 @@ import { failureToast } from './failureToast';
 import { aspectRatio, compactCount } from './feedLogic';
 import { ImageDetails } from './ImageDetails';
 import { ModeratorSection } from './ModeratorSection';
+import { RemixSection } from './RemixSection';
 
 type Route = RouteProp<RootStackParamList, 'CommunityImage'>;
 
@@ -194,6 +195,7 @@ export function CommunityImageScreen() {
             ))}
             <View style={styles.divider} />
             <ImageDetails record={record} styles={detail.data?.styles} />
+            <RemixSection record={record} styles={detail.data?.styles} />
             {moderator && (
               <ModeratorSection
                 record={record}
