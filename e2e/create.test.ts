@@ -1,7 +1,13 @@
-import type { Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { TestService } from '../server/testing/startTestService';
-import { byTestId, describeInBrowser, logInMember } from './support/browserFlow';
+import {
+  byTestId,
+  describeInBrowser,
+  logInMember,
+  multipartFields,
+  nextGenerateRequest,
+} from './support/browserFlow';
 
 type StoredFile = { name: string; text?: string };
 
@@ -47,25 +53,6 @@ const statuses = (page: Page) =>
   page.evaluate(() => (window as unknown as { statuses: string[] }).statuses);
 
 /** The parts of a multipart body by name; repeated names keep every value. */
-const multipartFields = (request: Request) => {
-  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(request.headers()['content-type'] ?? '');
-  const body = request.postDataBuffer()?.toString('latin1') ?? '';
-  const fields: Record<string, string[]> = {};
-  if (!boundary) return fields;
-  for (const part of body.split(`--${boundary[1] ?? boundary[2]}`)) {
-    const split = part.indexOf('\r\n\r\n');
-    const name = /name="([^"]+)"/.exec(part.slice(0, split));
-    if (split < 0 || !name) continue;
-    (fields[name[1]] ??= []).push(part.slice(split + 4).replace(/\r\n$/, ''));
-  }
-  return fields;
-};
-
-const nextGenerateRequest = (page: Page) =>
-  page.waitForRequest(
-    (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/v1/generate',
-  );
-
 const typePrompt = async (page: Page, prompt: string) => {
   await byTestId(page, 'create-page').waitFor();
   await byTestId(page, 'transparent-prompt-input').fill(prompt);

@@ -1,7 +1,13 @@
 import type { Page } from 'playwright-core';
 
 import type { TestService } from '../server/testing/startTestService';
-import { byTestId, describeInBrowser, logInMember } from './support/browserFlow';
+import {
+  byTestId,
+  describeInBrowser,
+  logInMember,
+  multipartFields,
+  nextGenerateRequest,
+} from './support/browserFlow';
 
 /** The signed-in user's balance as the service keeps it. */
 const serviceBalance = async (page: Page, service: TestService) => {
@@ -29,6 +35,7 @@ describeInBrowser(
           .getByText(/^In queue · 1st · ~\d+ s$/)
           .waitFor({ timeout: 20_000 });
         expect(await serviceBalance(page, service)).toBe(before - 10);
+        await page.screenshot({ path: 'e2e/artifacts/queued-task.png' });
         await byTestId(page, 'cancel-generation').click();
 
         await page.getByText('Generation cancelled').waitFor();
@@ -37,6 +44,40 @@ describeInBrowser(
         expect(await serviceBalance(page, service)).toBe(before);
         await byTestId(page, 'tab-Profile').click();
         await page.getByText(`${before} credits`).waitFor();
+      },
+    );
+
+    flow(
+      'Remix on a community picture sends its prompt and settings with the next generation',
+      async ({ page, service }) => {
+        await logInMember(page, service);
+        const [record] = (await (
+          await fetch(`${service.url}/api/v1/images?sort=date.desc&skip=0`)
+        ).json()) as {
+          id: number;
+          prompt: string;
+          steps: number;
+          cfg_scale: number;
+          seed: number;
+        }[];
+        await byTestId(page, 'tab-Community').click();
+        await byTestId(page, `tile-${record.id}`).click({ position: { x: 20, y: 60 } });
+        const remix = byTestId(page, 'remix-button');
+        await remix.and(page.locator(':not([aria-disabled="true"])')).waitFor();
+        await byTestId(page, 'remix-section').getByText(record.prompt).waitFor();
+        await remix.scrollIntoViewIfNeeded();
+        await page.screenshot({ path: 'e2e/artifacts/community-remix.png' });
+        await remix.click();
+
+        await byTestId(page, 'create-page').waitFor();
+        expect(await byTestId(page, 'transparent-prompt-input').inputValue()).toBe(record.prompt);
+        const request = nextGenerateRequest(page);
+        await byTestId(page, 'create-button').click();
+        const fields = multipartFields(await request);
+        expect(fields.prompt[0]).toContain(record.prompt);
+        expect(fields.seed).toEqual([String(record.seed)]);
+        expect(fields.steps).toEqual([String(record.steps)]);
+        expect(fields.cfg_scale).toEqual([String(record.cfg_scale)]);
       },
     );
   },

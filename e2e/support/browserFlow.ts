@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 
 import type { ServiceConfig } from '../../server/src/config';
 import { startTestService, type TestService } from '../../server/testing/startTestService';
@@ -126,3 +126,24 @@ export const logInMember = async (page: Page, service: TestService) => {
   await byTestId(page, 'login-button').click();
   await byTestId(page, 'login-button').waitFor({ state: 'detached' });
 };
+
+/** The text fields of a multipart request, by name, in order. */
+export const multipartFields = (request: Request) => {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(request.headers()['content-type'] ?? '');
+  const body = request.postDataBuffer()?.toString('latin1') ?? '';
+  const fields: Record<string, string[]> = {};
+  if (!boundary) return fields;
+  for (const part of body.split(`--${boundary[1] ?? boundary[2]}`)) {
+    const split = part.indexOf('\r\n\r\n');
+    const name = /name="([^"]+)"/.exec(part.slice(0, split));
+    if (split < 0 || !name) continue;
+    (fields[name[1]] ??= []).push(part.slice(split + 4).replace(/\r\n$/, ''));
+  }
+  return fields;
+};
+
+/** The next generation request the page sends. */
+export const nextGenerateRequest = (page: Page) =>
+  page.waitForRequest(
+    (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/v1/generate',
+  );
