@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import type { Download, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
+import { readPngText } from '../server/src/render/pngText';
 import { byTestId, describeInBrowser, logInMember } from './support/browserFlow';
 
 /** The stored result PNG (IndexedDB on the web) with its name. */
@@ -36,8 +37,8 @@ const storedResult = (page: Page) =>
       }),
   );
 
-const downloaded = async (download: Download) =>
-  PNG.sync.read(fs.readFileSync(await download.path()));
+const downloadedBytes = async (download: Download) => fs.readFileSync(await download.path());
+const downloaded = async (download: Download) => PNG.sync.read(await downloadedBytes(download));
 
 const luminance = (png: PNG, x: number, y: number) => {
   const i = (y * png.width + x) * 4;
@@ -81,6 +82,11 @@ describeInBrowser('viewer', (flow) => {
       const saved = await save;
       expect(saved.suggestedFilename()).toBe(name);
       expect((await downloaded(saved)).data.equals(result.data)).toBe(true);
+      // The saved file carries the settings it was made with.
+      const parameters = readPngText(await downloadedBytes(saved), 'parameters');
+      expect(parameters).toMatch(
+        /a red fox in snow\n(Negative prompt: .*\n)?Steps: 25, Sampler: euler_k, CFG scale: 7, Seed: \d+, Size: \d+x\d+, Model: creative$/,
+      );
       await page.getByText('Image saved to device gallery!').waitFor();
       expect(await byTestId(page, 'viewer-download').getAttribute('aria-disabled')).toBe('true');
 
@@ -97,6 +103,8 @@ describeInBrowser('viewer', (flow) => {
       expect(shared.suggestedFilename()).toBe(`mirelo-${today}.png`);
       await page.getByText(`Saved as mirelo-${today}.png`).waitFor();
       const copy = await downloaded(shared);
+      // The canvas encodes a new file; the settings are put back into it.
+      expect(readPngText(await downloadedBytes(shared), 'parameters')).toBe(parameters);
       expect([copy.width, copy.height]).toEqual([result.width, result.height + 35]);
       let largest = 0;
       for (let i = 0; i < result.data.length; i++)

@@ -19,6 +19,7 @@ import { ResultGrid } from './ResultGrid';
 
 const AREA_COLORS = [COLORS.background, COLORS.secondary, COLORS.background] as const;
 const NO_SELECTION: ReadonlySet<string> = new Set();
+const NO_RESULTS: LocalImage[] = [];
 
 /** The profile tab: who the user is, the balance, and every result kept on this device. */
 export function ProfileScreen() {
@@ -34,7 +35,7 @@ export function ProfileScreen() {
 
   // The results on the device, read again at every focus and after a deletion.
   const stored = useFocusedRequest(getLocalImages, []);
-  const results = stored.data ?? [];
+  const results = stored.data ?? NO_RESULTS;
   const { reload } = stored;
   const shown = useMemo(
     () => filterResults(results, { query, favouritesOnly, favourites }),
