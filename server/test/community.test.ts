@@ -317,6 +317,9 @@ describe('sharing the prompt', () => {
       negative_prompt: 'fog',
       seed: 5,
     });
+    // A token that no longer holds reads like none, as the details always did.
+    const stale = await details(id, `${member.token}x`);
+    expect([stale.status, stale.body.parameters?.prompt]).toEqual([200, '']);
     const listed = (await feed('skip=0&limit=100')).body.find((r: { id: number }) => r.id === id);
     expect(listed).toMatchObject(hidden);
     const png = await fileOf(posted.body.url);

@@ -160,7 +160,8 @@ export function communityRoutes(app: Api, ctx: Ctx): void {
           }[])
         : [];
       const base = ctx.baseUrl(request);
-      const viewer = await optionalUser(db, tokens, request);
+      // The token only shows the owner a prompt kept back; a stale one is no reason to refuse.
+      const viewer = await optionalUser(db, tokens, request).catch(() => null);
       return {
         parameters: imageRecord(ctx, request, row, viewer?.id ?? null),
         styles: styles.map((s) => ({
