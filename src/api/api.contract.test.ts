@@ -244,6 +244,34 @@ describe('the community as a signed-in user', () => {
     expect(mine.map((image) => image.id)).toContain(reply.id);
   });
 
+  it('a prompt kept back shows to its signed-in owner only', async () => {
+    fileSystem.put('kept.png', png());
+    const record = {
+      url: 'file:///data/documents/kept.png',
+      prompt: 'a private garden',
+      negative_prompt: 'rain',
+      seed: 77,
+      width: 64,
+      height: 48,
+      model: 'reality',
+      nsfw: false,
+    };
+    const reply = (await postCommunity(record, false, false)) as CommunityImageRecord;
+    const owned = await fetchImageDetail(reply.id, me.id);
+    expect(owned.parameters).toMatchObject({ prompt: 'a private garden', seed: 77 });
+    const token = await secureStore.getItem('accessToken');
+    await secureStore.deleteItem('accessToken');
+    try {
+      expect((await fetchImageDetail(reply.id)).parameters).toMatchObject({
+        prompt: '',
+        negative_prompt: '',
+        seed: null,
+      });
+    } finally {
+      await secureStore.setItem('accessToken', String(token));
+    }
+  });
+
   it('likes and unlikes, and the detail record follows', async () => {
     await likeImage(store.dispatch, published.id, false);
     const liked = likeState(published, store.getState().community.userLikes);

@@ -1,6 +1,7 @@
 import type { Dispatch } from '@reduxjs/toolkit';
 
 import { isIOS } from '@/platform/os';
+import { secureStore } from '@/platform/secureStore';
 import { toast } from '@/platform/toast';
 import { uploader } from '@/platform/upload';
 import type { UploadPart } from '@/platform/upload';
@@ -9,6 +10,7 @@ import { getStore } from '@/state/storeRef';
 
 import {
   API_URL,
+  bearer,
   blobResponseHandler,
   encodeQuery,
   JSON_TYPE,
@@ -98,10 +100,14 @@ export const fetchUserImages = (
 export const fetchImageDetail = async (
   imageId: Id,
   readerId?: string | null,
-): Promise<ImageDetailRecord> =>
-  request(`/images/${segment(imageId)}/details`, {
-    headers: readerId ? { 'user-id': readerId } : {},
+): Promise<ImageDetailRecord> => {
+  // The stored token as it is, neither refreshed nor checked: it only lets the service show
+  // the owner a prompt kept back from others, and a stale one reads like none.
+  const token = await secureStore.getItem('accessToken');
+  return request(`/images/${segment(imageId)}/details`, {
+    headers: { ...(readerId ? { 'user-id': readerId } : {}), ...(token ? bearer(token) : {}) },
   });
+};
 
 export const fetchInspirations = (): Promise<CommunityImageRecord[]> => request('/inspirations');
 

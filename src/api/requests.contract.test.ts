@@ -291,6 +291,16 @@ describe('methods, headers and bodies', () => {
     expect(capture.last().headers['user-id']).toBe('u1');
   });
 
+  it('sends the stored token on image details as it is, with no refresh and no logout', async () => {
+    await secureStore.deleteItem('accessToken');
+    await api.fetchImageDetail(1);
+    expect(capture.last().headers.authorization).toBeUndefined();
+    await secureStore.setItem('accessToken', 'expired.or.not');
+    await api.fetchImageDetail(1, 'u1');
+    expect(capture.last().headers.authorization).toBe('Bearer expired.or.not');
+    await expect(secureStore.getItem('accessToken')).resolves.toBe('expired.or.not');
+  });
+
   it.each([
     ['before any guest identity exists', null, 'null'],
     [
