@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,7 +6,7 @@ import { useTakeSettings } from '@/features/shared';
 import { settingsFromRecord } from '@/generation/generationSettings';
 import { clipboard } from '@/platform/clipboard';
 import { toast } from '@/platform/toast';
-import { COLORS, textStyles } from '@/theme';
+import { COLORS, MaterialCommunityIcons, textStyles } from '@/theme';
 
 /** Lines of the prompt shown until it is opened. */
 export const COLLAPSED_PROMPT_LINES = 3;

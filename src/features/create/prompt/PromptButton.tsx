@@ -1,10 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cancelGeneration } from '@/state/generationSlice';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
-import { COLORS, FONTS, GradientText } from '@/theme';
+import { COLORS, FONTS, GradientText, MaterialCommunityIcons } from '@/theme';
 
 import { useCreateHandlers, useEffectivePriority } from './useCreateHandlers';
 

@@ -1,10 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { setPrompt } from '@/state/optionsSlice';
-import { COLORS, CustomModal, textStyles } from '@/theme';
+import { COLORS, CustomModal, MaterialCommunityIcons, textStyles } from '@/theme';
 
 const ICON = { size: 18, color: COLORS.lightText, style: { opacity: 0.5 } } as const;
 

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -9,7 +8,7 @@ import type { LocalImage } from '@/generation/localImages';
 import type { StyleRecord } from '@/api/types';
 import { useAppSelector } from '@/state/hooks';
 import type { AppStore } from '@/state/store';
-import { COLORS, textStyles } from '@/theme';
+import { COLORS, MaterialCommunityIcons, textStyles } from '@/theme';
 
 /**
  * "Use settings" takes the result's settings into the Create options; "Vary" does the same
