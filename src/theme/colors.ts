@@ -15,7 +15,7 @@ export const COLORS = {
   secondary: '#91edec',
   darkerSecondary: '#46c3be',
   inactive: '#d2d6d9',
-  subText: 'gray',
+  subText: '#a0a0a0',
   white: '#faffff',
   disabled: 'gray',
   warn: '#ed9194',

@@ -3,3 +3,5 @@ export { FONTS, FONT_MAP } from './fonts';
 export { textStyles, type TextStyleName } from './textStyles';
 export * from './widgets';
 export { AntDesign, FontAwesome, ICON_FONTS, MaterialCommunityIcons, MaterialIcons } from './icons';
+export { pictureDescription } from './pictureDescription';
+export { FOCUS_RING, NO_FOCUS_OUTLINE, useFocusRing } from './focusRing';

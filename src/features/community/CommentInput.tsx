@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { COLORS, FONTS, MaterialCommunityIcons } from '@/theme';
+import { COLORS, FONTS, MaterialCommunityIcons, NO_FOCUS_OUTLINE, useFocusRing } from '@/theme';
 
 export const COMMENT_LIMIT = 200;
 
@@ -14,6 +14,7 @@ type Props = {
 export function CommentInput({ send }: Props) {
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
+  const { focusProps, ringStyle } = useFocusRing();
   const sendHandler = async () => {
     if (sending) return;
     setSending(true);
@@ -24,9 +25,11 @@ export function CommentInput({ send }: Props) {
     }
   };
   return (
-    <View style={styles.field}>
+    <View style={[styles.field, ringStyle]}>
       <TextInput
         testID="comment-input"
+        {...focusProps}
+        accessibilityLabel="Leave a comment"
         style={styles.input}
         value={text}
         onChangeText={setText}
@@ -38,6 +41,7 @@ export function CommentInput({ send }: Props) {
       {text.trim() !== '' && (
         <Pressable
           testID="comment-send"
+          accessibilityRole="button"
           accessibilityLabel="Send"
           onPress={() => void sendHandler()}
           hitSlop={8}
@@ -60,6 +64,7 @@ const styles = StyleSheet.create({
     margin: 10,
   },
   input: {
+    ...NO_FOCUS_OUTLINE,
     flex: 1,
     fontFamily: FONTS.primary,
     fontSize: 18,

@@ -15,7 +15,7 @@ import { getClaimDetail } from '@/api/account';
 import { useDisplayUri } from '@/features/shared';
 import { useAppSelector } from '@/state/hooks';
 import type { AppStore } from '@/state/store';
-import { COLORS, MaterialCommunityIcons, textStyles } from '@/theme';
+import { COLORS, MaterialCommunityIcons, pictureDescription, textStyles } from '@/theme';
 
 import { armClaimCheck, dailyClaimCheck } from './dailyClaim';
 import { CommunityList } from './inspirations/CommunityList';
@@ -29,6 +29,11 @@ const HeaderPicture = memo(function HeaderPicture() {
   const { width, height } = useWindowDimensions();
   const resultUrl = useAppSelector((state) => state.inference.url);
   const inspirationUrl = useAppSelector((state) => state.generation.inspirationImages[0]?.url);
+  const description = useAppSelector((state) =>
+    pictureDescription(
+      state.inference.url ? state.inference : (state.generation.inspirationImages[0] ?? {}),
+    ),
+  );
   const source = useDisplayUri(resultUrl ?? inspirationUrl);
   const navigation = useNavigation();
   const store = useStore() as AppStore;
@@ -43,6 +48,7 @@ const HeaderPicture = memo(function HeaderPicture() {
       {source && (
         <Image
           testID="header-picture"
+          accessibilityLabel={description}
           source={{ uri: source }}
           contentFit="cover"
           contentPosition="top"
@@ -58,6 +64,7 @@ const HeaderPicture = memo(function HeaderPicture() {
       {!resultUrl && (
         <Pressable
           testID="shooting-star"
+          accessibilityRole="button"
           accessibilityLabel="Reference this image"
           style={styles.star}
           onPress={openReference}

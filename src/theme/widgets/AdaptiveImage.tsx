@@ -7,6 +7,8 @@ import { MaterialCommunityIcons } from '../icons';
 type Props = {
   style?: StyleProp<ViewStyle>;
   imageUrl: string;
+  /** What a screen reader says for the picture (see `pictureDescription`). */
+  description: string;
   height: number;
   width: number;
   nsfw?: boolean;
@@ -28,6 +30,7 @@ export const adaptiveBox = (width: number, height: number, maxHeight: number): V
 export function AdaptiveImage({
   style,
   imageUrl,
+  description,
   height,
   width,
   nsfw,
@@ -42,6 +45,7 @@ export function AdaptiveImage({
     <View style={[styles.box, adaptiveBox(width, height, maxHeight), style]}>
       <Image
         testID={testID}
+        accessibilityLabel={description}
         source={{ uri: imageUrl }}
         placeholder={blurhash ? { blurhash } : undefined}
         contentFit="contain"
@@ -62,7 +66,12 @@ export function AdaptiveImage({
   );
   if (!onPress) return body;
   return (
-    <Pressable onPress={onPress} testID={`${testID}-press`}>
+    <Pressable
+      onPress={onPress}
+      testID={`${testID}-press`}
+      accessibilityRole="button"
+      accessibilityLabel={description}
+    >
       {body}
     </Pressable>
   );

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { COLORS } from '../colors';
 
@@ -13,8 +13,6 @@ type Props = {
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
-
-const ignore = () => {};
 
 const JUSTIFY = { center: 'center', bottom: 'flex-end', top: 'flex-start' } as const;
 
@@ -35,23 +33,27 @@ export function CustomModal({
       statusBarTranslucent
       onRequestClose={close}
     >
-      <Pressable
-        testID={testID ? `${testID}-backdrop` : 'modal-backdrop'}
-        accessibilityLabel="Close"
-        onPress={close}
-        style={[styles.backdrop, { justifyContent: JUSTIFY[position] }]}
-      >
-        {/* The box claims its own taps so they never reach the backdrop. */}
-        <Pressable testID={testID} onPress={ignore} style={[styles.box, style]}>
+      <View style={[styles.overlay, { justifyContent: JUSTIFY[position] }]}>
+        {/* Beside the box, not around it: taps in the box never reach it, and its controls
+            are not nested inside another button. */}
+        <Pressable
+          testID={testID ? `${testID}-backdrop` : 'modal-backdrop'}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={close}
+          style={styles.backdrop}
+        />
+        <View testID={testID} style={[styles.box, style]}>
           {children}
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  overlay: { flex: 1, alignItems: 'center' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   box: {
     backgroundColor: COLORS.lightBackground,
     alignItems: 'center',

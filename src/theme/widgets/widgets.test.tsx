@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { COLORS } from '../colors';
@@ -18,6 +18,7 @@ describe('AdaptiveImage', () => {
     render(
       <AdaptiveImage
         imageUrl="file://a.png"
+        description="a castle"
         width={512}
         height={768}
         maxHeight={300}
@@ -37,13 +38,14 @@ describe('AdaptiveImage', () => {
     expect(adaptiveBox(width, height, 300)).toEqual(box);
   });
 
-  it('is pressable only with onPress', () => {
+  it('is pressable only with onPress, a button named by its description', () => {
     const onPress = jest.fn();
-    const props = { imageUrl: 'x', width: 1, height: 1, maxHeight: 10 };
+    const props = { imageUrl: 'x', description: 'a castle', width: 1, height: 1, maxHeight: 10 };
     const { rerender } = render(<AdaptiveImage {...props} />);
-    expect(screen.queryByTestId('adaptive-image-press')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByLabelText('a castle')).toBeTruthy();
     rerender(<AdaptiveImage {...props} onPress={onPress} />);
-    fireEvent.press(screen.getByTestId('adaptive-image-press'));
+    fireEvent.press(screen.getByRole('button', { name: 'a castle' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
@@ -85,11 +87,13 @@ describe('CustomButton', () => {
 });
 
 describe('CustomModal', () => {
+  const keep = jest.fn();
   const renderModal = () => {
     const close = jest.fn();
     render(
       <CustomModal visible close={close} testID="box">
         <Text>content</Text>
+        <CustomButton title="Keep" onPress={keep} />
       </CustomModal>,
     );
     return close;
@@ -99,12 +103,20 @@ describe('CustomModal', () => {
     const close = renderModal();
     fireEvent.press(screen.getByText('content'));
     fireEvent.press(screen.getByTestId('box'));
+    fireEvent.press(screen.getByRole('button', { name: 'Keep' }));
     expect(close).not.toHaveBeenCalled();
+    expect(keep).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the controls of the box out of its Close button', () => {
+    renderModal();
+    const closeButton = screen.getByRole('button', { name: 'Close' });
+    expect(within(closeButton).queryByRole('button', { name: 'Keep' })).toBeNull();
   });
 
   it('closes on a tap beside the box and on the back action', () => {
     const close = renderModal();
-    fireEvent.press(screen.getByTestId('box-backdrop'));
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(close).toHaveBeenCalledTimes(1);
     fireEvent(screen.UNSAFE_getByType(require('react-native').Modal), 'requestClose');
     expect(close).toHaveBeenCalledTimes(2);

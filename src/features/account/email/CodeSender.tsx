@@ -3,6 +3,7 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { requestPasswordReset, requestVerify } from '@/api/account';
 import { toast } from '@/platform/toast';
+import { useFocusRing } from '@/theme';
 
 import { formStyles, PLACEHOLDER_COLOR } from './formStyles';
 
@@ -20,6 +21,7 @@ type Props = {
 /** The code entry with its "Send code" text and the resend countdown. */
 export function CodeSender({ email, code, setCode, setCodeReady, kind }: Props) {
   const [countdown, setCountdown] = useState(0);
+  const { focusProps, ringStyle } = useFocusRing();
   // Each press restarts the one-second timer, so 60 always shows for a full second.
   const [presses, setPresses] = useState(0);
   const counting = countdown > 0;
@@ -48,11 +50,13 @@ export function CodeSender({ email, code, setCode, setCodeReady, kind }: Props) 
   };
 
   return (
-    <View style={formStyles.fieldRow}>
+    <View style={[formStyles.fieldRow, ringStyle]}>
       <TextInput
         style={formStyles.fieldInRow}
         value={code}
         onChangeText={onChangeText}
+        {...focusProps}
+        accessibilityLabel="Verification code"
         placeholder="Verification code"
         placeholderTextColor={PLACEHOLDER_COLOR}
         autoCapitalize="none"

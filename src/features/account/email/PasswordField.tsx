@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
+import { useFocusRing } from '@/theme';
+
 import { formStyles, PLACEHOLDER_COLOR } from './formStyles';
 
 type Props = {
@@ -20,13 +22,15 @@ export function PasswordField({
   testID = 'password-input',
 }: Props) {
   const [shown, setShown] = useState(false);
+  const { focusProps, ringStyle } = useFocusRing({ onFocus });
   return (
-    <View style={formStyles.fieldRow}>
+    <View style={[formStyles.fieldRow, ringStyle]}>
       <TextInput
         style={formStyles.fieldInRow}
         value={value}
         onChangeText={onChangeText}
-        onFocus={onFocus}
+        {...focusProps}
+        accessibilityLabel={placeholder}
         placeholder={placeholder}
         placeholderTextColor={PLACEHOLDER_COLOR}
         secureTextEntry={!shown}
@@ -38,6 +42,7 @@ export function PasswordField({
         onPress={() => setShown((s) => !s)}
         testID={`${testID}-toggle`}
         accessibilityRole="button"
+        accessibilityLabel={shown ? 'Hide password' : 'Show password'}
       >
         <Text style={formStyles.rowAction}>{shown ? 'Hide' : 'Show'}</Text>
       </Pressable>

@@ -1,9 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { rootNavigate, type RootNavigate } from '@/app/navigation/rootNavigate';
 import { withRealService } from '@/app/testing/realService';
 import { currentRoute, renderRoot, rootRoutes } from '@/app/testing/renderRoot';
 import { shownToasts } from '@/platform/testing/toast';
+import { accessibilityGaps } from '@/testing/accessibilityGaps';
+import { FOCUS_RING } from '@/theme';
 
 const live = withRealService();
 let seq = 0;
@@ -138,6 +141,42 @@ it.each([5, 6, 7])(
     const reset = screen.getByTestId('reset-button');
     if (length === 6) expect(reset).toBeEnabled();
     else expect(reset).toBeDisabled();
+  },
+);
+
+const EMAIL_SCREENS = [
+  ['SignUp', undefined],
+  ['SignInEmail', undefined],
+  ['Forgot', undefined],
+  ['Verification', { email: 'a@b.io', user_id: 'x' }],
+] as const;
+
+it.each(EMAIL_SCREENS)('%s names every control for a screen reader', (route, params) => {
+  renderRoot();
+  (open as (...a: unknown[]) => void)(route, params);
+  expect(accessibilityGaps()).toEqual([]);
+});
+
+it.each`
+  route             | label                  | frame
+  ${'SignInEmail'}  | ${'Email'}             | ${'field'}
+  ${'SignInEmail'}  | ${'Password'}          | ${'row'}
+  ${'Verification'} | ${'Verification code'} | ${'row'}
+`(
+  "$route: the $label field draws our focus ring on its rounded $frame, never the browser's",
+  ({ route, label, frame }) => {
+    renderRoot();
+    (open as (...a: unknown[]) => void)(route, { email: 'a@b.io', user_id: 'x' });
+    const input = screen.getByLabelText(label);
+    const framed = () => (frame === 'field' ? screen.getByLabelText(label) : input.parent!.parent!);
+    const ring = () => StyleSheet.flatten(framed().props.style);
+    expect(ring()).not.toMatchObject(FOCUS_RING);
+    fireEvent(input, 'focus');
+    expect(ring()).toMatchObject(FOCUS_RING);
+    if (frame === 'row') expect(StyleSheet.flatten(input.props.style).outlineWidth).toBe(0);
+    fireEvent(input, 'blur');
+    expect(ring()).not.toMatchObject(FOCUS_RING);
+    expect(ring().outlineWidth ?? 0).toBe(0);
   },
 );
 

@@ -1,12 +1,13 @@
 import { StyleSheet } from 'react-native';
 
-import { COLORS, textStyles } from '@/theme';
+import { COLORS, NO_FOCUS_OUTLINE, textStyles } from '@/theme';
 
 export const formStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
   content: { paddingHorizontal: 20, paddingTop: 20, gap: 14 },
   field: {
     ...textStyles.basicText,
+    ...NO_FOCUS_OUTLINE,
     backgroundColor: COLORS.lightestBackground,
     borderRadius: 10,
     paddingHorizontal: 14,
@@ -20,6 +21,7 @@ export const formStyles = StyleSheet.create({
   },
   fieldInRow: {
     ...textStyles.basicText,
+    ...NO_FOCUS_OUTLINE,
     flex: 1,
     paddingHorizontal: 14,
     paddingVertical: 14,

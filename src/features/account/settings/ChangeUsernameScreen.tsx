@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-nati
 
 import type { RootStackParamList, SettingsParamList } from '@/app/routes';
 import { useAppDispatch } from '@/state/hooks';
-import { COLORS, CustomButton, textStyles } from '@/theme';
+import { COLORS, CustomButton, NO_FOCUS_OUTLINE, textStyles, useFocusRing } from '@/theme';
 
 import { sendUsernameChange, USERNAME_MAX, USERNAME_RULE, usernameFits } from './settingsLogic';
 
@@ -18,6 +18,7 @@ export function ChangeUsernameScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const [typed, setTyped] = useState('');
   const [sending, setSending] = useState(false);
+  const { focusProps, ringStyle } = useFocusRing();
 
   // The rule stands under the field from the start and turns to the warning colour while
   // the text breaks it; the service still judges what is sent.
@@ -33,9 +34,11 @@ export function ChangeUsernameScreen({ navigation }: Props) {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.field}>
+      <View style={[styles.field, ringStyle]}>
         <TextInput
           value={typed}
+          {...focusProps}
+          accessibilityLabel="New Username"
           onChangeText={setTyped}
           maxLength={USERNAME_MAX}
           placeholder="New Username"
@@ -81,5 +84,5 @@ const styles = StyleSheet.create({
   },
   rule: { marginBottom: 16, marginHorizontal: 4 },
   broken: { color: COLORS.warn },
-  input: { flex: 1, paddingVertical: 12 },
+  input: { ...NO_FOCUS_OUTLINE, flex: 1, paddingVertical: 12 },
 });

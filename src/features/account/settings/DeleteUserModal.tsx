@@ -1,6 +1,6 @@
 import { KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { COLORS, CustomModal, textStyles } from '@/theme';
+import { COLORS, CustomModal, NO_FOCUS_OUTLINE, textStyles, useFocusRing } from '@/theme';
 
 import { CancelConfirmButtons } from './CancelConfirmButtons';
 import type { DeleteCheck } from './settingsLogic';
@@ -16,6 +16,7 @@ type Props = {
 
 export function DeleteUserModal({ visible, typed, check, onChangeText, cancel, confirm }: Props) {
   const refused = check === 'error';
+  const { focusProps, ringStyle } = useFocusRing();
   return (
     <CustomModal visible={visible} close={cancel} style={styles.box} testID="delete-user-modal">
       <KeyboardAvoidingView
@@ -26,12 +27,18 @@ export function DeleteUserModal({ visible, typed, check, onChangeText, cancel, c
           All user data will be lost and can&apos;t be recovered! Type your username to verify.
         </Text>
         <View
-          style={[styles.field, { borderColor: refused ? COLORS.warn : COLORS.lightestBackground }]}
+          style={[
+            styles.field,
+            { borderColor: refused ? COLORS.warn : COLORS.lightestBackground },
+            ringStyle,
+          ]}
           testID="delete-user-field"
         >
           <TextInput
             value={typed}
             onChangeText={onChangeText}
+            {...focusProps}
+            accessibilityLabel="Your username"
             autoCapitalize="none"
             autoCorrect={false}
             style={styles.input}
@@ -57,5 +64,5 @@ const styles = StyleSheet.create({
   inner: { width: '100%' },
   text: { textAlign: 'center', marginBottom: 16 },
   field: { borderWidth: 2, borderRadius: 12, paddingHorizontal: 12, marginBottom: 16 },
-  input: { fontSize: 18, color: COLORS.lightText, paddingVertical: 8 },
+  input: { ...NO_FOCUS_OUTLINE, fontSize: 18, color: COLORS.lightText, paddingVertical: 8 },
 });

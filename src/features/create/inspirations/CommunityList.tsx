@@ -11,7 +11,7 @@ import { isIOS } from '@/platform/os';
 import type { InspirationImage } from '@/state/generationSlice';
 import { useAppSelector } from '@/state/hooks';
 import type { AppStore } from '@/state/store';
-import { COLORS } from '@/theme';
+import { COLORS, pictureDescription } from '@/theme';
 
 import { fetchInspirationsHandler } from './fetchInspirationsHandler';
 
@@ -27,6 +27,8 @@ const Cell = memo(function Cell({ record, index }: { record: InspirationImage; i
   return (
     <Pressable
       testID={`inspiration-${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={pictureDescription(record)}
       style={styles.cell}
       onPress={() =>
         navigation.navigate('Reference', {
@@ -38,6 +40,8 @@ const Cell = memo(function Cell({ record, index }: { record: InspirationImage; i
         source={{ uri: sizedUri(record.url, widthOf(record)) }}
         placeholder={record.blurhash ? { blurhash: record.blurhash } : undefined}
         contentFit="cover"
+        // The cell's label describes it; the picture itself stays silent.
+        accessibilityLabel=""
         style={[styles.picture, { width: widthOf(record) }]}
       />
     </Pressable>

@@ -29,6 +29,7 @@ function ImageEntry({ testID }: { testID: string }) {
       style={styles.item}
       onPress={() => navigation.navigate('ImageReference')}
       testID={`${testID}-image`}
+      accessibilityRole="button"
       hitSlop={6}
     >
       {hasImage ? (
@@ -51,6 +52,7 @@ function RecycleIndicator({ testID }: { testID: string }) {
       style={styles.item}
       onPress={disableRecycle}
       testID={`${testID}-recycle`}
+      accessibilityRole="button"
       hitSlop={6}
     >
       <MaterialCommunityIcons name="redo-variant" {...ICON} />
@@ -76,7 +78,14 @@ function BottomBarView({
       {showRecent && <RecentPrompts testID={testID} />}
       <View style={styles.space} />
       {text.length > 0 && (
-        <Pressable style={styles.item} onPress={onEmpty} testID={`${testID}-clear`} hitSlop={6}>
+        <Pressable
+          style={styles.item}
+          onPress={onEmpty}
+          testID={`${testID}-clear`}
+          hitSlop={6}
+          accessibilityRole="button"
+          accessibilityLabel={`Clear ${text.length}/${limit}`}
+        >
           <Text style={styles.label}>{`${text.length}/${limit}`}</Text>
           <MaterialCommunityIcons name="close-circle" {...ICON} />
         </Pressable>

@@ -11,7 +11,7 @@ import {
 import { isIOS } from '@/platform/os';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { setNegativePrompt, setPrompt } from '@/state/optionsSlice';
-import { COLORS, FONTS } from '@/theme';
+import { COLORS, FONTS, NO_FOCUS_OUTLINE, useFocusRing } from '@/theme';
 
 import { PROMPT_LIMIT } from '../constants';
 import { BottomBar } from './BottomBar';
@@ -54,13 +54,15 @@ function PromptField({
     [dispatch, field],
   );
   const onEmpty = useCallback(() => dispatch(setterOf[field]('')), [dispatch, field]);
+  const { focusProps, ringStyle } = useFocusRing({ onFocus });
   return (
-    <View style={panelStyle} testID={`${testID}-panel`}>
+    <View style={[panelStyle, ringStyle]} testID={`${testID}-panel`}>
       <TextInput
         testID={testID}
         value={text}
         onChangeText={onChangeText}
-        onFocus={onFocus}
+        {...focusProps}
+        accessibilityLabel={placeholder}
         maxLength={PROMPT_LIMIT}
         multiline
         scrollEnabled
@@ -147,7 +149,7 @@ const styles = StyleSheet.create({
     color: COLORS.lightText,
     padding: 0,
     textAlignVertical: 'top',
-    // The panel frames the text; a browser's focus ring would draw a second frame inside it.
-    outlineWidth: 0,
+    // The panel frames the text and shows the focus.
+    ...NO_FOCUS_OUTLINE,
   },
 });

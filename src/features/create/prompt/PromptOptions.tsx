@@ -16,7 +16,7 @@ function PrioritySwitch() {
       onPress={onPriority}
       testID="priority-switch"
       accessibilityRole="switch"
-      accessibilityState={{ checked: priority }}
+      aria-checked={priority}
     >
       <MaterialCommunityIcons
         testID={priority ? 'priority-on' : 'priority-off'}
@@ -36,6 +36,7 @@ function HelpEntry() {
       style={[styles.pill, styles.side]}
       onPress={() => navigation.navigate('Instruction')}
       testID="help-entry"
+      accessibilityRole="button"
     >
       <MaterialCommunityIcons name="help-circle" size={20} color={COLORS.lightText} />
       <Text style={textStyles.promptButtons}>Help</Text>

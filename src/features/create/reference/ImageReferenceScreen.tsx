@@ -61,7 +61,12 @@ function ReferencePicture() {
   };
   if (imagePath === undefined) {
     return (
-      <Pressable testID="upload-reference" style={styles.upload} onPress={() => void pick()}>
+      <Pressable
+        testID="upload-reference"
+        accessibilityRole="button"
+        style={styles.upload}
+        onPress={() => void pick()}
+      >
         <MaterialCommunityIcons name="upload" size={40} color={COLORS.lightText} />
         <Text style={[textStyles.basicText, styles.uploadText]}>Upload a reference image</Text>
       </Pressable>
@@ -73,6 +78,7 @@ function ReferencePicture() {
       {shown && (
         <AdaptiveImage
           imageUrl={shown}
+          description="Reference image"
           width={size.width}
           height={size.height}
           maxHeight={windowHeight * 0.45}
@@ -80,6 +86,7 @@ function ReferencePicture() {
       )}
       <Pressable
         testID="delete-reference"
+        accessibilityRole="button"
         accessibilityLabel="Remove the reference image"
         style={styles.delete}
         onPress={() => dispatch(setImagePath(undefined))}

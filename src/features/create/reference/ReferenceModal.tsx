@@ -8,7 +8,13 @@ import { seedRecord, useDisplayUri } from '@/features/shared';
 import { crashReporter } from '@/platform/crashReporter';
 import { isIOS } from '@/platform/os';
 import type { AppStore } from '@/state/store';
-import { AdaptiveImage, COLORS, MaterialCommunityIcons, textStyles } from '@/theme';
+import {
+  AdaptiveImage,
+  COLORS,
+  MaterialCommunityIcons,
+  pictureDescription,
+  textStyles,
+} from '@/theme';
 
 import { referenceAsImage, referencePrompt } from './referenceLogic';
 
@@ -25,6 +31,8 @@ export function ReferenceModal() {
     return (
       <Pressable
         testID="reference-empty"
+        accessibilityRole="button"
+        accessibilityLabel="Close"
         style={StyleSheet.absoluteFill}
         onPress={() => navigation.goBack()}
       />
@@ -63,6 +71,8 @@ function ReferencePanel({ record }: { record: CommunityImageParam }) {
     <View style={styles.screen}>
       <Pressable
         testID="reference-backdrop"
+        accessibilityRole="button"
+        accessibilityLabel="Close"
         style={styles.backdrop}
         onPress={() => navigation.goBack()}
       />
@@ -77,6 +87,7 @@ function ReferencePanel({ record }: { record: CommunityImageParam }) {
             <AdaptiveImage
               testID="reference-picture"
               imageUrl={shown}
+              description={pictureDescription(record)}
               width={record.width}
               height={record.height}
               blurhash={record.blurhash}
@@ -85,7 +96,12 @@ function ReferencePanel({ record }: { record: CommunityImageParam }) {
             />
           )}
         </View>
-        <Pressable style={styles.row} onPress={useAsImage} testID="use-as-image">
+        <Pressable
+          style={styles.row}
+          onPress={useAsImage}
+          testID="use-as-image"
+          accessibilityRole="button"
+        >
           <Text style={textStyles.basicText}>Use as image</Text>
           <MaterialCommunityIcons name="chevron-right" size={24} color={COLORS.lightText} />
         </Pressable>
@@ -93,6 +109,7 @@ function ReferencePanel({ record }: { record: CommunityImageParam }) {
           <Text style={textStyles.basicText}>Use the prompt</Text>
           <Switch
             testID="use-the-prompt"
+            accessibilityLabel="Use the prompt"
             value={usePromptOn}
             onValueChange={onPromptSwitch}
             trackColor={{ true: COLORS.primary, false: COLORS.lightestBackground }}
