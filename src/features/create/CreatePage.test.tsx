@@ -4,8 +4,10 @@ import { Text } from 'react-native';
 import { setTestOS } from '@/platform/testing/os';
 import { secureData } from '@/platform/testing/secureStore';
 import { shownToasts } from '@/platform/testing/toast';
+import { accessibilityGaps } from '@/testing/accessibilityGaps';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 import { initialGeneration, type InspirationImage } from '@/state/generationSlice';
+import { newImage } from '@/state/inferenceSlice';
 import { initialOptions } from '@/state/optionsSlice';
 import type { RootState } from '@/state/store';
 import { initialUser, type UserState } from '@/state/userSlice';
@@ -71,6 +73,20 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
+
+it.each`
+  case                              | user         | inference
+  ${'a guest on inspirations'}      | ${{}}        | ${undefined}
+  ${'a member with a fresh result'} | ${SIGNED_IN} | ${'file://docs/1.png'}
+`('for $case every control and picture speaks', async ({ user, inference }) => {
+  const { store } = renderPage({ user });
+  if (inference)
+    await act(async () => {
+      store.dispatch(newImage({ metadata: { prompt: 'a red fox' }, image: inference }));
+    });
+  await screen.findByRole('switch', { name: 'Priority' });
+  expect(accessibilityGaps()).toEqual([]);
+});
 
 describe('create button and priority switch', () => {
   it.each`

@@ -38,13 +38,22 @@ export function CreateScreen() {
         <Pages.Screen
           name="Main"
           component={Create}
-          options={{ tabBarLabel: 'Inspired', tabBarButtonTestID: 'page-Inspired' }}
+          options={{
+            tabBarLabel: 'Inspired',
+            tabBarAccessibilityLabel: 'Inspired',
+            tabBarButtonTestID: 'page-Inspired',
+          }}
         />
         <Pages.Screen
           name="Options"
           component={OptionsPage}
           // Drawn when first visited, so the first screen fetches neither its code nor its icons.
-          options={{ tabBarLabel: 'Advanced', tabBarButtonTestID: 'page-Advanced', lazy: true }}
+          options={{
+            tabBarLabel: 'Advanced',
+            tabBarAccessibilityLabel: 'Advanced',
+            tabBarButtonTestID: 'page-Advanced',
+            lazy: true,
+          }}
         />
       </Pages.Navigator>
     </SafeAreaView>

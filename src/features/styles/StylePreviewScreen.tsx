@@ -266,6 +266,7 @@ export function StylePreviewScreen({ route, navigation }: Props) {
           <>
             <Text style={[textStyles.basicTitle, styles.heading]}>Strength</Text>
             <MemoOptionSlider
+              label="Strength"
               testID="style-strength"
               defaultValue={strength}
               minimum={0.5}

@@ -23,19 +23,33 @@ export function ListEntry({ icon, title, onPress, busy = false, trailing, testID
     ) : (
       trailing
     );
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={!onPress || busy}
-      testID={testID}
-      accessibilityRole={onPress ? 'button' : undefined}
-      accessibilityLabel={title}
-      accessibilityState={{ disabled: !onPress || busy, busy }}
-      style={({ pressed }) => [styles.row, { opacity: pressed && onPress ? 0.7 : 1 }]}
-    >
+  const content = (
+    <>
       <View style={styles.icon}>{icon}</View>
       <Text style={[textStyles.basicText, styles.title]}>{title}</Text>
       {end}
+    </>
+  );
+  // A row without an action of its own is no button: marking it disabled would make screen
+  // readers announce the control inside it (a switch, say) as disabled too.
+  if (!onPress) {
+    return (
+      <View testID={testID} style={styles.row}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={busy}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      aria-busy={busy}
+      style={({ pressed }) => [styles.row, { opacity: pressed ? 0.7 : 1 }]}
+    >
+      {content}
     </Pressable>
   );
 }

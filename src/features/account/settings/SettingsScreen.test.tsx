@@ -17,6 +17,7 @@ import { showConsentForm } from '@/state/adsSlice';
 import { initialOptions } from '@/state/optionsSlice';
 import type { RootState } from '@/state/store';
 import { initialUser, type UserState } from '@/state/userSlice';
+import { accessibilityGaps } from '@/testing/accessibilityGaps';
 import { COLORS } from '@/theme';
 
 import { FEEDBACK_LOG_HEADING } from './feedbackMail';
@@ -40,7 +41,9 @@ const openSettings = (user: UserState = initialUser(), extra: Partial<RootState>
 const entryTitles = () =>
   screen
     .getAllByTestId(/^settings-(?!logout|version)/)
-    .map((entry) => entry.props.accessibilityLabel);
+    // A row with an action is a button named by its title; a row that only frames a control
+    // shows its title as text.
+    .map((entry) => entry.props.accessibilityLabel ?? within(entry).getByText(/\w/).props.children);
 
 const base64url = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
 let accounts = 0;
@@ -190,6 +193,22 @@ it.each([
   expect(store.getState().settings.contentFilter).toBe(filter);
   expect(screen.getByTestId('nsfw-switch').props.value).toBe(filter);
   expect(screen.queryByText('Confirm that you are of legal age')).toBeNull();
+});
+
+it('the NSFW Filter switch is found by its name and announced as enabled and on', () => {
+  openSettings();
+  const toggle = screen.getByRole('switch', { name: 'NSFW Filter' });
+  // Disabled is inherited: a row marked disabled would silence the switch inside it.
+  expect(toggle).toBeEnabled();
+  expect(toggle).toBeChecked();
+});
+
+it.each([
+  ['a guest', initialUser()],
+  ['a member', SIGNED_IN],
+])('for %s every settings control speaks', (_, user) => {
+  openSettings(user);
+  expect(accessibilityGaps()).toEqual([]);
 });
 
 it('turning the filter on needs no age dialog', () => {

@@ -107,6 +107,7 @@ export function SettingsScreen({ navigation }: Props) {
             else setAgeVisible(true);
           }}
           trackColor={{ true: COLORS.primary, false: COLORS.lightestBackground }}
+          accessibilityLabel="NSFW Filter"
           testID="nsfw-switch"
         />
       ),

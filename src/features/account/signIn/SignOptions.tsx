@@ -31,7 +31,6 @@ function OptionButton({ label, icon, onPress, disabled, testID }: OptionProps) {
       disabled={disabled}
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
       style={({ pressed }) => [styles.option, { opacity: pressed ? 0.8 : 1 }]}
     >
       <View style={styles.optionIcon}>{icon}</View>
@@ -81,6 +80,8 @@ export function SignOptions({ navigation }: Props) {
         style={styles.backdrop}
         onPress={() => navigation.goBack()}
         testID="sign-in-backdrop"
+        accessibilityRole="button"
+        accessibilityLabel="Close"
       />
       <View style={[styles.panel, { paddingBottom: 20 + insets.bottom }]}>
         <Text style={[textStyles.basicTitle, styles.title]}>
@@ -122,6 +123,7 @@ export function SignOptions({ navigation }: Props) {
             onPress={() => openEmailRoute('SignInEmail')}
             disabled={busy}
             testID="log-in-link"
+            accessibilityRole="link"
             style={styles.logIn}
           >
             <Text style={[textStyles.basicText, { color: COLORS.primary }]}>Log in</Text>
@@ -132,6 +134,7 @@ export function SignOptions({ navigation }: Props) {
           <Pressable
             onPress={() => void linking.openAddress(SETTINGS.termsUrl)}
             testID="terms-link"
+            accessibilityRole="link"
           >
             <Text style={[textStyles.smallPrint, styles.link]}>Terms of Service</Text>
           </Pressable>
@@ -139,6 +142,7 @@ export function SignOptions({ navigation }: Props) {
           <Pressable
             onPress={() => void linking.openAddress(SETTINGS.privacyUrl)}
             testID="privacy-link"
+            accessibilityRole="link"
           >
             <Text style={[textStyles.smallPrint, styles.link]}>Privacy Policy</Text>
           </Pressable>

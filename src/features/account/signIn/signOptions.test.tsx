@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { rootNavigate } from '@/app/navigation/rootNavigate';
 import { withRealService } from '@/app/testing/realService';
 import { renderRoot, rootRoutes } from '@/app/testing/renderRoot';
+import { accessibilityGaps } from '@/testing/accessibilityGaps';
 import { appleFake } from '@/platform/testing/appleSignIn';
 import { crashReports, resetCrashReports } from '@/platform/testing/crashReporter';
 import { googleCancelled, googleFake } from '@/platform/testing/googleSignIn';
@@ -62,6 +63,7 @@ it.each([
     .map((b) => b.props.testID)
     .filter((id) => expected.includes(id));
   expect(shown).toEqual(expected);
+  expect(accessibilityGaps()).toEqual([]);
 });
 
 it('continues as guest: signs out, keeps an existing guest identity, closes at once, balance later', async () => {

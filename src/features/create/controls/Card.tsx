@@ -24,13 +24,14 @@ export function Card({ label, selected, onPress, background, tag, size, children
       style={styles.card}
       testID={testID ?? `card-${label}`}
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      // The version badge is drawn for the eye and spoken as part of the name.
+      accessibilityLabel={tag === 'v2' ? `${label}, version 2` : label}
+      aria-selected={selected}
     >
       <Frame style={{ width: size, height: size }}>
         <View style={[styles.fill, { backgroundColor: fill }]}>{children}</View>
         {tag === 'v2' && (
-          <View style={styles.tag} testID="version-tag">
+          <View style={styles.tag} testID="version-tag" aria-hidden>
             <Text style={[textStyles.smallPrint, styles.tagText]}>
               v.<Text style={styles.tagNumber}>2</Text>
             </Text>

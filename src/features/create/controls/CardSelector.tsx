@@ -48,7 +48,13 @@ function CardSelectorView<T extends CardOption, S>({
       size={size}
     >
       {option.image !== undefined && (
-        <Image source={option.image} contentFit="cover" style={styles.picture} />
+        <Image
+          source={option.image}
+          contentFit="cover"
+          // The card's label names it.
+          accessibilityLabel=""
+          style={styles.picture}
+        />
       )}
       {option.svg}
       {option.available === 'daily' && <FireRibbon />}

@@ -13,7 +13,7 @@ export function Chip({ label, selected, onPress }: ChipProps) {
       onPress={onPress}
       testID={`chip-${label}`}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       style={[styles.chip, selected && styles.selected]}
     >
       <Text style={[styles.text, selected && styles.selectedText]}>{label}</Text>

@@ -33,6 +33,7 @@ function LabelContainerView({
             onPress={onHelp}
             hitSlop={10}
             style={styles.icon}
+            accessibilityRole="button"
             accessibilityLabel={`${label} help`}
             testID={`${id}-help`}
           >
@@ -44,6 +45,7 @@ function LabelContainerView({
             onPress={onSuggestions}
             hitSlop={10}
             style={styles.icon}
+            accessibilityRole="button"
             accessibilityLabel={`${label} suggestions`}
             testID={`${id}-suggestions`}
           >
@@ -54,6 +56,8 @@ function LabelContainerView({
           <Pressable
             onPress={() => setDropdown(!dropdown)}
             style={styles.dropdown}
+            accessibilityRole="button"
+            aria-expanded={dropdown !== false}
             accessibilityLabel={dropdown ? `Hide ${label}` : `Show ${label}`}
             testID={`${id}-dropdown`}
           >

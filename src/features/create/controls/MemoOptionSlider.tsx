@@ -5,6 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { COLORS, textStyles } from '@/theme';
 
 type Props = {
+  /** What the slider sets, for screen readers. */
+  label: string;
   defaultValue: number;
   actionCallback: (value: number) => void;
   minimum: number;
@@ -23,6 +25,7 @@ export const sliderLabel = (value: number, decimals = 0, percentage = false) =>
  * hears of the value once, when the drag ends.
  */
 function OptionSlider({
+  label,
   defaultValue,
   actionCallback,
   minimum,
@@ -48,6 +51,13 @@ function OptionSlider({
     >
       <Slider
         testID={testID}
+        accessible
+        accessibilityRole="adjustable"
+        accessibilityLabel={label}
+        aria-valuemin={minimum}
+        aria-valuemax={maximum}
+        aria-valuenow={position}
+        aria-valuetext={sliderLabel(position, decimals, percentage)}
         style={styles.slider}
         value={defaultValue}
         minimumValue={minimum}

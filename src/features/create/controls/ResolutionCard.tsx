@@ -40,7 +40,7 @@ export function ResolutionCard({
       testID={testID ?? `resolution-${label}`}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
     >
       {selected ? (
         <GradientBackground style={box}>{children}</GradientBackground>

@@ -10,7 +10,15 @@ import { resolutionBox } from './ResolutionCard';
 describe('MemoOptionSlider', () => {
   const renderSlider = (props: Partial<Parameters<typeof MemoOptionSlider>[0]> = {}) => {
     const actionCallback = jest.fn();
-    const all = { defaultValue: 25, actionCallback, minimum: 5, maximum: 30, step: 1, ...props };
+    const all = {
+      label: 'Steps',
+      defaultValue: 25,
+      actionCallback,
+      minimum: 5,
+      maximum: 30,
+      step: 1,
+      ...props,
+    };
     const view = render(<MemoOptionSlider {...all} />);
     return {
       actionCallback,
@@ -31,9 +39,11 @@ describe('MemoOptionSlider', () => {
 
   it('follows the thumb during a drag and reports once at its end', () => {
     const { actionCallback } = renderSlider();
-    const slider = screen.getByTestId('option-slider');
+    const slider = screen.getByRole('adjustable', { name: 'Steps' });
+    expect(slider).toHaveAccessibilityValue({ min: 5, max: 30, now: 25, text: '25' });
     for (const value of [20, 14, 9]) fireEvent(slider, 'valueChange', value);
     expect(label()).toBe('9');
+    expect(slider).toHaveAccessibilityValue({ now: 9, text: '9' });
     expect(actionCallback).not.toHaveBeenCalled();
     fireEvent(slider, 'slidingComplete', 9);
     expect(actionCallback).toHaveBeenCalledTimes(1);
@@ -125,9 +135,13 @@ describe('CardSelector', () => {
         scrollable={false}
       />,
     );
-    expect(screen.getAllByTestId('version-tag')).toHaveLength(1);
+    // The badge is drawn for the eye; a screen reader hears it in the card's name.
+    const tag = { includeHiddenElements: true };
+    expect(screen.getAllByTestId('version-tag', tag)).toHaveLength(1);
     expect(screen.getAllByTestId('fire-ribbon')).toHaveLength(1);
-    expect(screen.getByTestId('card-One')).toContainElement(screen.getByTestId('version-tag'));
+    expect(screen.getByRole('button', { name: 'One, version 2' })).toContainElement(
+      screen.getByTestId('version-tag', tag),
+    );
     expect(screen.getByTestId('card-Two')).toContainElement(screen.getByTestId('fire-ribbon'));
   });
 });

@@ -30,14 +30,19 @@ export function NavBar({ state, navigation }: MaterialTopTabBarProps) {
             testID={`page-dot-${index}`}
             accessibilityRole="button"
             accessibilityLabel={route.name}
-            accessibilityState={{ selected: index === state.index }}
+            aria-selected={index === state.index}
             hitSlop={6}
             onPress={() => navigation.navigate(route.name)}
             style={[styles.dot, index === state.index ? styles.current : styles.other]}
           />
         ))}
       </View>
-      <Pressable onPress={mailFeedbackHandler} hitSlop={8} testID="having-trouble">
+      <Pressable
+        onPress={mailFeedbackHandler}
+        hitSlop={8}
+        testID="having-trouble"
+        accessibilityRole="button"
+      >
         <Text style={[textStyles.smallText, styles.trouble]}>Having trouble?</Text>
       </Pressable>
     </View>

@@ -8,6 +8,7 @@ import { newImage } from '@/state/inferenceSlice';
 import { initialOptions, type OptionsState } from '@/state/optionsSlice';
 import type { RootState } from '@/state/store';
 import { initialUser } from '@/state/userSlice';
+import { accessibilityGaps } from '@/testing/accessibilityGaps';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
 import { OptionsScreen } from './OptionsScreen';
@@ -32,6 +33,21 @@ const renderOptions = (options: Partial<OptionsState> = {}, rest: Partial<RootSt
   });
 
 const help = () => screen.queryByTestId('help-window');
+
+const SPEAKING_CASES: [string, Partial<OptionsState>, Partial<RootState>][] = [
+  [
+    'a first-generation engine with a style',
+    { model: 'fantasy', styleInfos: [neon, null, null] },
+    {},
+  ],
+  ['a version 2 engine', { model: 'creative' }, {}],
+  ['a moderator', {}, { user: { ...initialUser(), moderator: true } }],
+];
+
+it.each(SPEAKING_CASES)('with %s every control and picture speaks', (_, options, rest) => {
+  renderOptions(options, rest);
+  expect(accessibilityGaps()).toEqual([]);
+});
 
 describe('help window', () => {
   it.each([
@@ -87,10 +103,11 @@ describe('size', () => {
 
   it('a new size drops the reference image', () => {
     const { store } = renderOptions({ aspect: 'Portrait', imagePath: 'file://docs/ref.png' });
-    expect(screen.getByTestId('size-Portrait').props.accessibilityState.selected).toBe(true);
-    fireEvent.press(screen.getByTestId('size-Square'));
+    expect(screen.getByRole('button', { name: 'Portrait' })).toBeSelected();
+    fireEvent.press(screen.getByRole('button', { name: 'Square' }));
     expect(store.getState().options).toMatchObject({ aspect: 'Square', imagePath: undefined });
-    expect(screen.getByTestId('size-Square').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('button', { name: 'Square' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Portrait' })).not.toBeSelected();
   });
 });
 
@@ -111,11 +128,8 @@ describe('engine and styles', () => {
     expect(
       screen.getByText('Styles are not currently supported for Version 2 engines'),
     ).toBeTruthy();
-    for (const index of [0, 1, 2]) {
-      expect(screen.getByTestId(`style-slot-${index}`).props.accessibilityState.disabled).toBe(
-        true,
-      );
-    }
+    for (const slot of [1, 2, 3])
+      expect(screen.getByRole('button', { name: `Add style ${slot}` })).toBeDisabled();
   });
 
   it.each([
@@ -142,9 +156,10 @@ describe('switches and sliders', () => {
         store.dispatch(newImage({ metadata: { seed }, image: 'file://r.png' }));
       });
     }
-    fireEvent(screen.getByTestId('recycle-switch'), 'valueChange', true);
+    const recycle = screen.getByRole('switch', { name: 'Recycle' });
+    fireEvent(recycle, 'valueChange', true);
     expect(store.getState().options.seed).toBe(expected);
-    fireEvent(screen.getByTestId('recycle-switch'), 'valueChange', false);
+    fireEvent(recycle, 'valueChange', false);
     expect(store.getState().options.seed).toBe(-1);
   });
 

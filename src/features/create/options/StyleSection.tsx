@@ -28,7 +28,7 @@ const StyleCard = memo(function StyleCard({ index, style, disabled }: CardProps)
       <Pressable
         testID={`style-slot-${index}`}
         accessibilityRole="button"
-        accessibilityState={{ disabled: !style && disabled }}
+        accessibilityLabel={style ? `Style ${index + 1}: ${style.name}` : `Add style ${index + 1}`}
         disabled={!style && disabled}
         onPress={onPress}
         style={styles.square}
@@ -39,6 +39,7 @@ const StyleCard = memo(function StyleCard({ index, style, disabled }: CardProps)
             placeholder={style.blurhash ? { blurhash: style.blurhash } : undefined}
             contentFit="cover"
             contentPosition="top"
+            accessibilityLabel=""
             style={StyleSheet.absoluteFill}
           />
         ) : (

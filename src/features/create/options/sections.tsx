@@ -46,16 +46,19 @@ export type OpenHelp = (entries: HelpEntry[]) => void;
 type HelpProps = { openHelp: OpenHelp };
 
 const OptionSwitch = ({
+  label,
   value,
   onValueChange,
   testID,
 }: {
+  label: string;
   value: boolean;
   onValueChange: (value: boolean) => void;
   testID: string;
 }) => (
   <Switch
     testID={testID}
+    accessibilityLabel={label}
     value={value}
     onValueChange={onValueChange}
     trackColor={{ true: COLORS.primary, false: COLORS.lightestBackground }}
@@ -182,7 +185,12 @@ export const RecycleSection = memo(function RecycleSection({ openHelp }: HelpPro
     <LabelContainer label="Recycle" onHelp={() => openHelp(HELP.recycle)}>
       <View style={styles.switchRow}>
         <Text style={textStyles.basicText}>Activate</Text>
-        <OptionSwitch testID="recycle-switch" value={recycling} onValueChange={onChange} />
+        <OptionSwitch
+          label="Recycle"
+          testID="recycle-switch"
+          value={recycling}
+          onValueChange={onChange}
+        />
       </View>
     </LabelContainer>
   );
@@ -198,6 +206,7 @@ export const HighResSection = memo(function HighResSection({ openHelp }: HelpPro
         <View style={styles.switchRow}>
           <Text style={textStyles.basicText}>Activate</Text>
           <OptionSwitch
+            label="High resolution"
             testID="high-res-switch"
             value={highRes}
             onValueChange={(value) => dispatch(setHighRes(value))}
@@ -206,6 +215,7 @@ export const HighResSection = memo(function HighResSection({ openHelp }: HelpPro
         <View style={styles.switchRow}>
           <Text style={textStyles.basicText}>Proportion fix</Text>
           <OptionSwitch
+            label="Proportion fix"
             testID="res-fix-switch"
             value={resFix}
             onValueChange={(value) => dispatch(setResFix(value))}
@@ -226,6 +236,7 @@ export const StepsSection = memo(function StepsSection({ openHelp }: HelpProps) 
   return (
     <LabelContainer label="Steps" onHelp={() => openHelp(HELP.steps)}>
       <MemoOptionSlider
+        label="Steps"
         testID="steps-slider"
         defaultValue={steps}
         actionCallback={commit}
@@ -248,6 +259,7 @@ export const CfgSection = memo(function CfgSection({ openHelp }: HelpProps) {
   return (
     <LabelContainer label="CFG" onHelp={() => openHelp(HELP.cfg)}>
       <MemoOptionSlider
+        label="CFG"
         testID="cfg-slider"
         defaultValue={cfg}
         actionCallback={commit}
@@ -294,6 +306,7 @@ export const TestSection = memo(function TestSection() {
       <View style={styles.switchRow}>
         <Text style={textStyles.basicText}>Activate</Text>
         <OptionSwitch
+          label="Test"
           testID="test-switch"
           value={testMode}
           onValueChange={(value) => dispatch(setTestMode(value))}

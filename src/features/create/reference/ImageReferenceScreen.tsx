@@ -121,6 +121,7 @@ function StrengthSliders() {
     return (
       <LabelContainer label="Similarity">
         <MemoOptionSlider
+          label="Similarity"
           testID="similarity-slider"
           defaultValue={1 - strength}
           actionCallback={onColor}
@@ -136,6 +137,7 @@ function StrengthSliders() {
     <>
       <LabelContainer label="Similarity">
         <MemoOptionSlider
+          label="Similarity"
           testID="similarity-slider"
           defaultValue={weight}
           actionCallback={onWeight}
@@ -147,6 +149,7 @@ function StrengthSliders() {
       </LabelContainer>
       <LabelContainer label="Detail">
         <MemoOptionSlider
+          label="Detail"
           testID="detail-slider"
           defaultValue={detail}
           actionCallback={onDetail}
