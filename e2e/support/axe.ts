@@ -4,15 +4,29 @@ import type { Page } from 'playwright-core';
 /** Impacts that fail a screen: a user of assistive technology is blocked or badly hindered. */
 export const BLOCKING_IMPACTS = ['serious', 'critical'];
 
+/**
+ * The top tabs' library draws each label twice to cross-fade its colours (one copy at opacity
+ * 0), so axe reads "Inspired Inspired" against the name "Inspired". Only that pair is let pass.
+ */
+const CROSS_FADED_TAB_LABELS = {
+  rule: 'label-content-name-mismatch',
+  target: /^a\[href\$="(Main|Options)"\]$/,
+};
+
+const knownLibraryFinding = (rule: string, target: string) =>
+  rule === CROSS_FADED_TAB_LABELS.rule && CROSS_FADED_TAB_LABELS.target.test(target);
+
 /** One line per blocking finding: screen, rule, element and axe's first reason. */
 export const blockingFindings = async (page: Page, screen: string): Promise<string[]> => {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => BLOCKING_IMPACTS.includes(v.impact ?? ''))
     .flatMap((v) =>
-      v.nodes.map((node) => {
-        const reason = (node.failureSummary ?? '').split('\n')[1]?.trim() ?? '';
-        return `${screen}: ${v.id} at ${node.target.join(' ')} (${reason})`;
-      }),
+      v.nodes
+        .filter((node) => !knownLibraryFinding(v.id, node.target.join(' ')))
+        .map((node) => {
+          const reason = (node.failureSummary ?? '').split('\n')[1]?.trim() ?? '';
+          return `${screen}: ${v.id} at ${node.target.join(' ')} (${reason})`;
+        }),
     );
 };

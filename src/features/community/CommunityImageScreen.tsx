@@ -19,7 +19,14 @@ import type { CommunityImageRecord } from '@/api/types';
 import { seededRecord, seedRecord, useRequest } from '@/features/shared';
 import { toast } from '@/platform/toast';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
-import { COLORS, GradientIcon, MaterialCommunityIcons, SkeletonLoader, textStyles } from '@/theme';
+import {
+  COLORS,
+  GradientIcon,
+  MaterialCommunityIcons,
+  pictureDescription,
+  SkeletonLoader,
+  textStyles,
+} from '@/theme';
 
 import { Comment } from './Comment';
 import { failureToast } from './failureToast';
@@ -131,6 +138,7 @@ export function CommunityImageScreen() {
         {picture && (
           <Image
             testID="community-picture"
+            accessibilityLabel={pictureDescription(record ?? {})}
             source={{ uri: picture.url }}
             placeholder={picture.blurhash ? { blurhash: picture.blurhash } : undefined}
             contentFit="contain"

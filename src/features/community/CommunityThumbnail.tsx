@@ -8,7 +8,7 @@ import type { CommunityImageRecord, Id, LikeEntry } from '@/api/types';
 import { seedRecord, sizedUri } from '@/features/shared';
 import type { OptionEntry } from '@/state/communityTables';
 import { useAppDispatch } from '@/state/hooks';
-import { COLORS, FONTS, MaterialCommunityIcons } from '@/theme';
+import { COLORS, FONTS, MaterialCommunityIcons, pictureDescription } from '@/theme';
 
 import { compactCount, isBlurred, tileHeight } from './feedLogic';
 
@@ -50,6 +50,7 @@ function Thumbnail({ record, userLikes = NO_LIKES, filterNsfw, userId }: Props) 
     >
       <Image
         testID={`${testID}-image`}
+        accessibilityLabel={pictureDescription(record)}
         source={{ uri: sizedUri(record.url, width / 2) }}
         placeholder={record.blurhash ? { blurhash: record.blurhash } : undefined}
         contentFit="fill"

@@ -18,7 +18,6 @@ export const StyleCard = memo(function StyleCard({ record, index, position }: Pr
     <Pressable
       testID={`style-card-${position}`}
       accessibilityRole="button"
-      accessibilityLabel={record.name}
       style={styles.card}
       onPress={() =>
         navigation.navigate('StylePreview', { id: seedRecord('style', record.id, record), index })
@@ -28,6 +27,7 @@ export const StyleCard = memo(function StyleCard({ record, index, position }: Pr
         source={{ uri: sizedUri(record.url, width / 2) }}
         placeholder={record.blurhash ? { blurhash: record.blurhash } : undefined}
         contentFit="cover"
+        accessibilityLabel=""
         style={styles.picture}
       />
       {record.availability === 'daily' && <FireRibbon />}

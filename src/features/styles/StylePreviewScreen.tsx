@@ -27,7 +27,14 @@ import { isIOS } from '@/platform/os';
 import { toast } from '@/platform/toast';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { setNegativePrompt, setPrompt, setStyleInfo, setStyleStrength } from '@/state/optionsSlice';
-import { AntDesign, COLORS, CustomModal, MaterialCommunityIcons, textStyles } from '@/theme';
+import {
+  AntDesign,
+  COLORS,
+  CustomModal,
+  MaterialCommunityIcons,
+  pictureDescription,
+  textStyles,
+} from '@/theme';
 
 import { MemoOptionSlider } from '@/features/create/controls';
 import { chosenStyle, isChanged, slotOf } from './previewLogic';
@@ -190,9 +197,11 @@ export function StylePreviewScreen({ route, navigation }: Props) {
         <View style={styles.back} />
       </View>
 
-      <ScrollView contentContainerStyle={styles.column}>
+      <ScrollView contentContainerStyle={styles.column} focusable>
         <FlatList
           testID="preview-carousel"
+          // Reachable by Tab, so the arrow keys can page through the examples.
+          focusable
           horizontal
           data={previews}
           keyExtractor={(item, position) => `${String(item.id)}-${position}`}
@@ -212,6 +221,11 @@ export function StylePreviewScreen({ route, navigation }: Props) {
                 source={{ uri: sizedUri(item.url, itemWidth) }}
                 placeholder={item.blurhash ? { blurhash: item.blurhash } : undefined}
                 contentFit="cover"
+                accessibilityLabel={
+                  'positive_prompt' in item && typeof item.positive_prompt === 'string'
+                    ? pictureDescription({ prompt: item.positive_prompt })
+                    : `Example of ${style.name}`
+                }
                 style={styles.picture}
               />
               {canEditExamples && (

@@ -89,6 +89,7 @@ export function StylesScreen({ route }: Props) {
           </Pressable>
           <TextInput
             testID="search-input"
+            accessibilityLabel="Search style"
             style={styles.searchInput}
             placeholder="Search style"
             placeholderTextColor={COLORS.subText}
@@ -106,6 +107,7 @@ export function StylesScreen({ route }: Props) {
             <Text style={styles.pageLabel}>p.</Text>
             <TextInput
               testID="page-input"
+              accessibilityLabel="Page"
               style={styles.pageInput}
               keyboardType="number-pad"
               value={pageText}

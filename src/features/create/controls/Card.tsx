@@ -23,15 +23,16 @@ export function Card({ label, selected, onPress, background, tag, size, children
       onPress={onPress}
       style={styles.card}
       testID={testID ?? `card-${label}`}
-      accessibilityRole="button"
-      // The version badge is drawn for the eye and spoken as part of the name.
-      accessibilityLabel={tag === 'v2' ? `${label}, version 2` : label}
-      aria-selected={selected}
+      // One choice of a set: a radio, which web and native both announce as chosen or not.
+      accessibilityRole="radio"
+      // The name holds the visible texts in their order, the version badge first.
+      accessibilityLabel={tag === 'v2' ? `v.2 ${label}` : label}
+      aria-checked={selected}
     >
       <Frame style={{ width: size, height: size }}>
         <View style={[styles.fill, { backgroundColor: fill }]}>{children}</View>
         {tag === 'v2' && (
-          <View style={styles.tag} testID="version-tag" aria-hidden>
+          <View style={styles.tag} testID="version-tag">
             <Text style={[textStyles.smallPrint, styles.tagText]}>
               v.<Text style={styles.tagNumber}>2</Text>
             </Text>

@@ -12,8 +12,9 @@ export function Chip({ label, selected, onPress }: ChipProps) {
     <Pressable
       onPress={onPress}
       testID={`chip-${label}`}
-      accessibilityRole="button"
-      aria-selected={selected}
+      // One choice of a set: a radio, which web and native both announce as chosen or not.
+      accessibilityRole="radio"
+      aria-checked={selected}
       style={[styles.chip, selected && styles.selected]}
     >
       <Text style={[styles.text, selected && styles.selectedText]}>{label}</Text>

@@ -38,9 +38,10 @@ export function ResolutionCard({
       onPress={onPress}
       style={styles.card}
       testID={testID ?? `resolution-${label}`}
-      accessibilityRole="button"
+      // One choice of a set: a radio, which web and native both announce as chosen or not.
+      accessibilityRole="radio"
       accessibilityLabel={label}
-      aria-selected={selected}
+      aria-checked={selected}
     >
       {selected ? (
         <GradientBackground style={box}>{children}</GradientBackground>

@@ -102,7 +102,7 @@ describe('CardSelector', () => {
   ];
   const selected = () =>
     options.filter(
-      (option) => screen.getByTestId(`card-${option.label}`).props.accessibilityState.selected,
+      (option) => screen.getByTestId(`card-${option.label}`).props.accessibilityState.checked,
     );
 
   it.each([
@@ -135,12 +135,10 @@ describe('CardSelector', () => {
         scrollable={false}
       />,
     );
-    // The badge is drawn for the eye; a screen reader hears it in the card's name.
-    const tag = { includeHiddenElements: true };
-    expect(screen.getAllByTestId('version-tag', tag)).toHaveLength(1);
+    expect(screen.getAllByTestId('version-tag')).toHaveLength(1);
     expect(screen.getAllByTestId('fire-ribbon')).toHaveLength(1);
-    expect(screen.getByRole('button', { name: 'One, version 2' })).toContainElement(
-      screen.getByTestId('version-tag', tag),
+    expect(screen.getByRole('radio', { name: 'v.2 One' })).toContainElement(
+      screen.getByTestId('version-tag'),
     );
     expect(screen.getByTestId('card-Two')).toContainElement(screen.getByTestId('fire-ribbon'));
   });
@@ -169,8 +167,8 @@ describe('ChipSelector', () => {
         onOptionPress={onOptionPress}
       />,
     );
-    expect(screen.getByTestId('chip-euler_k').props.accessibilityState.selected).toBe(true);
-    expect(screen.getByTestId('chip-ddim').props.accessibilityState.selected).toBe(false);
+    expect(screen.getByRole('radio', { name: 'euler_k' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'ddim' })).not.toBeChecked();
     fireEvent.press(screen.getByText('ddim'));
     expect(onOptionPress).toHaveBeenCalledWith('ddim');
   });

@@ -103,11 +103,11 @@ describe('size', () => {
 
   it('a new size drops the reference image', () => {
     const { store } = renderOptions({ aspect: 'Portrait', imagePath: 'file://docs/ref.png' });
-    expect(screen.getByRole('button', { name: 'Portrait' })).toBeSelected();
-    fireEvent.press(screen.getByRole('button', { name: 'Square' }));
+    expect(screen.getByRole('radio', { name: 'Portrait' })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: 'Square' }));
     expect(store.getState().options).toMatchObject({ aspect: 'Square', imagePath: undefined });
-    expect(screen.getByRole('button', { name: 'Square' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'Portrait' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Square' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Portrait' })).not.toBeChecked();
   });
 });
 

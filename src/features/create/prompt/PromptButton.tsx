@@ -78,5 +78,5 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   title: { fontFamily: FONTS.weighted, fontSize: 24, lineHeight: 28 },
-  subtitle: { fontFamily: FONTS.primary, fontSize: 12, color: 'gray' },
+  subtitle: { fontFamily: FONTS.primary, fontSize: 12, color: COLORS.subText },
 });
