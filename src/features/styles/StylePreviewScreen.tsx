@@ -224,7 +224,7 @@ export function StylePreviewScreen({ route, navigation }: Props) {
                 accessibilityLabel={
                   'positive_prompt' in item && typeof item.positive_prompt === 'string'
                     ? pictureDescription({ prompt: item.positive_prompt })
-                    : `Example of ${style.name}`
+                    : `Example of ${name}`
                 }
                 style={styles.picture}
               />
