@@ -59,4 +59,33 @@ describeInBrowser('styles', (flow) => {
       await page.getByText('Your generation was finished!').waitFor({ timeout: 20_000 });
     },
   );
+
+  flow(
+    'the preview pager settles with the next example exactly in the carousel',
+    async ({ page, service }) => {
+      await logInMember(page, service);
+      await byTestId(page, 'page-Advanced').click();
+      await byTestId(page, 'card-Anime').click();
+      await byTestId(page, 'style-slot-1').click();
+      await byTestId(page, 'style-card-0').click();
+      await byTestId(page, 'page-dots').waitFor();
+      const carousel = byTestId(page, 'preview-carousel');
+      await byTestId(page, 'preview-1').waitFor({ state: 'attached' });
+      // A scroll that stops part way: the pager finishes the step to the next example.
+      await carousel.evaluate((element) => element.scrollBy({ left: element.clientWidth * 0.6 }));
+      await page.waitForTimeout(600);
+      const [frame, picture] = await Promise.all([
+        carousel.boundingBox(),
+        page.locator('[data-testid="preview-1"]').boundingBox(),
+      ]);
+      expect(Math.abs(picture!.x - frame!.x)).toBeLessThan(1);
+      expect(Math.abs(picture!.width - frame!.width)).toBeLessThan(1);
+      await byTestId(page, 'page-dots').locator('[data-testid="current-dot"]').waitFor();
+      expect(
+        await byTestId(page, 'page-dots')
+          .locator('> div')
+          .evaluateAll((dots) => dots.findIndex((d) => d.dataset.testid === 'current-dot')),
+      ).toBe(1);
+    },
+  );
 });

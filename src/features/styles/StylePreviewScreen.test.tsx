@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { PreviewImageRecord, StyleRecord } from '@/api/types';
 import { rootNavigate } from '@/app/navigation/rootNavigate';
@@ -12,6 +13,8 @@ import { shownToasts } from '@/platform/testing/toast';
 import { initialOptions, type OptionsState } from '@/state/optionsSlice';
 import type { RootState } from '@/state/store';
 import { initialUser } from '@/state/userSlice';
+
+import { CAROUSEL_GAP } from './carousel';
 
 const live = withRealService();
 const api = (path: string, init?: RequestInit) => fetch(`${live.service.url}/api/v1${path}`, init);
@@ -135,6 +138,58 @@ it('shows plain texts and no editing to a user who is not a moderator', async ()
     expect(screen.queryByTestId(id)).toBeNull();
   }
   expect(screen.queryByText('Nsfw')).toBeNull();
+});
+
+describe('the example pager', () => {
+  const layout = (width: number) => ({
+    nativeEvent: { layout: { x: 0, y: 0, width, height: width * 1.5 } },
+  });
+  const scrollTo = (x: number) =>
+    fireEvent.scroll(screen.getByTestId('preview-carousel'), {
+      nativeEvent: {
+        contentOffset: { x, y: 0 },
+        contentSize: { width: 2000, height: 600 },
+        layoutMeasurement: { width: 360, height: 600 },
+      },
+    });
+  const currentDot = () =>
+    screen
+      .getByTestId('page-dots')
+      .children.findIndex((dot) => typeof dot !== 'string' && dot.props.testID === 'current-dot');
+
+  // The carousel is narrower than the window (its column's insets, a scroll bar): each page
+  // must be as wide as the carousel itself, or the next page shows a sliver of the last.
+  it.each([360, 333.5])(
+    'in a carousel %p wide each picture fills it and pages step by picture plus gap',
+    async (carouselWidth) => {
+      const card = await cardOf(0);
+      await openPreview(card, 0);
+      await waitFor(() => expect(screen.getByTestId('preview-1')).toBeTruthy());
+      fireEvent(screen.getByTestId('preview-carousel'), 'layout', layout(carouselWidth));
+      const picture = StyleSheet.flatten(screen.getByTestId('preview-1').props.style);
+      expect(picture).toMatchObject({ width: carouselWidth, height: carouselWidth * 1.5 });
+      const interval = carouselWidth + CAROUSEL_GAP;
+      expect(screen.getByTestId('preview-carousel').props.snapToInterval).toBe(interval);
+      scrollTo(interval);
+      expect(currentDot()).toBe(1);
+      scrollTo(interval * 0.4);
+      expect(currentDot()).toBe(0);
+    },
+  );
+});
+
+it.each`
+  buttons | room
+  ${50}   | ${100}
+  ${65}   | ${100}
+  ${66}   | ${101}
+  ${120}  | ${155}
+`('buttons $buttons high leave $room of room under the description', async ({ buttons, room }) => {
+  await openPreview(await cardOf(0), 0);
+  fireEvent(screen.getByTestId('floating-buttons'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 300, height: buttons } },
+  });
+  expect(StyleSheet.flatten(screen.getByTestId('bottom-room').props.style).height).toBe(room);
 });
 
 it('the prompt switches copy the example prompts and empty them again', async () => {

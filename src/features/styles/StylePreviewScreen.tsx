@@ -37,11 +37,17 @@ import {
 } from '@/theme';
 
 import { MemoOptionSlider } from '@/features/create/controls';
+import { CAROUSEL_GAP, carouselPages, pageAt } from './carousel';
 import { chosenStyle, isChanged, slotOf } from './previewLogic';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'StylePreview'>;
 
-const GAP = 10;
+// The column's own inset; the carousel's width is measured, not derived from it.
+const COLUMN_INSET = 0.03;
+// Room under the last lines besides the floating buttons' own height and offset.
+const MIN_BOTTOM_ROOM = 100;
+const BUTTONS_BOTTOM = 15;
+const BUTTONS_CLEARANCE = 20;
 
 /** The text of an error value for a toast. */
 export const errorValueText = (error: unknown): string => {
@@ -67,6 +73,8 @@ export function StylePreviewScreen({ route, navigation }: Props) {
   const [opening] = useState(() => seededRecord<StyleRecord>('style', id));
 
   const [current, setCurrent] = useState(0);
+  const [carouselWidth, setCarouselWidth] = useState(width * (1 - 2 * COLUMN_INSET));
+  const [buttonsHeight, setButtonsHeight] = useState(0);
   const [promptVisible, setPromptVisible] = useState(false);
   const [positive, setPositive] = useState(false);
   const [negative, setNegative] = useState(false);
@@ -95,13 +103,12 @@ export function StylePreviewScreen({ route, navigation }: Props) {
   const examples = detail.data?.previewImages;
   const previews: (PreviewImageRecord | StyleRecord)[] = examples ?? (shown ? [shown] : []);
 
-  const itemWidth = width * 0.94;
+  const pages = carouselPages(carouselWidth);
   const example: PreviewImageRecord | undefined = examples?.[current];
   const changed = isChanged(detailed, { name, series, description, triggerWords, nsfw });
 
   const onCarouselScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const page = Math.round(nativeEvent.contentOffset.x / (itemWidth + GAP));
-    setCurrent(Math.max(0, Math.min(page, previews.length - 1)));
+    setCurrent(pageAt(nativeEvent.contentOffset.x, pages.interval, previews.length));
   };
 
   const slotHandler = () => {
@@ -206,7 +213,11 @@ export function StylePreviewScreen({ route, navigation }: Props) {
           data={previews}
           keyExtractor={(item, position) => `${String(item.id)}-${position}`}
           showsHorizontalScrollIndicator={false}
-          snapToInterval={itemWidth + GAP}
+          onLayout={({ nativeEvent }) => setCarouselWidth(nativeEvent.layout.width)}
+          snapToInterval={pages.interval}
+          // Native snapping follows the interval (it overrides paging); the web has no interval
+          // snapping and snaps each cell (picture plus gap) to the start instead.
+          pagingEnabled
           decelerationRate="fast"
           onMomentumScrollEnd={onCarouselScroll}
           onScroll={onCarouselScroll}
@@ -214,7 +225,7 @@ export function StylePreviewScreen({ route, navigation }: Props) {
           ItemSeparatorComponent={Separator}
           renderItem={({ item, index: position }) => (
             <View
-              style={{ width: itemWidth, height: itemWidth * 1.5 }}
+              style={{ width: pages.pictureWidth, height: pages.pictureHeight }}
               testID={`preview-${position}`}
             >
               <Image
@@ -263,6 +274,7 @@ export function StylePreviewScreen({ route, navigation }: Props) {
             {previews.map((item, position) => (
               <View
                 key={`${String(item.id)}-${position}`}
+                testID={position === current ? 'current-dot' : 'page-dot'}
                 style={[styles.dot, position === current && styles.currentDot]}
               />
             ))}
@@ -335,10 +347,21 @@ export function StylePreviewScreen({ route, navigation }: Props) {
             />
           </View>
         )}
-        <View style={styles.spacer} />
+        {/* The last lines scroll clear of the floating buttons, however tall they grow. */}
+        <View
+          testID="bottom-room"
+          style={{
+            height: Math.max(MIN_BOTTOM_ROOM, buttonsHeight + BUTTONS_BOTTOM + BUTTONS_CLEARANCE),
+          }}
+        />
       </ScrollView>
 
-      <View style={styles.buttons} pointerEvents="box-none">
+      <View
+        testID="floating-buttons"
+        style={styles.buttons}
+        pointerEvents="box-none"
+        onLayout={({ nativeEvent }) => setButtonsHeight(nativeEvent.layout.height)}
+      >
         {editable && changed && (
           <Pressable
             testID="save-style"
@@ -406,7 +429,7 @@ export function StylePreviewScreen({ route, navigation }: Props) {
   );
 }
 
-const Separator = () => <View style={{ width: GAP }} />;
+const Separator = () => <View style={{ width: CAROUSEL_GAP }} />;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
@@ -415,7 +438,7 @@ const styles = StyleSheet.create({
   titles: { flex: 1, alignItems: 'center' },
   centred: { textAlign: 'center' },
   input: { padding: 0, minWidth: 0, alignSelf: 'stretch' },
-  column: { paddingHorizontal: '3%' },
+  column: { paddingHorizontal: `${COLUMN_INSET * 100}%` },
   picture: { flex: 1, borderRadius: 15 },
   exampleButtons: { position: 'absolute', right: 10, bottom: 10, flexDirection: 'row', gap: 8 },
   round: {
@@ -444,12 +467,11 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     marginTop: 12,
   },
-  spacer: { height: 100 },
   buttons: {
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 15,
+    bottom: BUTTONS_BOTTOM,
     flexDirection: 'row',
     justifyContent: 'center',
     gap: 15,

@@ -51,7 +51,8 @@ const StyleCard = memo(function StyleCard({ index, style, disabled }: CardProps)
         )}
       </Pressable>
       {style ? (
-        <Text style={[textStyles.smallText, styles.label]} numberOfLines={1}>
+        // A long name takes a second line under its slot rather than being cut short.
+        <Text style={[textStyles.smallText, styles.label]} numberOfLines={2}>
           {style.name}
         </Text>
       ) : (
