@@ -44,3 +44,12 @@ it('an info toast keeps the library look', () => {
   expect(screen.getByText('Password reset!')).toBeTruthy();
   expect(screen.queryByTestId('toast-info')).toBeNull();
 });
+
+it('a shown toast is a button named by its texts; between messages it is out of reach', () => {
+  render(<Toast config={toastConfig} />);
+  expect(screen.queryByRole('button')).toBeNull();
+  act(() => Toast.show({ type: 'success', text1: 'Saved', text2: 'In your gallery' }));
+  expect(screen.getByRole('button', { name: 'Saved. In your gallery' }).props.focusable).toBe(true);
+  act(() => Toast.hide());
+  expect(screen.queryByRole('button')).toBeNull();
+});

@@ -15,11 +15,21 @@ const styles = StyleSheet.create({
 
 type Params = ToastConfigParams<unknown>;
 
+// The toast stays mounted off screen between messages: only a shown one takes focus, and it
+// is named by its text.
+const container = ({ isVisible, text1, text2 }: Params) => ({
+  focusable: isVisible,
+  accessibilityRole: 'button' as const,
+  accessibilityLabel: [text1, text2].filter(Boolean).join('. '),
+  'aria-hidden': !isVisible,
+});
+
 export const toastConfig: ToastConfig = {
   success: (params: Params) => (
     <BaseToast
       {...params}
       testID="toast-success"
+      touchableContainerProps={container(params)}
       style={[styles.frame, styles.success]}
       text1Style={firstLine}
     />
@@ -28,6 +38,7 @@ export const toastConfig: ToastConfig = {
     <BaseToast
       {...params}
       testID="toast-alert"
+      touchableContainerProps={container(params)}
       style={[styles.frame, styles.alert]}
       text1Style={firstLine}
     />
@@ -36,6 +47,7 @@ export const toastConfig: ToastConfig = {
     <BaseToast
       {...params}
       testID="toast-error"
+      touchableContainerProps={container(params)}
       style={[styles.frame, styles.error]}
       text1Style={firstLine}
       text2Style={firstLine}

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CreateTabParamList } from '@/app/routes';
-import { lazyScreen } from '@/features/shared';
+import { FocusedPage, lazyScreen } from '@/features/shared';
 import { isIOS } from '@/platform/os';
 import { COLORS, textStyles } from '@/theme';
 
@@ -14,7 +14,19 @@ import { usePanWhileFocused } from './usePanWhileFocused';
 const Pages = createMaterialTopTabNavigator<CreateTabParamList>();
 
 // With the other screens that load on demand: apart, the code they share would load at start.
-const OptionsPage = lazyScreen(() => import('../laterScreens').then((m) => m.OptionsScreen));
+const LazyOptions = lazyScreen(() => import('../laterScreens').then((m) => m.OptionsScreen));
+
+// Both pages stay drawn side by side; only the shown one is reachable.
+const MainPage = () => (
+  <FocusedPage>
+    <Create />
+  </FocusedPage>
+);
+const OptionsPage = () => (
+  <FocusedPage>
+    <LazyOptions />
+  </FocusedPage>
+);
 
 /** The Create tab: the Main page and the options page under a top tab bar. */
 export function CreateScreen() {
@@ -37,7 +49,7 @@ export function CreateScreen() {
       >
         <Pages.Screen
           name="Main"
-          component={Create}
+          component={MainPage}
           options={{
             tabBarLabel: 'Inspired',
             tabBarAccessibilityLabel: 'Inspired',

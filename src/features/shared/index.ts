@@ -4,3 +4,4 @@ export { useDisplayUri } from './useDisplayUri';
 export { sizedUri } from './sizedUri';
 export { lazyScreen, preloadScreens, type LazyScreen } from './lazyScreen';
 export { useTakeSettings } from './useTakeSettings';
+export { FocusedPage } from './FocusedPage';

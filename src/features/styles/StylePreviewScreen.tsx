@@ -229,7 +229,7 @@ export function StylePreviewScreen({ route, navigation }: Props) {
               testID={`preview-${position}`}
             >
               <Image
-                source={{ uri: sizedUri(item.url, itemWidth) }}
+                source={{ uri: sizedUri(item.url, pages.pictureWidth) }}
                 placeholder={item.blurhash ? { blurhash: item.blurhash } : undefined}
                 contentFit="cover"
                 accessibilityLabel={

@@ -23,6 +23,7 @@ jest.mock('@/platform/drawing', () => require('@/platform/testing/drawing'));
 jest.mock('@/platform/backKey', () => require('@/platform/testing/backKey'));
 jest.mock('@/platform/notifications', () => require('@/platform/testing/notifications'));
 jest.mock('@/platform/clipboard', () => require('@/platform/testing/clipboard'));
+jest.mock('@/platform/inert', () => require('@/platform/testing/inert'));
 // The viewer's gestures and shared values: the libraries' own jest stand-ins for their native parts.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 require('react-native-gesture-handler/jestSetup');
