@@ -11,6 +11,7 @@ type Props = { comment: CommentRecord; onPress?: () => void };
 export function Comment({ comment, onPress }: Props) {
   return (
     <Pressable
+      accessibilityRole="button"
       testID={`comment-${comment.id}`}
       style={styles.cell}
       onPress={onPress}

@@ -11,6 +11,7 @@ import { initialOptions } from '@/state/optionsSlice';
 import { secureData } from '@/platform/testing/secureStore';
 import { shownToasts } from '@/platform/testing/toast';
 import { renderWithProviders } from '@/testing/renderWithProviders';
+import { accessibilityGaps } from '@/testing/accessibilityGaps';
 
 import { sentUrls, signInAs } from './testing/liveSession';
 
@@ -86,6 +87,8 @@ it('shows the picture and a skeleton at once from an image source, then the deta
   expect(screen.getAllByTestId(/^comment-\d+$/).length).toBeLessThanOrEqual(2);
   expect(screen.queryByTestId('moderator-section')).toBeNull();
   expect(probabilityRequests()).toEqual([]);
+  // Every control and picture on the screen speaks to a screen reader.
+  expect(accessibilityGaps()).toEqual([]);
 });
 
 it('keeps the comments button disabled until the details arrive, then hands them on', async () => {

@@ -119,6 +119,7 @@ export function CommunityImageScreen() {
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <ScrollView contentContainerStyle={styles.content} testID="community-image">
         <Pressable
+          accessibilityRole="button"
           testID="publisher"
           style={styles.publisher}
           disabled={!record}
@@ -149,6 +150,7 @@ export function CommunityImageScreen() {
           <View style={styles.body}>
             <View style={styles.actions}>
               <Pressable
+                accessibilityRole="button"
                 testID="like-button"
                 style={styles.action}
                 disabled={like.loading}
@@ -165,6 +167,7 @@ export function CommunityImageScreen() {
                 </Text>
               </Pressable>
               <Pressable
+                accessibilityRole="button"
                 testID="report-button"
                 accessibilityLabel="Report"
                 style={styles.action}
@@ -173,6 +176,7 @@ export function CommunityImageScreen() {
                 <MaterialCommunityIcons name="flag-variant" size={20} color={COLORS.alert} />
               </Pressable>
               <Pressable
+                accessibilityRole="button"
                 testID="comments-button"
                 accessibilityLabel="Comments"
                 style={styles.action}
@@ -188,6 +192,7 @@ export function CommunityImageScreen() {
                 <MaterialCommunityIcons name="comment-text" size={20} color={COLORS.lightText} />
               </Pressable>
               <Pressable
+                accessibilityRole="button"
                 testID="reference-button"
                 style={[styles.action, styles.reference]}
                 onPress={() => push('Reference', { communityImage: record })}

@@ -8,6 +8,7 @@ import { seededRecord } from '@/features/shared';
 import { secureData } from '@/platform/testing/secureStore';
 import { shownToasts } from '@/platform/testing/toast';
 import { renderWithProviders } from '@/testing/renderWithProviders';
+import { accessibilityGaps } from '@/testing/accessibilityGaps';
 
 import { sentUrls, signInAs } from './testing/liveSession';
 
@@ -80,6 +81,8 @@ it('shows the newest images to a guest, with no trash icon, and sends a guest to
   expect(screen.queryAllByTestId(/-delete$/)).toEqual([]);
   fireEvent.press(screen.getByTestId(`tile-${tileIds()[0]}-like`));
   expect(await screen.findByTestId('at-SignInOptions')).toBeTruthy();
+  // Every control and picture on the screen speaks to a screen reader.
+  expect(accessibilityGaps()).toEqual([]);
 });
 
 it('reloads from page 0 with the new sort and range, and labels the range only for Most liked', async () => {

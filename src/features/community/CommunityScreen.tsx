@@ -56,6 +56,7 @@ export function CommunityScreen() {
       <GradientText text="Community" style={styles.title} />
       <View style={styles.bar}>
         <Pressable
+          accessibilityRole="button"
           testID="sort-toggle"
           style={styles.sort}
           onPress={() => setSortOpen((open) => !open)}
@@ -64,6 +65,7 @@ export function CommunityScreen() {
           <MaterialCommunityIcons name="chevron-down" size={22} color={COLORS.lightText} />
         </Pressable>
         <Pressable
+          accessibilityRole="button"
           testID="filter-toggle"
           accessibilityLabel="Filters"
           onPress={() => setFilterOpen((open) => !open)}

@@ -42,6 +42,7 @@ function Thumbnail({ record, userLikes = NO_LIKES, filterNsfw, userId }: Props) 
 
   return (
     <Pressable
+      accessibilityRole="button"
       testID={testID}
       style={[styles.tile, { height: tileHeight(record, width) }]}
       onPress={() =>
@@ -74,6 +75,7 @@ function Thumbnail({ record, userLikes = NO_LIKES, filterNsfw, userId }: Props) 
       </View>
       {own && (
         <Pressable
+          accessibilityRole="button"
           testID={`${testID}-delete`}
           accessibilityLabel="Delete"
           style={styles.trash}
@@ -83,6 +85,7 @@ function Thumbnail({ record, userLikes = NO_LIKES, filterNsfw, userId }: Props) 
         </Pressable>
       )}
       <Pressable
+        accessibilityRole="button"
         testID={`${testID}-like`}
         accessibilityLabel={like.liked ? 'Unlike' : 'Like'}
         disabled={like.loading}

@@ -22,7 +22,9 @@ export function DeleteImageConfirmation() {
   return (
     <View style={styles.screen}>
       <Pressable
+        accessibilityRole="button"
         testID="delete-backdrop"
+        accessibilityLabel="Close"
         style={styles.backdrop}
         onPress={() => navigation.goBack()}
       />
@@ -30,6 +32,7 @@ export function DeleteImageConfirmation() {
         <Text style={[textStyles.basicTitle, styles.title]}>Delete the image?</Text>
         <View style={styles.buttons}>
           <Pressable
+            accessibilityRole="button"
             testID="delete-cancel"
             style={styles.button}
             onPress={() => navigation.goBack()}
@@ -37,6 +40,7 @@ export function DeleteImageConfirmation() {
             <Text style={textStyles.buttonText}>Cancel</Text>
           </Pressable>
           <Pressable
+            accessibilityRole="button"
             testID="delete-confirm-button"
             style={styles.button}
             onPress={() => void deleteHandler()}

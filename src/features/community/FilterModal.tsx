@@ -43,9 +43,10 @@ export function FilterModal({ visible, close, groups, dispatch }: Props) {
               const on = entry.value === group.selected.value;
               return (
                 <Pressable
+                  accessibilityRole="radio"
                   key={entry.label}
                   testID={`filter-${group.title}-${entry.label}`}
-                  accessibilityState={{ selected: on }}
+                  aria-checked={on}
                   onPress={() => choose(group, entry)}
                   style={[styles.button, on && styles.selected]}
                 >

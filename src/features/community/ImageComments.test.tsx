@@ -9,6 +9,7 @@ import { setTestOS } from '@/platform/testing/os';
 import { secureData } from '@/platform/testing/secureStore';
 import { seedRecord } from '@/features/shared';
 import { renderWithProviders } from '@/testing/renderWithProviders';
+import { accessibilityGaps } from '@/testing/accessibilityGaps';
 
 import { signInAs } from './testing/liveSession';
 
@@ -86,6 +87,8 @@ it('shows the handed comments to a guest without trash icons, or fetches them wi
   openComments({ communityImage: record, loadingComments: true });
   expect(await screen.findByTestId('comments-loading')).toBeTruthy();
   expect(await screen.findByText(`${comments.length} comments`)).toBeTruthy();
+  // Every control and picture on the screen speaks to a screen reader.
+  expect(accessibilityGaps()).toEqual([]);
 });
 
 it('sends a guest to sign in and keeps the text for the return; blank text has no send icon', async () => {

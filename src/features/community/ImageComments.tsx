@@ -121,7 +121,13 @@ export function ImageComments() {
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={isIOS() ? 'padding' : undefined}>
-      <Pressable testID="comments-backdrop" style={styles.backdrop} onPress={close} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        testID="comments-backdrop"
+        style={styles.backdrop}
+        onPress={close}
+      />
       <View style={styles.panel} testID="comments-panel">
         <View style={styles.header}>
           {loading ? (
@@ -149,6 +155,7 @@ export function ImageComments() {
               </View>
               {canDeleteComment(item, owner_id, userId, moderator) && (
                 <Pressable
+                  accessibilityRole="button"
                   testID={`comment-${item.id}-delete`}
                   accessibilityLabel="Delete comment"
                   onPress={() => void deleteHandler(item)}

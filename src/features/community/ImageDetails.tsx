@@ -47,6 +47,7 @@ export function ImageDetails({
           <Text style={[textStyles.basicTitle, styles.heading]}>Styles</Text>
           {used.map((style) => (
             <Pressable
+              accessibilityRole="button"
               key={String(style.id)}
               testID={`style-${style.id}`}
               style={styles.style}

@@ -27,9 +27,10 @@ function Column({
         const on = entry.value === selected.value;
         return (
           <Pressable
+            accessibilityRole="radio"
             key={entry.label}
             testID={`${testID}-${entry.label}`}
-            accessibilityState={{ selected: on }}
+            aria-checked={on}
             onPress={() => choose(entry)}
             style={[styles.row, on && styles.selected]}
           >

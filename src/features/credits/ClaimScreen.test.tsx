@@ -9,6 +9,7 @@ import { secureData } from '@/platform/testing/secureStore';
 import { shownToasts } from '@/platform/testing/toast';
 import type { RootState } from '@/state/store';
 import { claimedToday, initialUser, type UserState } from '@/state/userSlice';
+import { accessibilityGaps } from '@/testing/accessibilityGaps';
 
 const live = withRealService();
 
@@ -98,6 +99,8 @@ it('claims the first day: balance, claim date and cards follow, then the waiting
   expect(screen.getByTestId('day-card-1').props.accessibilityLabel).toBe('Day 1, big');
   expect(screen.getAllByTestId('day-card-check')).toHaveLength(1);
   expect(shownToasts).toEqual([]);
+  // Every control and picture on the screen speaks to a screen reader.
+  expect(accessibilityGaps()).toEqual([]);
 });
 
 it('opens by itself from the Create page for a signed-in user who never claimed', async () => {

@@ -15,8 +15,6 @@ import { DayCard } from './DayCard';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CreditClaim'>;
 
-const ignore = () => {};
-
 export function ClaimScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const username = useAppSelector((state) => state.user.username);
@@ -80,15 +78,16 @@ export function ClaimScreen({ navigation }: Props) {
   return (
     <View style={styles.root}>
       <Pressable
+        accessibilityRole="button"
         style={StyleSheet.absoluteFill}
         onPress={() => navigation.goBack()}
         testID="claim-backdrop"
         accessibilityLabel="Close"
       />
-      {/* The panel takes its own taps so they never close the screen. */}
-      <Pressable style={styles.panel} onPress={ignore} testID="claim-panel">
+      {/* Beside the backdrop, not inside it: taps on the panel never close the screen. */}
+      <View style={styles.panel} testID="claim-panel">
         {content}
-      </Pressable>
+      </View>
     </View>
   );
 }

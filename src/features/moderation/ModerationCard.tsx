@@ -22,6 +22,7 @@ export const ModerationCard = memo(function ModerationCard({ item, handled, mark
   return (
     <View style={[styles.card, handled && styles.handled]} testID={`moderation-card-${id}`}>
       <Pressable
+        accessibilityRole="button"
         testID={`moderation-image-${id}`}
         onPress={() =>
           navigation.navigate('CommunityImage', { imageId: seedRecord('image', item.id, item) })
@@ -48,6 +49,7 @@ export const ModerationCard = memo(function ModerationCard({ item, handled, mark
       </View>
       <View style={styles.buttons}>
         <Pressable
+          accessibilityRole="button"
           testID={`moderation-delete-${id}`}
           accessibilityLabel="Remove"
           onPress={() => void deleteImageHandler(item.id, markHandled)}
@@ -56,6 +58,7 @@ export const ModerationCard = memo(function ModerationCard({ item, handled, mark
           <MaterialCommunityIcons name="trash-can-outline" size={20} color={COLORS.lightText} />
         </Pressable>
         <Pressable
+          accessibilityRole="button"
           testID={`moderation-nsfw-${id}`}
           accessibilityLabel="Not safe for work"
           onPress={() => void verifyImage(item.id, true, markHandled)}
@@ -64,6 +67,7 @@ export const ModerationCard = memo(function ModerationCard({ item, handled, mark
           <MaterialCommunityIcons name="eye-off-outline" size={20} color={COLORS.darkText} />
         </Pressable>
         <Pressable
+          accessibilityRole="button"
           testID={`moderation-safe-${id}`}
           accessibilityLabel="Safe"
           onPress={() => void verifyImage(item.id, false, markHandled)}

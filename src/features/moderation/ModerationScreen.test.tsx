@@ -8,6 +8,7 @@ import { seededRecord } from '@/features/shared';
 import { secureStore } from '@/platform/secureStore';
 import { shownToasts } from '@/platform/testing/toast';
 import { renderWithProviders } from '@/testing/renderWithProviders';
+import { accessibilityGaps } from '@/testing/accessibilityGaps';
 
 import { call, eventually as eventuallyIn, loginAs, type Session } from './testing/session';
 
@@ -99,6 +100,8 @@ it('lists reported images with publisher, category and report count, and opens t
     num_reports: 1,
     report_category: 'VIOLENCE',
   });
+  // Every control and picture on the screen speaks to a screen reader.
+  expect(accessibilityGaps()).toEqual([]);
 });
 
 it('an autoflagged entry has neither category nor badge; the queue kind loads only when the sheet closes', async () => {

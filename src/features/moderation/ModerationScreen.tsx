@@ -49,6 +49,7 @@ export function ModerationScreen() {
       <View style={styles.header}>
         <GradientText text="Moderation" style={styles.title} />
         <Pressable
+          accessibilityRole="button"
           style={styles.kindRow}
           onPress={() => setSheetOpen(true)}
           testID="moderation-kind"
@@ -72,7 +73,7 @@ export function ModerationScreen() {
               key={entry.label}
               onPress={() => setKind(entry)}
               accessibilityRole="radio"
-              accessibilityState={{ selected }}
+              aria-checked={selected}
               testID={`moderation-kind-${entry.label}`}
               style={[styles.sheetRow, selected && styles.selectedRow]}
             >

@@ -25,7 +25,7 @@ export function RadioGroup<V extends string | number>({
             key={String(option)}
             onPress={() => onSelect(option)}
             accessibilityRole="radio"
-            accessibilityState={{ checked: on }}
+            aria-checked={on}
             testID={`${testID}-${option}`}
             style={styles.row}
           >

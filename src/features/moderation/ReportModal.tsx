@@ -35,6 +35,7 @@ export function ReportModal({ navigation, route }: Props) {
   return (
     <View style={styles.screen}>
       <Pressable
+        accessibilityRole="button"
         style={styles.backdrop}
         onPress={() => navigation.goBack()}
         accessibilityLabel="Close"
@@ -46,7 +47,7 @@ export function ReportModal({ navigation, route }: Props) {
             key={row.category}
             onPress={() => setCategory(row.category)}
             accessibilityRole="radio"
-            accessibilityState={{ selected: row.category === category }}
+            aria-checked={row.category === category}
             testID={`report-${row.category}`}
             style={[styles.row, row.category === category && styles.chosen]}
           >

@@ -389,6 +389,13 @@ export function StylePreviewScreen({ route, navigation }: Props) {
         <Pressable
           testID="slot-button"
           accessibilityRole="button"
+          accessibilityLabel={
+            !detailed
+              ? 'Loading the style'
+              : slot !== undefined
+                ? 'Disable style'
+                : 'Use this style!'
+          }
           disabled={!detailed}
           style={[styles.pad, styles.main]}
           onPress={slotHandler}

@@ -30,8 +30,8 @@ export function StylesFilterModal({ visible, close, selected, onSelect }: Props)
             <Pressable
               key={option.value}
               testID={`filter-${option.value}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected: chosen }}
+              accessibilityRole="radio"
+              aria-checked={chosen}
               onPress={() => onSelect(option)}
               style={[styles.option, chosen && styles.chosen]}
             >

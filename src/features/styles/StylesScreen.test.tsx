@@ -9,6 +9,7 @@ import { initialCommunity } from '@/state/communitySlice';
 import { initialSettings } from '@/state/settingsSlice';
 import type { RootState } from '@/state/store';
 import { renderWithProviders } from '@/testing/renderWithProviders';
+import { accessibilityGaps } from '@/testing/accessibilityGaps';
 
 import type { StyleCardRecord } from './stylesLogic';
 import { startTestService, type TestService } from '../../../server/testing/startTestService';
@@ -85,6 +86,8 @@ it('shows the first page of the catalogue as cards that open the preview for the
   expect(params).toEqual({ index: 2, id: shown()[0].id });
   expect(seededRecord('style', params.id)).toMatchObject({ width: 512, height: 768 });
   expect(seededRecord<StyleCardRecord>('style', params.id)?.name).toEqual(expect.any(String));
+  // Every control and picture on the screen speaks to a screen reader.
+  expect(accessibilityGaps()).toEqual([]);
 });
 
 const scrollToEnd = () =>
@@ -161,11 +164,12 @@ it('reloads the free styles from the first page when the filter says Free', asyn
   fireEvent.press(screen.getByTestId('filter-button'));
   const sheet = screen.getByTestId('styles-filter');
   expect(within(sheet).getByText('Filter')).toBeTruthy();
-  expect(screen.getByTestId('filter-all').props.accessibilityState.selected).toBe(true);
+  expect(within(sheet).getByRole('radio', { name: 'All' })).toBeChecked();
   fireEvent.press(screen.getByTestId('filter-free'));
   await waitFor(() => expect(pageField()).toBe('1'));
   expect(store.getState().community.page).toBe(0);
-  expect(screen.getByTestId('filter-free').props.accessibilityState.selected).toBe(true);
+  expect(within(sheet).getByRole('radio', { name: 'Free' })).toBeChecked();
+  expect(within(sheet).getByRole('radio', { name: 'All' })).not.toBeChecked();
   // 28 free styles for everyone: one more page of 8, then the end.
   await waitFor(() => expect(refreshing()).toBe(false));
   scrollToEnd();

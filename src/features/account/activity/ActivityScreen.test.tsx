@@ -16,6 +16,7 @@ import { secureStore } from '@/platform/secureStore';
 import { secureData } from '@/platform/testing/secureStore';
 import { shownToasts } from '@/platform/testing/toast';
 import { renderWithProviders } from '@/testing/renderWithProviders';
+import { accessibilityGaps } from '@/testing/accessibilityGaps';
 
 const live = withRealService();
 const eventually = (check: () => void) => eventuallyIn(check, act);
@@ -107,6 +108,8 @@ it('shows a comment on an own image with its text and age, and opens the image',
     height: own.height,
     blurhash: own.blurhash,
   });
+  // Every control and picture on the screen speaks to a screen reader.
+  expect(accessibilityGaps()).toEqual([]);
 });
 
 it('without a valid sign-in the list fails with the page toast and the user is logged out', async () => {

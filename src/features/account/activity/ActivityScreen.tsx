@@ -17,6 +17,7 @@ const Row = memo(function Row({ entry }: { entry: ActivityRecord }) {
   const { icon, text } = activityLine(entry);
   return (
     <Pressable
+      accessibilityRole="button"
       testID={`activity-${entry.id}`}
       style={styles.row}
       onPress={() =>

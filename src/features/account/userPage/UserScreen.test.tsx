@@ -17,6 +17,7 @@ import { initialSettings } from '@/state/settingsSlice';
 import { initialUser } from '@/state/userSlice';
 import type { RootState } from '@/state/store';
 import { renderWithProviders } from '@/testing/renderWithProviders';
+import { accessibilityGaps } from '@/testing/accessibilityGaps';
 
 const live = withRealService();
 const eventually = (check: () => void) => eventuallyIn(check, act);
@@ -136,6 +137,8 @@ it("lists the owner's images, and Liked reloads from page 0 and holds for the fe
   const tiles = () =>
     screen.queryAllByTestId(/^tile-\d+$/).map((tile) => tile.props.testID as string);
   await eventually(() => expect(tiles().sort()).toEqual(liked.sort()));
+  // Every control and picture on the screen speaks to a screen reader.
+  expect(accessibilityGaps()).toEqual([]);
 });
 
 it('a like made on the page turns the heart on and counts it at once', async () => {

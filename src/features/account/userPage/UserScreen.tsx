@@ -46,13 +46,19 @@ export function UserScreen({ route }: Props) {
       <View style={styles.nameRow}>
         <Text style={textStyles.basicText} testID="user-name">{`@${username}`}</Text>
         {moderator ? (
-          <Pressable testID="user-ban" onPress={() => setBanOpen(true)} style={styles.ban}>
+          <Pressable
+            accessibilityRole="button"
+            testID="user-ban"
+            onPress={() => setBanOpen(true)}
+            style={styles.ban}
+          >
             <Text style={textStyles.smallButtonText}>Ban</Text>
           </Pressable>
         ) : null}
       </View>
       <View style={styles.filterRow}>
         <Pressable
+          accessibilityRole="button"
           testID="user-filter-toggle"
           accessibilityLabel="Filters"
           onPress={() => setFilterOpen((open) => !open)}

@@ -28,7 +28,7 @@ export function NavBar({ state, navigation }: MaterialTopTabBarProps) {
           <Pressable
             key={route.key}
             testID={`page-dot-${index}`}
-            accessibilityRole="button"
+            accessibilityRole="tab"
             accessibilityLabel={route.name}
             aria-selected={index === state.index}
             hitSlop={6}
@@ -54,6 +54,7 @@ export function ExitButton() {
   const navigation = useNavigation();
   return (
     <Pressable
+      accessibilityRole="button"
       testID="instruction-exit"
       accessibilityLabel="Close"
       onPress={() => navigation.navigate('TabNav', { screen: 'Create' })}

@@ -20,7 +20,12 @@ export function InstructionPage({ subtitle, title, picture, children, testID }: 
         <Text style={[textStyles.basicText, styles.centred]}>{subtitle}</Text>
         <Text style={[textStyles.basicTitle, styles.centred]}>{title}</Text>
       </View>
-      <Image source={picture} contentFit="cover" style={styles.picture} />
+      <Image
+        source={picture}
+        contentFit="cover"
+        accessibilityLabel={`Example for ${title}`}
+        style={styles.picture}
+      />
       {children}
     </ScrollView>
   );

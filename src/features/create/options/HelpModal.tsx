@@ -34,6 +34,7 @@ function HelpModalView({ content, close }: Props) {
             )}
             {entry.toggles?.map((word, index) => (
               <Pressable
+                accessibilityRole="button"
                 // Words may repeat, so the position keeps keys apart.
                 key={`${index}-${word}`}
                 testID={`suggestion-${index}`}

@@ -176,6 +176,7 @@ export function ImageReferenceScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={edges}>
       <Pressable
+        accessibilityRole="button"
         testID="image-reference-back"
         accessibilityLabel="Back"
         style={styles.back}

@@ -51,6 +51,7 @@ export function ProfileHeader({ deleteMode, toggleDeleteMode, deleteHandler }: P
     <View style={styles.header}>
       <View style={styles.top}>
         <Pressable
+          accessibilityRole="button"
           testID="profile-claim"
           accessibilityLabel="Daily credits"
           style={styles.side}
@@ -60,7 +61,7 @@ export function ProfileHeader({ deleteMode, toggleDeleteMode, deleteHandler }: P
         </Pressable>
         <View style={styles.centre}>
           {parts.named ? (
-            <Pressable onPress={openUserPage}>
+            <Pressable accessibilityRole="button" onPress={openUserPage}>
               <Text
                 testID="profile-name"
                 style={textStyles.basicTitle}
@@ -72,6 +73,7 @@ export function ProfileHeader({ deleteMode, toggleDeleteMode, deleteHandler }: P
             </Pressable>
           ) : (
             <Pressable
+              accessibilityRole="button"
               testID="profile-sign-in"
               style={styles.login}
               onPress={() => open('SignInOptions')}
@@ -82,6 +84,7 @@ export function ProfileHeader({ deleteMode, toggleDeleteMode, deleteHandler }: P
           )}
         </View>
         <Pressable
+          accessibilityRole="button"
           testID="profile-settings"
           accessibilityLabel="Settings"
           style={styles.side}
@@ -100,7 +103,12 @@ export function ProfileHeader({ deleteMode, toggleDeleteMode, deleteHandler }: P
       ) : null}
       <View style={styles.row}>
         {parts.userPage ? (
-          <Pressable testID="profile-user-page" style={styles.link} onPress={openUserPage}>
+          <Pressable
+            accessibilityRole="button"
+            testID="profile-user-page"
+            style={styles.link}
+            onPress={openUserPage}
+          >
             <MaterialCommunityIcons
               name="account-circle-outline"
               size={20}
@@ -110,21 +118,32 @@ export function ProfileHeader({ deleteMode, toggleDeleteMode, deleteHandler }: P
           </Pressable>
         ) : null}
         {parts.activity ? (
-          <Pressable testID="profile-activity" style={styles.link} onPress={() => open('Activity')}>
+          <Pressable
+            accessibilityRole="button"
+            testID="profile-activity"
+            style={styles.link}
+            onPress={() => open('Activity')}
+          >
             <MaterialCommunityIcons name="bell" size={20} color={COLORS.lightText} />
             <Text style={textStyles.smallText}>Activity</Text>
           </Pressable>
         ) : null}
         <View style={styles.spacer} />
         {deleteMode ? (
-          <Pressable testID="profile-delete" style={styles.pill} onPress={deleteHandler}>
+          <Pressable
+            accessibilityRole="button"
+            testID="profile-delete"
+            style={styles.pill}
+            onPress={deleteHandler}
+          >
             <Text style={[textStyles.smallButtonText, styles.pillText]}>Delete</Text>
           </Pressable>
         ) : null}
         <Pressable
+          accessibilityRole="switch"
           testID="profile-delete-mode"
           accessibilityLabel="Delete mode"
-          accessibilityState={{ selected: deleteMode }}
+          aria-checked={deleteMode}
           onPress={toggleDeleteMode}
         >
           <MaterialCommunityIcons

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useDisplayUri } from '@/features/shared';
 import type { LocalImage } from '@/generation/localImages';
-import { COLORS, MaterialCommunityIcons } from '@/theme';
+import { COLORS, MaterialCommunityIcons, pictureDescription } from '@/theme';
 
 import { tileHeight } from './profileLogic';
 
@@ -23,7 +23,9 @@ const Tile = memo(function Tile({ record, height, selected, hidden, onPress }: T
   const uri = useDisplayUri(record.url);
   return (
     <Pressable
+      accessibilityRole="button"
       testID={`result-${record.url}`}
+      accessibilityLabel={pictureDescription(record)}
       accessibilityState={{ selected }}
       onPress={() => onPress(record)}
       style={[styles.tile, { height, opacity: selected ? 0.1 : 1 }]}
@@ -31,6 +33,7 @@ const Tile = memo(function Tile({ record, height, selected, hidden, onPress }: T
       <Image
         source={uri ? { uri } : undefined}
         contentFit="contain"
+        accessibilityLabel=""
         blurRadius={hidden ? 50 : 0}
         style={styles.picture}
       />
