@@ -41,7 +41,8 @@ it.each([
   const label = screen.getByTestId('tile-7-like');
   expect(within(label).getByText(likes)).toBeTruthy();
   expect(screen.queryByTestId('tile-7-comment-icon') !== null).toBe(comments !== null);
-  if (comments) expect(within(label).getByText(comments)).toBeTruthy();
+  // The comment count stands beside the like button, not in it.
+  if (comments) expect(screen.getByText(comments)).toBeTruthy();
   expect(screen.getByText('@ada')).toBeTruthy();
   expect(screen.getByTestId('tile-7-heart-filled')).toBeTruthy();
 });

@@ -41,38 +41,46 @@ function Thumbnail({ record, userLikes = NO_LIKES, filterNsfw, userId }: Props) 
   };
 
   return (
-    <Pressable
-      accessibilityRole="button"
-      testID={testID}
-      style={[styles.tile, { height: tileHeight(record, width) }]}
-      onPress={() =>
-        navigation.navigate('CommunityImage', { imageId: seedRecord('image', record.id, record) })
-      }
-    >
-      <Image
-        testID={`${testID}-image`}
-        accessibilityLabel={pictureDescription(record)}
-        source={{ uri: sizedUri(record.url, width / 2) }}
-        placeholder={record.blurhash ? { blurhash: record.blurhash } : undefined}
-        contentFit="fill"
-        blurRadius={blurred ? 30 : 0}
-        style={styles.picture}
-      />
-      {blurred && (
-        <View style={styles.veil} pointerEvents="none">
-          <MaterialCommunityIcons
-            testID={`${testID}-blurred`}
-            name="eye-off-outline"
-            size={30}
-            color={COLORS.lightText}
-          />
+    // The tile's own button sits beside the delete and like buttons, never around them.
+    <View style={[styles.tile, { height: tileHeight(record, width) }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={
+          record.prompt?.trim()
+            ? `${pictureDescription(record)} by @${record.username}`
+            : pictureDescription(record)
+        }
+        testID={testID}
+        style={styles.open}
+        onPress={() =>
+          navigation.navigate('CommunityImage', { imageId: seedRecord('image', record.id, record) })
+        }
+      >
+        <Image
+          testID={`${testID}-image`}
+          accessibilityLabel=""
+          source={{ uri: sizedUri(record.url, width / 2) }}
+          placeholder={record.blurhash ? { blurhash: record.blurhash } : undefined}
+          contentFit="fill"
+          blurRadius={blurred ? 30 : 0}
+          style={styles.picture}
+        />
+        {blurred && (
+          <View style={styles.veil} pointerEvents="none">
+            <MaterialCommunityIcons
+              testID={`${testID}-blurred`}
+              name="eye-off-outline"
+              size={30}
+              color={COLORS.lightText}
+            />
+          </View>
+        )}
+        <View style={[styles.label, styles.publisher]} pointerEvents="none">
+          <Text numberOfLines={1} style={styles.username}>
+            @{record.username}
+          </Text>
         </View>
-      )}
-      <View style={[styles.label, styles.publisher]} pointerEvents="none">
-        <Text numberOfLines={1} style={styles.username}>
-          @{record.username}
-        </Text>
-      </View>
+      </Pressable>
       {own && (
         <Pressable
           accessibilityRole="button"
@@ -84,25 +92,28 @@ function Thumbnail({ record, userLikes = NO_LIKES, filterNsfw, userId }: Props) 
           <MaterialCommunityIcons name="trash-can-outline" size={20} color={COLORS.warn} />
         </Pressable>
       )}
-      <Pressable
-        accessibilityRole="button"
-        testID={`${testID}-like`}
-        accessibilityLabel={like.liked ? 'Unlike' : 'Like'}
-        disabled={like.loading}
-        onPress={likeHandler}
-        style={[styles.label, styles.counts]}
-      >
-        <MaterialCommunityIcons
-          testID={`${testID}-heart-${like.liked ? 'filled' : 'outline'}`}
-          name={like.liked ? 'cards-heart' : 'cards-heart-outline'}
-          size={15}
-          color={COLORS.warn}
-        />
-        <Text style={styles.count} testID={`${testID}-likes`}>
-          {compactCount(like.likes)}
-        </Text>
+      <View style={[styles.label, styles.counts]}>
+        <Pressable
+          accessibilityRole="button"
+          testID={`${testID}-like`}
+          // The name holds the count shown on the button.
+          accessibilityLabel={`${like.liked ? 'Unlike' : 'Like'} ${compactCount(like.likes)}`}
+          disabled={like.loading}
+          onPress={likeHandler}
+          style={styles.row}
+        >
+          <MaterialCommunityIcons
+            testID={`${testID}-heart-${like.liked ? 'filled' : 'outline'}`}
+            name={like.liked ? 'cards-heart' : 'cards-heart-outline'}
+            size={15}
+            color={COLORS.warn}
+          />
+          <Text style={styles.count} testID={`${testID}-likes`}>
+            {compactCount(like.likes)}
+          </Text>
+        </Pressable>
         {comments > 0 && (
-          <>
+          <View style={styles.row}>
             <MaterialCommunityIcons
               testID={`${testID}-comment-icon`}
               name="comment-text"
@@ -111,10 +122,10 @@ function Thumbnail({ record, userLikes = NO_LIKES, filterNsfw, userId }: Props) 
               style={styles.commentIcon}
             />
             <Text style={styles.count}>{compactCount(comments)}</Text>
-          </>
+          </View>
         )}
-      </Pressable>
-    </Pressable>
+      </View>
+    </View>
   );
 }
 
@@ -122,6 +133,8 @@ export const CommunityThumbnail = memo(Thumbnail);
 
 const styles = StyleSheet.create({
   tile: { padding: 2, width: '100%' },
+  open: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
   picture: { flex: 1, borderRadius: 8, backgroundColor: COLORS.lightBackground },
   veil: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   label: {
