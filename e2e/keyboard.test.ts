@@ -104,4 +104,30 @@ describeInBrowser('keyboard', (flow) => {
       await byTestId(page, 'options-screen').waitFor();
     },
   );
+
+  flow(
+    'a focused rounded field draws our ring on its frame, not the browser outline inside it',
+    async ({ page, service }) => {
+      await page.goto(service.url);
+      await byTestId(page, 'transparent-prompt-input').waitFor();
+      await tabTo(page, 'Describe your creation');
+      const outlines = () =>
+        byTestId(page, 'transparent-prompt-input').evaluate((input) => {
+          const frame = input.closest('[data-testid="transparent-prompt-input-panel"]')!;
+          const own = getComputedStyle(input);
+          const ring = getComputedStyle(frame);
+          return {
+            input: own.outlineStyle === 'none' || own.outlineWidth === '0px',
+            ring: `${ring.outlineStyle} ${ring.outlineWidth} ${ring.outlineColor}`,
+          };
+        });
+      // The page scrolls the field into view as it takes the focus; the focus stays and types.
+      await page.waitForTimeout(400);
+      await page.keyboard.type('a quiet harbour');
+      expect(await byTestId(page, 'transparent-prompt-input').inputValue()).toBe('a quiet harbour');
+      expect(await outlines()).toEqual({ input: true, ring: 'solid 2px rgb(186, 237, 145)' });
+      await page.keyboard.press('Tab');
+      expect((await outlines()).ring).not.toContain('solid 2px');
+    },
+  );
 });

@@ -146,7 +146,7 @@ export function ImageComments() {
           showsVerticalScrollIndicator={false}
           testID="comments-list"
           // Dragging hides the keyboard: following the finger is iOS-only, Android hides it at once.
-          keyboardDismissMode={isIOS() ? 'interactive' : 'on-drag'}
+          keyboardDismissMode={isIOS() ? 'interactive' : keyboardLayout.dragDismissMode}
           onContentSizeChange={() => listRef.current?.scrollToEnd({ animated: true })}
           renderItem={({ item }) => (
             <View style={styles.row}>

@@ -13,6 +13,7 @@ import { useStore } from 'react-redux';
 
 import { getClaimDetail } from '@/api/account';
 import { useDisplayUri } from '@/features/shared';
+import { keyboardLayout } from '@/platform/keyboard';
 import { useAppSelector } from '@/state/hooks';
 import type { AppStore } from '@/state/store';
 import { COLORS, MaterialCommunityIcons, pictureDescription, textStyles } from '@/theme';
@@ -128,7 +129,7 @@ export function Create() {
       testID="create-page"
       style={styles.page}
       keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
+      keyboardDismissMode={keyboardLayout.dragDismissMode}
     >
       <StatusBar style="light" />
       <HeaderPicture />

@@ -9,4 +9,5 @@ export const keyboardLayout = {
   panToFocusedInput: () =>
     KeyboardController.setInputMode(AndroidSoftInputModes.SOFT_INPUT_ADJUST_PAN),
   restoreDefault: () => KeyboardController.setDefaultMode(),
+  dragDismissMode: 'on-drag',
 } satisfies KeyboardLayout;

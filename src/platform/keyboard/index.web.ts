@@ -6,4 +6,7 @@ export type { KeyboardLayout } from './types';
 export const keyboardLayout = {
   panToFocusedInput: () => undefined,
   restoreDefault: () => undefined,
+  // react-native-web blurs the focused field on every scroll event under "on-drag", also the
+  // page's own scroll to a field that just took the focus: a keyboard user could never type.
+  dragDismissMode: 'none',
 } satisfies KeyboardLayout;

@@ -4,4 +4,6 @@ export type KeyboardLayout = {
   panToFocusedInput(): void;
   /** Back to the app's own soft-input behaviour. */
   restoreDefault(): void;
+  /** A scroll view's `keyboardDismissMode` for "dragging the list hides the keyboard". */
+  dragDismissMode: 'on-drag' | 'none';
 };

@@ -12,4 +12,5 @@ export const keyboardLayout = {
   restoreDefault: () => {
     keyboardMode.current = 'default';
   },
+  dragDismissMode: 'on-drag',
 } satisfies KeyboardLayout;
