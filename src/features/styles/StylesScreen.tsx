@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
   searchBar: {
     marginTop: 50,
     width: '80%',
-    height: 46,
+    minHeight: 46,
     borderRadius: 23,
     flexDirection: 'row',
     alignItems: 'center',
@@ -166,7 +166,7 @@ const styles = StyleSheet.create({
   pagePill: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 32,
+    minHeight: 32,
     borderRadius: 16,
     paddingHorizontal: 10,
     backgroundColor: COLORS.lightBackground,

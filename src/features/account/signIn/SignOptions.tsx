@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
   },
   title: { textAlign: 'center', marginBottom: 8 },
   option: {
-    height: 50,
+    minHeight: 50,
     width: '100%',
     borderRadius: 25,
     backgroundColor: COLORS.white,

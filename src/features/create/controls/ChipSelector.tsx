@@ -53,7 +53,7 @@ export const ChipSelector = memo(ChipSelectorView);
 const styles = StyleSheet.create({
   row: { gap: 8, alignItems: 'center' },
   chip: {
-    height: 30,
+    minHeight: 30,
     borderRadius: 16,
     paddingHorizontal: 14,
     justifyContent: 'center',

@@ -64,7 +64,8 @@ const styles = StyleSheet.create({
   side: { flex: 2 },
   middle: { flex: 3, flexDirection: 'row' },
   pill: {
-    height: 50,
+    // Grows with the system font size rather than clipping its label.
+    minHeight: 50,
     alignSelf: 'center',
     borderRadius: 25,
     backgroundColor: DARK_TRANSLUCENT,

@@ -160,7 +160,7 @@ export function ProfileHeader({ deleteMode, toggleDeleteMode, deleteHandler }: P
 const styles = StyleSheet.create({
   header: { paddingHorizontal: 15, paddingTop: 10, paddingBottom: 8, gap: 8 },
   top: { flexDirection: 'row', alignItems: 'center' },
-  side: { flex: 1, alignItems: 'center', justifyContent: 'center', height: 40 },
+  side: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 40 },
   centre: { flex: 3, alignItems: 'center', justifyContent: 'center' },
   login: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   loginText: { fontSize: 20, lineHeight: 24 },

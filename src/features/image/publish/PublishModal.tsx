@@ -106,6 +106,6 @@ const styles = StyleSheet.create({
   fullWidth: { alignSelf: 'stretch', textAlign: 'left' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   buttons: { flexDirection: 'row', alignSelf: 'stretch' },
-  button: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },
+  button: { flex: 1, minHeight: 50, alignItems: 'center', justifyContent: 'center' },
   link: { color: COLORS.white },
 });
