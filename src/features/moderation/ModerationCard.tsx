@@ -105,6 +105,12 @@ const styles = StyleSheet.create({
   caption: { paddingHorizontal: 8, paddingTop: 6 },
   category: { ...textStyles.smallPrint },
   buttons: { flexDirection: 'row', gap: 4, padding: 6 },
-  button: { flex: 1, minHeight: 32, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    flex: 1,
+    minHeight: 32,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   remove: { backgroundColor: COLORS.lightestBackground },
 });
