@@ -2,7 +2,10 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button, Linking, Text } from 'react-native';
 
+import { navigationRef } from '@/app/navigation/navigationRef';
+import { renderRoot } from '@/app/testing/renderRoot';
 import { SETTINGS } from '@/buildSettings';
+import { initialGeneration } from '@/state/generationSlice';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 
 import { InstructionNavigator } from './InstructionNavigator';
@@ -57,10 +60,57 @@ it('opened for references shows the third page, and the other pages stay reachab
   expect(screen.getByText('"man, (red hair)++"')).toBeTruthy();
 });
 
-it('the close button leaves for the Create tab', async () => {
-  await open('reference guide');
-  fireEvent.press(screen.getByTestId('instruction-exit'));
-  expect((await screen.findByTestId('probe')).props.children).toBe('TabNav {"screen":"Create"}');
+describe('the close button', () => {
+  // One inspiration already fetched, so the Create page asks the network for nothing.
+  const launched = {
+    generation: {
+      ...initialGeneration(),
+      inspirationImages: [{ id: 1, url: 'http://127.0.0.1/1.png', width: 512, height: 512 }],
+    },
+  };
+  const settle = () => act(async () => undefined);
+  const stackNames = () => {
+    const root = navigationRef.getRootState();
+    const tabs = root?.routes[0]?.state;
+    const createTab = tabs?.routes[tabs.index ?? 0]?.state;
+    return {
+      root: root?.routes.map((route) => route.name),
+      tab: tabs?.routes[tabs.index ?? 0]?.name,
+      page: createTab?.routes[createTab.index ?? 0]?.name,
+    };
+  };
+  const openFromHelp = () => fireEvent.press(screen.getByTestId('help-entry'));
+  const openFromReference = async () => {
+    fireEvent.press(screen.getByTestId('transparent-prompt-input-bar-image'));
+    fireEvent.press(await screen.findByTestId('section-Reference mode-help'));
+  };
+
+  it.each([
+    ['the Help entry', openFromHelp],
+    ['the image reference screen', openFromReference],
+  ])(
+    'opened from %s, leaves the guide for the one tab bar on the Create page, however often',
+    async (_from, openGuide) => {
+      renderRoot({ preloadedState: launched });
+      await settle();
+      for (let round = 0; round < 3; round += 1) {
+        await openGuide();
+        fireEvent.press(await screen.findByTestId('instruction-exit'));
+        await settle();
+        expect(stackNames()).toEqual({ root: ['TabNav'], tab: 'Create', page: 'Main' });
+      }
+    },
+  );
+
+  it('brings the Create tab to the front when the guide was opened over another tab', async () => {
+    renderRoot({ preloadedState: launched });
+    await settle();
+    act(() => navigationRef.navigate('TabNav', { screen: 'Profile' }));
+    act(() => navigationRef.navigate('Instruction'));
+    fireEvent.press(await screen.findByTestId('instruction-exit'));
+    await settle();
+    expect(stackNames()).toEqual({ root: ['TabNav'], tab: 'Create', page: 'Main' });
+  });
 });
 
 it('"Having trouble?" writes to the feedback address', async () => {

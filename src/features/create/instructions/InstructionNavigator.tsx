@@ -3,10 +3,11 @@ import {
   type MaterialTopTabBarProps,
 } from '@react-navigation/material-top-tabs';
 import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { InstructionParamList } from '@/app/routes';
+import type { InstructionParamList, RootStackParamList } from '@/app/routes';
 import { SETTINGS } from '@/buildSettings';
 import { COLORS, MaterialCommunityIcons, textStyles } from '@/theme';
 
@@ -49,15 +50,18 @@ export function NavBar({ state, navigation }: MaterialTopTabBarProps) {
   );
 }
 
-/** Leaves the guide for the Create tab, wherever it was opened from. */
+/**
+ * Leaves the guide for the Create tab, wherever it was opened from: back down the stack to the
+ * tab bar that is there (a plain navigate would push a second one over the guide).
+ */
 export function ExitButton() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return (
     <Pressable
       accessibilityRole="button"
       testID="instruction-exit"
       accessibilityLabel="Close"
-      onPress={() => navigation.navigate('TabNav', { screen: 'Create' })}
+      onPress={() => navigation.popTo('TabNav', { screen: 'Create' })}
       style={styles.exit}
       hitSlop={8}
     >
