@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { byTestId, describeInBrowser, latestCode } from './support/browserFlow';
+import { byTestId, closeClaimPrompt, describeInBrowser, latestCode } from './support/browserFlow';
 
 const TABS = ['Create', 'Community', 'Moderation', 'Profile'];
 
@@ -126,8 +126,10 @@ describeInBrowser('app', (flow) => {
     await byTestId(page, 'email-input').fill(email);
     await byTestId(page, 'password-input').fill('a good password');
     await byTestId(page, 'login-button').click();
-    // Signed in, the stack is the tab bar alone, back at its first tab.
+    // Signed in, the stack is the tab bar alone, back at its first tab, whose new Create page
+    // offers the new account its first daily credits.
     await byTestId(page, 'login-button').waitFor({ state: 'detached' });
+    await closeClaimPrompt(page);
     await byTestId(page, 'tab-Profile').click();
     await byTestId(page, 'profile-name').waitFor();
     // The service names a new e-mail account after the address's local part.
@@ -139,6 +141,7 @@ describeInBrowser('app', (flow) => {
     const { email, password } = service.devAccounts.moderator;
     await openSignIn(page, service.url);
     await logIn(page, email, password);
+    await closeClaimPrompt(page);
     await byTestId(page, 'tab-Moderation').waitFor();
     expect(await shownTabs(page)).toEqual(['Create', 'Community', 'Moderation', 'Profile']);
   });

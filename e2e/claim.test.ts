@@ -1,5 +1,5 @@
 import type { TestService } from '../server/testing/startTestService';
-import { byTestId, describeInBrowser, memberToken } from './support/browserFlow';
+import { byTestId, closeClaimPrompt, describeInBrowser, memberToken } from './support/browserFlow';
 
 const serviceGems = async (service: TestService) => {
   const reply = await fetch(`${service.url}/api/v1/user/gems`, {
@@ -30,7 +30,9 @@ describeInBrowser('claim', (flow) => {
       await byTestId(page, 'password-input').fill(password);
       await byTestId(page, 'login-button').click();
       await byTestId(page, 'login-button').waitFor({ state: 'detached' });
-      // Signed in during this run, the claim is opened from the profile's gift.
+      // The log-in builds a new Create page, which offers the unclaimed day by itself; closed
+      // unclaimed, the offer stays shut and the claim is made from the profile's gift.
+      await closeClaimPrompt(page);
       await byTestId(page, 'tab-Profile').click();
       await byTestId(page, 'profile-claim').click();
       await byTestId(page, 'claim-button').click();

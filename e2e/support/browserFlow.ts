@@ -108,6 +108,17 @@ export const memberToken = async (service: TestService) => {
 };
 
 /**
+ * A log-in starts the app's stack afresh, and its new Create page offers a member who has not
+ * claimed today the daily credits by itself: wait for that offer and close it beside its panel.
+ */
+export const closeClaimPrompt = async (page: Page) => {
+  const backdrop = byTestId(page, 'claim-backdrop');
+  await backdrop.waitFor();
+  await backdrop.click({ position: { x: 10, y: 10 } });
+  await backdrop.waitFor({ state: 'detached' });
+};
+
+/**
  * Opens the app and logs the development member in through the e-mail screens. Today's
  * credits are claimed through the service first, so the app's claim prompt stays shut.
  */

@@ -77,23 +77,15 @@ const HeaderPicture = memo(function HeaderPicture() {
   );
 });
 
-// One arming per run of the app (one store): signing in resets the navigation and builds the
-// page again, and a user who signed in during the run is not sent to the claim screen by itself.
-const runClaimChecks = new WeakMap<AppStore, ReturnType<typeof armClaimCheck>>();
-
 /** Opens the claim screen once a day is due; armed with the values of the page's first build. */
 const useDailyClaimCheck = () => {
   const store = useStore() as AppStore;
   const navigation = useNavigation() as unknown as NavigationProp<ParamListBase>;
   const check = useRef<ReturnType<typeof armClaimCheck> | null>(null);
+  // Armed per page: a log-in starts the root stack afresh and so builds a new page.
   if (check.current === null) {
-    let armed = runClaimChecks.get(store);
-    if (!armed) {
-      const { creditClaimDate, username } = store.getState().user;
-      armed = armClaimCheck(creditClaimDate, username);
-      runClaimChecks.set(store, armed);
-    }
-    check.current = armed;
+    const { creditClaimDate, username } = store.getState().user;
+    check.current = armClaimCheck(creditClaimDate, username);
   }
   useFocusEffect(
     useCallback(() => {

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { rootNavigate } from '@/app/navigation/rootNavigate';
-import { navigationRef } from '@/app/navigation/navigationRef';
 import { withRealService } from '@/app/testing/realService';
 import { renderRoot, rootRoutes } from '@/app/testing/renderRoot';
 import { crashReports, resetCrashReports } from '@/platform/testing/crashReporter';
+import { googleFake } from '@/platform/testing/googleSignIn';
 import { secureData } from '@/platform/testing/secureStore';
 import { shownToasts } from '@/platform/testing/toast';
 import type { RootState } from '@/state/store';
@@ -110,20 +110,41 @@ it('opens by itself from the Create page for a signed-in user who never claimed'
   await screen.findByTestId('claim-button');
 });
 
-it('does not open by itself for a user who signed in during the run, even after the tab bar starts afresh', async () => {
-  const { user, token } = await newAccount();
-  secureData.clear();
-  const { store } = renderRoot();
-  await act(async () => {
-    const { loginHandler } = require('@/api/account') as typeof import('@/api/account');
-    await loginHandler(token, store.dispatch);
-    // As the e-mail log-in does once it succeeds.
-    navigationRef.reset({ index: 0, routes: [{ name: 'TabNav' }] });
-  });
-  expect(store.getState().user.username).toBe(user.username);
-  expect(store.getState().user.creditClaimDate).toBe(-2);
-  await act(async () => undefined);
-  expect(rootRoutes()).toEqual(['TabNav']);
+describe('signing in while the app runs', () => {
+  const logInByEmail = async () => {
+    const { email, password } = live.service.devAccounts.user;
+    act(() => rootNavigate('SignInEmail'));
+    fireEvent.changeText(await screen.findByTestId('email-input'), email);
+    fireEvent.changeText(screen.getByTestId('password-input'), password);
+    fireEvent.press(screen.getByTestId('login-button'));
+  };
+  const signInWithGoogle = async () => {
+    googleFake.result = {
+      serverAuthCode: `dev-google.${base64url({ email: 'late-google@example.com' })}`,
+    };
+    act(() => rootNavigate('SignInOptions'));
+    fireEvent.press(await screen.findByTestId('sign-in-google'));
+  };
+
+  // The e-mail log-in starts the root stack afresh, so a new Create page arms its check with
+  // the member now signed in; Google closes its panel over the page that was armed as a guest.
+  it.each([
+    { via: 'an e-mail log-in', signIn: logInByEmail, routes: ['TabNav', 'CreditClaim'] },
+    { via: 'a Google sign-in', signIn: signInWithGoogle, routes: ['TabNav'] },
+  ])(
+    'after $via, a member who has not claimed today has the routes $routes',
+    async ({ signIn, routes }) => {
+      googleFake.reset();
+      const { store } = renderRoot();
+      await act(async () => undefined);
+      await signIn();
+      await waitFor(() => expect(store.getState().user.creditClaimDate).toBe(-2));
+      await waitFor(() => expect(rootRoutes()).toEqual(routes));
+      // Nothing else opens later: the check of the page in front has run.
+      await act(async () => undefined);
+      expect(rootRoutes()).toEqual(routes);
+    },
+  );
 });
 
 it.each([

@@ -41,7 +41,11 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-it('signs up, verifies with the mailed code, logs in and leaves the tab bar as the only route', async () => {
+// The log-in starts the root stack afresh at the tab bar; the new Create page then offers the
+// new account, which has never claimed, its daily credits over it.
+const AFRESH_WITH_CLAIM = ['TabNav', 'CreditClaim'];
+
+it('signs up, verifies with the mailed code, logs in and leaves the tab bar as the only route under the claim prompt', async () => {
   const { store } = renderRoot();
   const email = freshEmail();
   open('SignUp');
@@ -62,13 +66,13 @@ it('signs up, verifies with the mailed code, logs in and leaves the tab bar as t
   type('email-input', email);
   type('password-input', 'correct horse');
   press('login-button');
-  await waitFor(() => expect(rootRoutes()).toEqual(['TabNav']));
+  await waitFor(() => expect(rootRoutes()).toEqual(AFRESH_WITH_CLAIM));
   expect(store.getState().user).toMatchObject({ email, moderator: false });
   expect(store.getState().user.userId).toEqual(expect.any(String));
   expect(shownToasts).toEqual([]);
 });
 
-it('logging into an unverified account opens verification, after which the tab bar is the only route', async () => {
+it('logging into an unverified account opens verification, after which the tab bar is the only route under the claim prompt', async () => {
   const { store } = renderRoot();
   const email = freshEmail();
   await fetch(`${live.service.url}/api/v1/auth/register`, {
@@ -86,7 +90,7 @@ it('logging into an unverified account opens verification, after which the tab b
   await waitFor(async () => expect(await live.latestCode(email, 'verify')).toHaveLength(6));
   type('code-input', await live.latestCode(email, 'verify'));
   press('verify-button');
-  await waitFor(() => expect(rootRoutes()).toEqual(['TabNav']));
+  await waitFor(() => expect(rootRoutes()).toEqual(AFRESH_WITH_CLAIM));
 });
 
 it('shows both sign-up warnings, and focusing one field clears only its own', () => {
