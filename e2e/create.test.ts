@@ -53,6 +53,32 @@ const statuses = (page: Page) =>
   page.evaluate(() => (window as unknown as { statuses: string[] }).statuses);
 
 /** The parts of a multipart body by name; repeated names keep every value. */
+/**
+ * Resolves with the scroll offset once an element scrolled away from the top and then held still
+ * for a few frames: the page's own animated scroll has ended.
+ */
+const scrollSettled = (page: Page, testId: string) =>
+  page.evaluate(
+    (id) =>
+      new Promise<number>((resolve, reject) => {
+        const node = document.querySelector(`[data-testid="${id}"]`);
+        if (!node) return reject(new Error(`no ${id}`));
+        let last = node.scrollTop;
+        let still = 0;
+        let frames = 0;
+        const tick = () => {
+          frames += 1;
+          if (node.scrollTop === last) still += 1;
+          else [last, still] = [node.scrollTop, 0];
+          if (last > 0 && still >= 10) resolve(last);
+          else if (frames > 600) reject(new Error(`${id} did not scroll`));
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    testId,
+  );
+
 const typePrompt = async (page: Page, prompt: string) => {
   await byTestId(page, 'create-page').waitFor();
   await byTestId(page, 'transparent-prompt-input').fill(prompt);
@@ -117,6 +143,21 @@ describeInBrowser('create', (flow) => {
     expect(metadata.prompt).toContain('a lighthouse in a storm');
     expect(await byTestId(page, 'create-button').textContent()).toBe('CreateWatch an ad');
   });
+
+  flow(
+    'one click into the prompt keeps the focus while the page scrolls it up',
+    async ({ page, service }) => {
+      await page.goto(service.url);
+      // With the inspirations drawn the page is tall enough to scroll the prompt up.
+      await byTestId(page, 'inspiration-1').waitFor();
+      const input = byTestId(page, 'transparent-prompt-input');
+      await input.click();
+      expect(await scrollSettled(page, 'create-page')).toBeGreaterThan(0);
+      await page.keyboard.type('a lighthouse at dusk');
+      expect(await input.inputValue()).toBe('a lighthouse at dusk');
+      expect(await input.evaluate((node) => node === document.activeElement)).toBe(true);
+    },
+  );
 
   flow('a signed-in user pays 10 credits for a priority image', async ({ page, service }) => {
     await recordStatuses(page);
