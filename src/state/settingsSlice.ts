@@ -1,7 +1,5 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import { crashReporter } from '@/platform/crashReporter';
-
 export type SettingsState = {
   contentFilter: boolean;
   imagesGenerated: number;
@@ -24,7 +22,6 @@ const settingsSlice = createSlice({
       state.contentFilter = action.payload;
     },
     increaseGenerationCounter: (state) => {
-      crashReporter.log(`Images generated: ${state.imagesGenerated}`);
       state.imagesGenerated += 1;
     },
     setReviewPrompted: (state) => {

@@ -10,11 +10,14 @@ import {
   REHYDRATE,
 } from 'redux-persist';
 
+import { crashReporter } from '@/platform/crashReporter';
+import { secureStore } from '@/platform/secureStore';
 import type { KeyValueStorage } from '@/platform/storage';
 import { storage as deviceStorage } from '@/platform/storage';
 
 import { adsReducer } from './adsSlice';
 import { communityReducer } from './communitySlice';
+import { createEffectsMiddleware, type EffectDeps } from './effects';
 import { generationReducer } from './generationSlice';
 import { historyReducer } from './historySlice';
 import { inferenceReducer } from './inferenceSlice';
@@ -41,6 +44,8 @@ export type StoreOptions = {
   storage?: KeyValueStorage;
   /** The coordinators, in chain order: the ad coordinator, then the generation coordinator. */
   coordinators?: Middleware[];
+  /** Where the effects that follow some actions go; the device's own by default. */
+  effects?: EffectDeps;
   preloadedState?: Partial<RootState>;
 };
 
@@ -48,17 +53,19 @@ export type StoreOptions = {
 export const createAppStore = ({
   storage = deviceStorage,
   coordinators = [],
+  effects = { secureStore, crashReporter },
   preloadedState,
 }: StoreOptions = {}) => {
   const persisted = persistReducer(persistConfig<RootState>(storage), rootReducer);
   const store = configureStore({
     reducer: persisted,
     preloadedState: preloadedState as ReturnType<typeof persisted> | undefined,
+    // The coordinators see every action first; the effects follow the slices' update.
     middleware: (getDefault) =>
       getDefault({
         serializableCheck: { ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER] },
         immutableCheck: false,
-      }).prepend(...coordinators),
+      }).prepend(...coordinators, createEffectsMiddleware(effects)),
   });
   const persistor = persistStore(store);
   registerStore(store);

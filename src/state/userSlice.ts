@@ -1,8 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import type { GemsRecord, UserRecord } from '@/api/types';
-import { crashReporter } from '@/platform/crashReporter';
-import { secureStore } from '@/platform/secureStore';
 
 export type UserState = {
   userId?: string;
@@ -42,21 +40,13 @@ const userSlice = createSlice({
       state.gems = user.gems;
       state.username = user.username ?? undefined;
       state.moderator = user.is_moderator ?? false;
-      if (user.id !== undefined && user.id !== null) crashReporter.setUserId(String(user.id));
     },
     setCreditClaimDate: (state, action: PayloadAction<number>) => {
       state.creditClaimDate = action.payload;
     },
-    logout: () => {
-      console.log('Logging out');
-      // Not awaited: the slice resets now, the token goes as soon as the store answers.
-      secureStore.deleteItem('accessToken').catch((error) => {
-        console.warn("Couldn't delete the access token", error);
-      });
-      return initialUser();
-    },
+    // The secure store and the crash reporter follow these in the effects middleware.
+    logout: () => initialUser(),
     updateAdSeen: (state, action: PayloadAction<boolean>) => {
-      crashReporter.log(`Ad seen dispatch: ${action.payload}`);
       state.adSeen = action.payload;
     },
   },
