@@ -28,6 +28,7 @@ module.exports = {
         '^yaml$': '<rootDir>/node_modules/yaml/dist/index.js',
       },
       setupFiles: ['<rootDir>/src/platform/testing/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/platform/testing/afterEnv.ts'],
     },
     nodeProject('service', ['<rootDir>/server/test/**/*.test.ts'], {
       // Fastify's inject reads cookies with a package published as ES modules only.

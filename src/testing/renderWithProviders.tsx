@@ -5,6 +5,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
 import { memoryKeyValue } from '@/platform/testing/memoryMap';
+import { CountCommits } from '@/testing/settle';
 import { createAppStore, type RootState } from '@/state/store';
 
 export type ProviderOptions = {
@@ -37,6 +38,11 @@ export function renderWithProviders(
   ) : (
     ui
   );
-  const utils = render(<Provider store={store}>{tree}</Provider>, renderOptions);
+  const utils = render(
+    <CountCommits>
+      <Provider store={store}>{tree}</Provider>
+    </CountCommits>,
+    renderOptions,
+  );
   return { store, persistor, ...utils };
 }

@@ -5,7 +5,7 @@ import { backKey, pressBackKey } from '@/platform/testing/backKey';
 import { initialGeneration } from '@/state/generationSlice';
 import { updateUserInfo, logout } from '@/state/userSlice';
 
-import { currentRoute, renderRoot, rootRoutes } from '../testing/renderRoot';
+import { currentRoute, renderRoot, rootRoutes, settle } from '../testing/renderRoot';
 import { navigationRef } from './navigationRef';
 import { rootNavigate } from './rootNavigate';
 import { ROOT_SCREENS } from './rootScreens';
@@ -14,8 +14,6 @@ import { createScreenLogger } from './screenLogging';
 const Viewer = () => <Text>viewer</Text>;
 const Page = () => <Text>page</Text>;
 // One inspiration already fetched, so the Create tab's strip asks the network for nothing.
-// The Create tab's pager and strip settle after the first frame; let them, inside act.
-const settle = () => act(async () => undefined);
 
 const launched = {
   generation: {
@@ -36,7 +34,7 @@ it('rootNavigate does nothing before the navigator is ready', () => {
 });
 
 it('starts at the Create tab with three tabs; the Moderation tab follows the moderator flag', async () => {
-  const { store } = renderRoot({ preloadedState: launched });
+  const { store } = await renderRoot({ preloadedState: launched });
   await settle();
   expect(rootRoutes()).toEqual(['TabNav']);
   expect(frontTab()).toBe('Create');
@@ -63,7 +61,7 @@ it.each([
   ],
   ['CommunityImage', { imageId: 7 }, { imageId: 8 }],
 ] as const)('%s keeps one instance per identity', async (route, first, other) => {
-  renderRoot({
+  await renderRoot({
     preloadedState: launched,
     screens: { ...ROOT_SCREENS, FullscreenImage: Viewer, CommunityImage: Page },
   });
@@ -82,7 +80,7 @@ it('logs each change of the route in front once, not the launch route', async ()
   const logger = createScreenLogger({
     logScreenView: (name, cls) => void views.push(`${name}/${cls}`),
   });
-  renderRoot({
+  await renderRoot({
     preloadedState: launched,
     onReady: () => logger.onReady(navigationRef.getRootState()),
     onStateChange: () => logger.onStateChange(navigationRef.getRootState()),
@@ -91,6 +89,7 @@ it('logs each change of the route in front once, not the launch route', async ()
   act(() => navigationRef.navigate('TabNav', { screen: 'Profile' }));
   act(() => navigationRef.navigate('TabNav', { screen: 'Profile' }));
   act(() => navigationRef.navigate('SignInOptions'));
+  await settle();
   expect(views).toEqual(['Profile/Profile', 'SignInOptions/SignInOptions']);
 });
 
@@ -107,7 +106,7 @@ describe('on the web', () => {
     ['an overlay', 'SignInOptions', undefined],
     ['a full-screen page', 'CommunityImage', { imageId: 7 }],
   ] as const)('Escape closes %s and does nothing on the tabs', async (_, route, params) => {
-    renderRoot({ preloadedState: launched, screens });
+    await renderRoot({ preloadedState: launched, screens });
     await settle();
     act(() => rootNavigate(route, params as never));
     expect(rootRoutes()).toEqual(['TabNav', route]);
@@ -121,7 +120,7 @@ describe('on the web', () => {
   });
 
   it('headerless pages get a back control that leaves them; the tabs have none', async () => {
-    renderRoot({ preloadedState: launched, screens });
+    await renderRoot({ preloadedState: launched, screens });
     await settle();
     const back = () => screen.queryAllByRole('button', { name: 'Back' });
     expect(back().length).toBe(0);
@@ -140,7 +139,7 @@ describe('on the web', () => {
   });
 
   it('a page opened by its address with nothing under it goes home', async () => {
-    renderRoot({ preloadedState: launched, screens });
+    await renderRoot({ preloadedState: launched, screens });
     await settle();
     act(() =>
       navigationRef.reset({
@@ -156,7 +155,10 @@ describe('on the web', () => {
 });
 
 it('phones draw no back control of their own', async () => {
-  renderRoot({ preloadedState: launched, screens: { ...ROOT_SCREENS, CommunityImage: Page } });
+  await renderRoot({
+    preloadedState: launched,
+    screens: { ...ROOT_SCREENS, CommunityImage: Page },
+  });
   await settle();
   act(() => rootNavigate('CommunityImage', { imageId: 7 }));
   await settle();

@@ -118,7 +118,9 @@ it.each([
 ])('as a guest, %s opens %s', async (button, route, expected) => {
   const record = await firstRecord();
   openPage({ imageId: record.id, communityImage: record });
-  fireEvent.press(await screen.findByTestId(button));
+  // The page has its details before the press leaves it.
+  await waitFor(() => expect(screen.getByTestId('comments-button')).toBeEnabled());
+  fireEvent.press(screen.getByTestId(button));
   const params = JSON.parse((await screen.findByTestId(`at-${route}`)).props.children);
   const want = expected(record);
   if (want === null) expect(params).toBeNull();

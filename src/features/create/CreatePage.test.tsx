@@ -6,6 +6,7 @@ import { secureData } from '@/platform/testing/secureStore';
 import { shownToasts } from '@/platform/testing/toast';
 import { accessibilityGaps } from '@/testing/accessibilityGaps';
 import { renderWithProviders } from '@/testing/renderWithProviders';
+import { settle } from '@/testing/settle';
 import { initialGeneration, type InspirationImage } from '@/state/generationSlice';
 import { newImage } from '@/state/inferenceSlice';
 import { initialOptions } from '@/state/optionsSlice';
@@ -51,8 +52,9 @@ type State = {
 
 const SIGNED_IN = { userId: 'u1', username: 'ann', gems: 50, creditClaimDate: Date.now() };
 
-const renderPage = ({ user, options, generation, history, routes = ROUTES }: State = {}) =>
-  renderWithProviders(<Create />, {
+// Resolves once the page, its pager scenes and its strip have drawn.
+const renderPage = async ({ user, options, generation, history, routes = ROUTES }: State = {}) => {
+  const utils = renderWithProviders(<Create />, {
     routes,
     preloadedState: {
       ...(history ? { history } : {}),
@@ -65,6 +67,9 @@ const renderPage = ({ user, options, generation, history, routes = ROUTES }: Sta
       },
     },
   });
+  await settle();
+  return utils;
+};
 
 beforeEach(() => {
   setTestOS('android');
@@ -98,7 +103,7 @@ describe('create button and priority switch', () => {
     '$flavour with user $user shows $bolt and "$subtitle"',
     async ({ flavour, user, bolt, subtitle }) => {
       setTestOS(flavour);
-      renderPage({ user });
+      await renderPage({ user });
       expect(await screen.findByText(subtitle)).toBeTruthy();
       expect(screen.getByTestId(bolt)).toBeTruthy();
     },
@@ -109,7 +114,7 @@ describe('create button and priority switch', () => {
     ${'a priority generation'}     | ${SIGNED_IN} | ${'Generating'} | ${true}
     ${'an advert-paid generation'} | ${{}}        | ${'In queue'}   | ${false}
   `('while $case runs it shows "$status"', async ({ user, status, disabled }) => {
-    renderPage({ user, generation: { loading: true, statusMsg: status } });
+    await renderPage({ user, generation: { loading: true, statusMsg: status } });
     expect(await screen.findByText(status)).toBeTruthy();
     expect(screen.queryByText('Create')).toBeNull();
     expect(screen.getByTestId('create-button').props.accessibilityState?.disabled ?? false).toBe(
@@ -118,13 +123,13 @@ describe('create button and priority switch', () => {
   });
 
   it('without an identity the create button opens the sign-in options', async () => {
-    renderPage();
+    await renderPage();
     fireEvent.press(await screen.findByTestId('create-button'));
     expect(await screen.findByText('route:SignInOptions')).toBeTruthy();
   });
 
   it('a signed-in user without a known balance is told and generates without priority', async () => {
-    const { store } = renderPage({ user: { ...SIGNED_IN, gems: null } });
+    const { store } = await renderPage({ user: { ...SIGNED_IN, gems: null } });
     fireEvent.press(await screen.findByTestId('create-button'));
     await waitFor(() =>
       expect(shownToasts).toEqual([{ type: 'error', text1: NOT_ENOUGH_CREDITS }]),
@@ -134,7 +139,7 @@ describe('create button and priority switch', () => {
   });
 
   it('an Android guest pressing the priority switch goes to the sign-in options', async () => {
-    const { store } = renderPage();
+    const { store } = await renderPage();
     fireEvent.press(await screen.findByTestId('priority-switch'));
     expect(await screen.findByText('route:SignInOptions')).toBeTruthy();
     expect(store.getState().options.priorityMode).toBe(false);
@@ -143,7 +148,7 @@ describe('create button and priority switch', () => {
 
 describe('prompt input and its bar', () => {
   it('keeps at most 600 characters, counts them and clears them; the bar stays', async () => {
-    const { store } = renderPage();
+    const { store } = await renderPage();
     const input = await screen.findByTestId('transparent-prompt-input');
     fireEvent.changeText(input, 'a castle');
     expect(screen.getByText('8/600')).toBeTruthy();
@@ -156,7 +161,7 @@ describe('prompt input and its bar', () => {
   });
 
   it('"Recycling" shows while a seed is kept and a press switches it off', async () => {
-    const { store } = renderPage({ options: { seed: 42 } });
+    const { store } = await renderPage({ options: { seed: 42 } });
     fireEvent.press(await screen.findByText('Recycling'));
     expect(store.getState().options.seed).toBe(-1);
     expect(screen.queryByText('Recycling')).toBeNull();
@@ -171,7 +176,7 @@ describe('daily claim check', () => {
     ${'a guest'}       | ${{ creditClaimDate: -2 }}               | ${ROUTES} | ${false}
   `('$case: claim screen opened $opened', async ({ user, routes, opened }) => {
     const defined = Object.fromEntries(Object.entries(routes).filter(([, screen]) => screen));
-    renderPage({ user, routes: defined });
+    await renderPage({ user, routes: defined });
     await screen.findByTestId('create-page', { includeHiddenElements: true });
     await act(async () => undefined);
     expect(screen.queryByText('route:CreditClaim') !== null).toBe(opened);
@@ -180,7 +185,7 @@ describe('daily claim check', () => {
 
 describe('reference window', () => {
   const openWindow = async (record = picture(1, 768, 512)) => {
-    const rendered = renderPage({ generation: { inspirationImages: [record, picture(2)] } });
+    const rendered = await renderPage({ generation: { inspirationImages: [record, picture(2)] } });
     fireEvent.press(await screen.findByTestId('shooting-star'));
     await screen.findByText('Reference this image');
     return rendered;
@@ -212,7 +217,7 @@ describe('reference window', () => {
   });
 
   it('with no picture shows nothing and a tap returns', async () => {
-    renderPage({ generation: { inspirationImages: [] } });
+    await renderPage({ generation: { inspirationImages: [] } });
     fireEvent.press(await screen.findByTestId('shooting-star'));
     fireEvent.press(await screen.findByTestId('reference-empty'));
     expect(screen.queryByTestId('reference-panel')).toBeNull();
@@ -222,7 +227,7 @@ describe('reference window', () => {
 
 describe('inspirations strip', () => {
   it('shows the list from its second picture on and opens the window for a tapped one', async () => {
-    renderPage({ generation: { inspirationImages: [picture(1), picture(2), picture(3)] } });
+    await renderPage({ generation: { inspirationImages: [picture(1), picture(2), picture(3)] } });
     expect(await screen.findByTestId('inspiration-2')).toBeTruthy();
     expect(screen.queryByTestId('inspiration-0')).toBeNull();
     fireEvent.press(screen.getByTestId('inspiration-1'));
@@ -231,13 +236,13 @@ describe('inspirations strip', () => {
 });
 
 describe('recent prompts', () => {
-  it('has no entry before the first prompt was sent', () => {
-    renderPage();
+  it('has no entry before the first prompt was sent', async () => {
+    await renderPage();
     expect(screen.queryByLabelText('Recent prompts')).toBeNull();
   });
 
   it('lists the prompts lately sent and puts the one tapped back', async () => {
-    const { store } = renderPage({
+    const { store } = await renderPage({
       options: { prompt: 'now' },
       history: { favourites: [], recentPrompts: ['a fox in snow', 'a castle'] },
     });
@@ -254,8 +259,8 @@ describe('the cancel control', () => {
     [{ loading: true, cancellable: true, statusMsg: 'In queue · 2nd · ~8 s' }, true],
     [{ loading: true, cancellable: false, statusMsg: 'Generating' }, false],
     [{ loading: false, cancellable: true }, false],
-  ])('for %j is shown: %s', (generation, shown) => {
-    renderPage({ user: SIGNED_IN, generation });
+  ])('for %j is shown: %s', async (generation, shown) => {
+    await renderPage({ user: SIGNED_IN, generation });
     expect(screen.queryByLabelText('Cancel generation') !== null).toBe(shown);
     if (generation.loading) expect(screen.getByTestId('create-status')).toBeTruthy();
   });

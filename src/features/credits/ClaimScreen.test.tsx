@@ -36,8 +36,8 @@ const newAccount = async () => {
 };
 
 // Claimed "today" on the device keeps the Create page from opening the claim screen by itself.
-const openClaim = (user: UserState) => {
-  const utils = renderRoot({ preloadedState: { user } as Partial<RootState> });
+const openClaim = async (user: UserState) => {
+  const utils = await renderRoot({ preloadedState: { user } as Partial<RootState> });
   act(() => rootNavigate('CreditClaim'));
   return utils;
 };
@@ -57,7 +57,7 @@ afterEach(() => jest.restoreAllMocks());
 
 it('invites a guest to log in without asking the service anything; a tap beside the panel closes it', async () => {
   const fetchSpy = jest.spyOn(globalThis, 'fetch');
-  openClaim(initialUser());
+  await openClaim(initialUser());
   // Gradient text draws its text twice on native: once as the mask.
   expect(screen.getAllByText('Login to claim your').length).toBeGreaterThan(0);
   expect(screen.getAllByText('free daily credits!').length).toBeGreaterThan(0);
@@ -74,7 +74,7 @@ it('invites a guest to log in without asking the service anything; a tap beside 
 
 it('claims the first day: balance, claim date and cards follow, then the waiting text shows', async () => {
   const { user } = await newAccount();
-  const { store } = openClaim({ ...user, creditClaimDate: Date.now() });
+  const { store } = await openClaim({ ...user, creditClaimDate: Date.now() });
   await screen.findByTestId('claim-button');
   expect(store.getState().user.creditClaimDate).toBe(-2);
   expect(cardTexts()).toEqual([
@@ -105,7 +105,7 @@ it('claims the first day: balance, claim date and cards follow, then the waiting
 
 it('opens by itself from the Create page for a signed-in user who never claimed', async () => {
   const { user } = await newAccount();
-  renderRoot({ preloadedState: { user } as Partial<RootState> });
+  await renderRoot({ preloadedState: { user } as Partial<RootState> });
   await waitFor(() => expect(rootRoutes()).toEqual(['TabNav', 'CreditClaim']));
   await screen.findByTestId('claim-button');
 });
@@ -135,7 +135,7 @@ describe('signing in while the app runs', () => {
     'after $via, a member who has not claimed today has the routes $routes',
     async ({ signIn, routes }) => {
       googleFake.reset();
-      const { store } = renderRoot();
+      const { store } = await renderRoot();
       await act(async () => undefined);
       await signIn();
       await waitFor(() => expect(store.getState().user.creditClaimDate).toBe(-2));
@@ -164,7 +164,7 @@ it.each([
   '%s: error toast with the failure value, reported, claim button back or login invitation',
   async (_, breakIt, text, stillSignedIn) => {
     const { token, user } = await newAccount();
-    const { store } = openClaim({ ...user, creditClaimDate: Date.now() });
+    const { store } = await openClaim({ ...user, creditClaimDate: Date.now() });
     await screen.findByTestId('claim-button');
     await breakIt(token);
     fireEvent.press(screen.getByTestId('claim-button'));
@@ -182,7 +182,7 @@ it.each([
 it('keeps the indicator without a message when the claims cannot be loaded', async () => {
   const { user } = await newAccount();
   secureData.set('accessToken', `e30.${base64url({ sub: 'nobody', exp: 4102444800 })}.sig`);
-  openClaim({ ...user, creditClaimDate: Date.now() });
+  await openClaim({ ...user, creditClaimDate: Date.now() });
   await waitFor(() =>
     expect(console.warn).toHaveBeenCalledWith("Couldn't load the claims", expect.anything()),
   );

@@ -58,7 +58,7 @@ const openPreview = async (
     options: { ...initialOptions(), model: 'anything-v3', ...options },
     user: { ...initialUser(), moderator, userId: moderator ? 'mod' : undefined },
   };
-  const utils = renderRoot({ preloadedState });
+  const utils = await renderRoot({ preloadedState });
   // As every opener does: the record it shows is left for the preview, the route carries the id.
   seedRecord('style', style.id, style);
   act(() =>
@@ -278,7 +278,7 @@ describe('moderators', () => {
     expect(stray).toBeDefined();
     const opening = { ...(await cardOf(1)), id: stray!.id };
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
-    renderRoot({
+    await renderRoot({
       preloadedState: { user: { ...initialUser(), moderator: true, userId: 'mod' } },
     });
     seedRecord('style', opening.id, opening);

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { rootNavigate, type RootNavigate } from '@/app/navigation/rootNavigate';
 import { withRealService } from '@/app/testing/realService';
-import { currentRoute, renderRoot, rootRoutes } from '@/app/testing/renderRoot';
+import { currentRoute, openRoute, renderRoot, rootRoutes, settle } from '@/app/testing/renderRoot';
 import { shownToasts } from '@/platform/testing/toast';
 import { accessibilityGaps } from '@/testing/accessibilityGaps';
 import { FOCUS_RING } from '@/theme';
@@ -15,8 +14,7 @@ const freshEmail = () => `person${Date.now()}${(seq += 1)}@example.com`;
 const type = (testID: string, text: string) =>
   fireEvent.changeText(screen.getByTestId(testID), text);
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
-const open = ((...args: Parameters<typeof rootNavigate>) =>
-  act(() => (rootNavigate as (...a: unknown[]) => void)(...args))) as RootNavigate;
+const open = openRoute;
 const toastTexts = () => shownToasts.map((t) => [t.type, t.text1, t.text2]);
 
 /** The id of a verified development account, asked of the service itself. */
@@ -43,12 +41,16 @@ afterEach(() => jest.restoreAllMocks());
 
 // The log-in starts the root stack afresh at the tab bar; the new Create page then offers the
 // new account, which has never claimed, its daily credits over it.
-const AFRESH_WITH_CLAIM = ['TabNav', 'CreditClaim'];
+const startedAfreshUnderTheClaim = async () => {
+  await waitFor(() => expect(rootRoutes()).toEqual(['TabNav', 'CreditClaim']));
+  await screen.findByTestId('claim-button');
+  await settle();
+};
 
 it('signs up, verifies with the mailed code, logs in and leaves the tab bar as the only route under the claim prompt', async () => {
-  const { store } = renderRoot();
+  const { store } = await renderRoot();
   const email = freshEmail();
-  open('SignUp');
+  await open('SignUp');
   type('email-input', email);
   type('password-input', 'correct horse');
   press('signup-button');
@@ -66,21 +68,21 @@ it('signs up, verifies with the mailed code, logs in and leaves the tab bar as t
   type('email-input', email);
   type('password-input', 'correct horse');
   press('login-button');
-  await waitFor(() => expect(rootRoutes()).toEqual(AFRESH_WITH_CLAIM));
+  await startedAfreshUnderTheClaim();
   expect(store.getState().user).toMatchObject({ email, moderator: false });
   expect(store.getState().user.userId).toEqual(expect.any(String));
   expect(shownToasts).toEqual([]);
 });
 
 it('logging into an unverified account opens verification, after which the tab bar is the only route under the claim prompt', async () => {
-  const { store } = renderRoot();
+  const { store } = await renderRoot();
   const email = freshEmail();
   await fetch(`${live.service.url}/api/v1/auth/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password: 'long enough' }),
   });
-  open('SignInEmail');
+  await open('SignInEmail');
   type('email-input', email);
   type('password-input', 'long enough');
   press('login-button');
@@ -90,12 +92,12 @@ it('logging into an unverified account opens verification, after which the tab b
   await waitFor(async () => expect(await live.latestCode(email, 'verify')).toHaveLength(6));
   type('code-input', await live.latestCode(email, 'verify'));
   press('verify-button');
-  await waitFor(() => expect(rootRoutes()).toEqual(AFRESH_WITH_CLAIM));
+  await startedAfreshUnderTheClaim();
 });
 
-it('shows both sign-up warnings, and focusing one field clears only its own', () => {
-  renderRoot();
-  open('SignUp');
+it('shows both sign-up warnings, and focusing one field clears only its own', async () => {
+  await renderRoot();
+  await open('SignUp');
   type('email-input', 'not an address');
   type('password-input', '7 chars');
   press('signup-button');
@@ -121,9 +123,9 @@ it.each([
   ['abcd', 'abcd', false],
 ])(
   'with e-mail %j and password %j the Login button is disabled: %s',
-  (email, password, disabled) => {
-    renderRoot();
-    open('SignInEmail');
+  async (email, password, disabled) => {
+    await renderRoot();
+    await open('SignInEmail');
     type('email-input', email);
     type('password-input', password);
     if (disabled) expect(screen.getByTestId('login-button')).toBeDisabled();
@@ -133,14 +135,14 @@ it.each([
 
 it.each([5, 6, 7])(
   'a code of %i characters enables Verify and Reset password only at six',
-  (length) => {
-    renderRoot();
-    open('Verification', { email: 'a@b.io', user_id: 'x' });
+  async (length) => {
+    await renderRoot();
+    await open('Verification', { email: 'a@b.io', user_id: 'x' });
     type('code-input', 'x'.repeat(length));
     const verify = screen.getByTestId('verify-button');
     if (length === 6) expect(verify).toBeEnabled();
     else expect(verify).toBeDisabled();
-    open('Forgot');
+    await open('Forgot');
     type('code-input', '#'.repeat(length));
     const reset = screen.getByTestId('reset-button');
     if (length === 6) expect(reset).toBeEnabled();
@@ -155,9 +157,9 @@ const EMAIL_SCREENS = [
   ['Verification', { email: 'a@b.io', user_id: 'x' }],
 ] as const;
 
-it.each(EMAIL_SCREENS)('%s names every control for a screen reader', (route, params) => {
-  renderRoot();
-  (open as (...a: unknown[]) => void)(route, params);
+it.each(EMAIL_SCREENS)('%s names every control for a screen reader', async (route, params) => {
+  await renderRoot();
+  await (open as (...a: unknown[]) => Promise<void>)(route, params);
   expect(accessibilityGaps()).toEqual([]);
 });
 
@@ -168,9 +170,9 @@ it.each`
   ${'Verification'} | ${'Verification code'} | ${'row'}
 `(
   "$route: the $label field draws our focus ring on its rounded $frame, never the browser's",
-  ({ route, label, frame }) => {
-    renderRoot();
-    (open as (...a: unknown[]) => void)(route, { email: 'a@b.io', user_id: 'x' });
+  async ({ route, label, frame }) => {
+    await renderRoot();
+    await (open as (...a: unknown[]) => Promise<void>)(route, { email: 'a@b.io', user_id: 'x' });
     const input = screen.getByLabelText(label);
     const framed = () => (frame === 'field' ? screen.getByLabelText(label) : input.parent!.parent!);
     const ring = () => StyleSheet.flatten(framed().props.style);
@@ -184,9 +186,9 @@ it.each`
   },
 );
 
-it('hides the password until Show is pressed', () => {
-  renderRoot();
-  open('SignInEmail');
+it('hides the password until Show is pressed', async () => {
+  await renderRoot();
+  await open('SignInEmail');
   expect(screen.getByTestId('password-input').props.secureTextEntry).toBe(true);
   fireEvent.press(screen.getByText('Show'));
   expect(screen.getByTestId('password-input').props.secureTextEntry).toBe(false);
@@ -207,7 +209,7 @@ const cases: Case[] = [
     stays: 'SignUp',
     toast: ['error', 'User already exists!', 'Please login instead'],
     run: async () => {
-      open('SignUp');
+      await open('SignUp');
       type('email-input', live.service.devAccounts.user.email);
       type('password-input', 'whatever long');
       press('signup-button');
@@ -218,7 +220,7 @@ const cases: Case[] = [
     stays: 'SignUp',
     toast: ['error', 'Something went wrong!', undefined],
     run: async () => {
-      open('SignUp');
+      await open('SignUp');
       // Any length passes here; the service takes at most 254 characters.
       type('email-input', `${'a'.repeat(260)}@example.com`);
       type('password-input', 'whatever long');
@@ -230,7 +232,7 @@ const cases: Case[] = [
     stays: 'SignInEmail',
     toast: ['error', 'Incorrect email or password!', undefined],
     run: async () => {
-      open('SignInEmail');
+      await open('SignInEmail');
       type('email-input', live.service.devAccounts.user.email);
       type('password-input', 'not the password');
       press('login-button');
@@ -241,7 +243,7 @@ const cases: Case[] = [
     stays: 'Verification',
     toast: ['error', 'Invalid verification code!', undefined],
     run: async () => {
-      open('Verification', { email: 'nobody@example.com', user_id: 'no-such-user' });
+      await open('Verification', { email: 'nobody@example.com', user_id: 'no-such-user' });
       type('code-input', 'ABCDEF');
       press('verify-button');
     },
@@ -251,7 +253,7 @@ const cases: Case[] = [
     stays: 'Verification',
     toast: ['error', 'Something went wrong!', undefined],
     run: async () => {
-      open('Verification', {
+      await open('Verification', {
         email: live.service.devAccounts.user.email,
         user_id: await devUserId(),
       });
@@ -264,7 +266,7 @@ const cases: Case[] = [
     stays: 'Forgot',
     toast: ['error', 'Something went wrong!', undefined],
     run: async () => {
-      open('Forgot');
+      await open('Forgot');
       type('email-input', live.service.devAccounts.user.email);
       type('code-input', 'ABCDEF');
       type('password-input', 'a new password');
@@ -276,7 +278,7 @@ const cases: Case[] = [
 it.each(cases)(
   '$name shows its toast, keeps the input and stays',
   async ({ run, toast, stays }) => {
-    renderRoot();
+    await renderRoot();
     await run();
     await waitFor(() => expect(toastTexts()).toEqual([toast]));
     expect(currentRoute()).toBe(stays);
@@ -288,14 +290,14 @@ it.each(cases)(
 );
 
 it('resets the password with the mailed code, says so and goes back to log-in', async () => {
-  renderRoot();
+  await renderRoot();
   const email = freshEmail();
   await fetch(`${live.service.url}/api/v1/auth/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password: 'first password' }),
   });
-  open('SignInEmail');
+  await open('SignInEmail');
   press('forgot-link');
   type('email-input', email);
   press('send-code');
@@ -314,8 +316,8 @@ describe('the code row countdown', () => {
   afterEach(() => jest.useRealTimers());
 
   it('counts down once a second from 60 and shows "Send code" again; a new press starts over', async () => {
-    renderRoot();
-    open('Verification', { email: freshEmail(), user_id: 'x' });
+    await renderRoot();
+    await open('Verification', { email: freshEmail(), user_id: 'x' });
     press('send-code');
     expect(screen.getByText('60')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1000));
@@ -333,8 +335,8 @@ describe('the code row countdown', () => {
   });
 
   it('brings "Send code" back at once when the send fails', async () => {
-    renderRoot();
-    open('Forgot');
+    await renderRoot();
+    await open('Forgot');
     type('email-input', 'not an address');
     press('send-code');
     expect(screen.getByText('60')).toBeTruthy();

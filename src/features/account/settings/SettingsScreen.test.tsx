@@ -32,8 +32,8 @@ const SIGNED_IN: UserState = {
   creditClaimDate: Date.now(),
 };
 
-const openSettings = (user: UserState = initialUser(), extra: Partial<RootState> = {}) => {
-  const utils = renderRoot({ preloadedState: { user, ...extra } as Partial<RootState> });
+const openSettings = async (user: UserState = initialUser(), extra: Partial<RootState> = {}) => {
+  const utils = await renderRoot({ preloadedState: { user, ...extra } as Partial<RootState> });
   act(() => rootNavigate('ProfileSettings'));
   return utils;
 };
@@ -108,16 +108,16 @@ it.each([
     ],
     true,
   ],
-] as const)('on %s for %j shows its entries in order', (os, user, titles, logoutShown) => {
+] as const)('on %s for %j shows its entries in order', async (os, user, titles, logoutShown) => {
   setTestOS(os);
-  openSettings(user);
+  await openSettings(user);
   expect(screen.getByText('Settings')).toBeTruthy();
   expect(entryTitles()).toEqual(titles);
   expect(screen.queryByTestId('settings-logout') !== null).toBe(logoutShown);
 });
 
-it('opens the privacy, terms and feedback addresses', () => {
-  openSettings();
+it('opens the privacy, terms and feedback addresses', async () => {
+  await openSettings();
   for (const id of [
     'settings-privacy-policy',
     'settings-terms-of-service',
@@ -146,7 +146,7 @@ it('the feedback mail carries the log kept on the device', () => {
 });
 
 it('ad consent asks for the consent form and is busy until it closes', async () => {
-  const { store } = openSettings();
+  const { store } = await openSettings();
   fireEvent.press(screen.getByTestId('settings-ad-consent'));
   expect(store.getState().ads.consentModalOpen).toBe(true);
   expect(screen.getByTestId('consent-busy')).toBeTruthy();
@@ -157,9 +157,9 @@ it('ad consent asks for the consent form and is busy until it closes', async () 
   expect(screen.getByTestId('settings-ad-consent').props.accessibilityState.disabled).toBe(false);
 });
 
-it('tracking consent on iOS tells where the setting is', () => {
+it('tracking consent on iOS tells where the setting is', async () => {
   setTestOS('ios');
-  openSettings();
+  await openSettings();
   fireEvent.press(screen.getByTestId('settings-tracking-consent'));
   expect(shownAlerts.map((alert) => alert.title)).toEqual([
     'To change tracking consent go to Settings > Privacy & Security > Tracking',
@@ -173,7 +173,7 @@ it.each([
   'rate us with a review available %s asks %i times, prompted %s',
   async (available, requests, prompted) => {
     storeReviewFake.available = available;
-    const { store } = openSettings();
+    const { store } = await openSettings();
     fireEvent.press(screen.getByTestId('settings-rate-us'));
     await act(async () => undefined);
     expect(storeReviewFake.requests).toBe(requests);
@@ -185,8 +185,8 @@ it.each([
   ['age-cancel', true],
   ['age-confirm', false],
   ['age-modal-backdrop', true],
-])('turning the filter off asks the age first; %s leaves it %s', (button, filter) => {
-  const { store } = openSettings();
+])('turning the filter off asks the age first; %s leaves it %s', async (button, filter) => {
+  const { store } = await openSettings();
   fireEvent(screen.getByTestId('nsfw-switch'), 'valueChange', false);
   expect(store.getState().settings.contentFilter).toBe(true);
   fireEvent.press(screen.getByTestId(button));
@@ -195,8 +195,8 @@ it.each([
   expect(screen.queryByText('Confirm that you are of legal age')).toBeNull();
 });
 
-it('the NSFW Filter switch is found by its name and announced as enabled and on', () => {
-  openSettings();
+it('the NSFW Filter switch is found by its name and announced as enabled and on', async () => {
+  await openSettings();
   const toggle = screen.getByRole('switch', { name: 'NSFW Filter' });
   // Disabled is inherited: a row marked disabled would silence the switch inside it.
   expect(toggle).toBeEnabled();
@@ -206,13 +206,15 @@ it('the NSFW Filter switch is found by its name and announced as enabled and on'
 it.each([
   ['a guest', initialUser()],
   ['a member', SIGNED_IN],
-])('for %s every settings control speaks', (_, user) => {
-  openSettings(user);
+])('for %s every settings control speaks', async (_, user) => {
+  await openSettings(user);
   expect(accessibilityGaps()).toEqual([]);
 });
 
-it('turning the filter on needs no age dialog', () => {
-  const { store } = openSettings(initialUser(), { settings: { ...initialSettingsWith(false) } });
+it('turning the filter on needs no age dialog', async () => {
+  const { store } = await openSettings(initialUser(), {
+    settings: { ...initialSettingsWith(false) },
+  });
   fireEvent(screen.getByTestId('nsfw-switch'), 'valueChange', true);
   expect(store.getState().settings.contentFilter).toBe(true);
   expect(screen.queryByText('Confirm that you are of legal age')).toBeNull();
@@ -230,7 +232,7 @@ it('clear cache removes orphan PNGs and resets the options but the prompt', asyn
   fileSystem.put('1700000000001.png.json', '{}');
   fileSystem.put('1700000000002.png', 'orphan');
   const changed = { ...initialOptions(), prompt: 'a red fox', steps: 40, cfg_scale: 12 };
-  const { store } = openSettings(initialUser(), { options: changed as RootState['options'] });
+  const { store } = await openSettings(initialUser(), { options: changed as RootState['options'] });
   fireEvent.press(screen.getByTestId('settings-clear-cache'));
   expect(store.getState().options).toEqual({ ...initialOptions(), prompt: 'a red fox' });
   await waitFor(() => expect(shownToasts).toEqual([{ type: 'success', text1: 'Removed 1 files' }]));
@@ -239,7 +241,7 @@ it('clear cache removes orphan PNGs and resets the options but the prompt', asyn
 
 it('logout resets the user, deletes the token and closes the settings', async () => {
   secureData.set('accessToken', 'a.b.c');
-  const { store } = openSettings(SIGNED_IN);
+  const { store } = await openSettings(SIGNED_IN);
   fireEvent.press(screen.getByTestId('settings-logout'));
   expect(store.getState().user).toEqual(initialUser());
   await waitFor(() => expect(secureData.has('accessToken')).toBe(false));
@@ -250,9 +252,9 @@ it.each([
   [true, new Date('2026-05-01T08:30:00.000Z'), 'v. 2026-05-01T08:30:00.000Z'],
   [true, null, 'v. '],
   [false, new Date('2026-05-01T08:30:00.000Z'), null],
-])('moderator %s with update %s sees version %j', (moderator, createdAt, text) => {
+])('moderator %s with update %s sees version %j', async (moderator, createdAt, text) => {
   setTestUpdateCreatedAt(createdAt);
-  openSettings({ ...SIGNED_IN, moderator });
+  await openSettings({ ...SIGNED_IN, moderator });
   expect(screen.queryByTestId('settings-version')?.props.children ?? null).toBe(text);
 });
 
@@ -264,7 +266,7 @@ describe('deleting the account', () => {
   it('refuses a wrong name, then deletes the account on the service and signs out', async () => {
     const user = await newAccount();
     const token = secureData.get('accessToken');
-    const { store } = openSettings(user);
+    const { store } = await openSettings(user);
     fireEvent.press(screen.getByTestId('settings-delete-account'));
     fireEvent.press(deleteButton());
     await waitFor(() => expect(JSON.stringify(borderOf())).toContain('#ed9194'));
@@ -294,7 +296,7 @@ describe('deleting the account', () => {
   it('keeps the user signed in with the dialog open when the service refuses', async () => {
     const user = await newAccount();
     secureData.set('accessToken', `e30.${base64url({ sub: 'nobody', exp: 4102444800 })}.sig`);
-    const { store } = openSettings(user);
+    const { store } = await openSettings(user);
     fireEvent.press(screen.getByTestId('settings-delete-account'));
     fireEvent.changeText(screen.getByTestId('delete-user-input'), user.username!);
     fireEvent.press(deleteButton());
@@ -308,14 +310,14 @@ describe('deleting the account', () => {
 });
 
 describe('changing the user name', () => {
-  const openEditor = (user: UserState) => {
-    const utils = openSettings(user);
+  const openEditor = async (user: UserState) => {
+    const utils = await openSettings(user);
     fireEvent.press(screen.getByTestId('settings-change-username'));
     return utils;
   };
 
-  it('takes at most 20 characters and counts them', () => {
-    openEditor(SIGNED_IN);
+  it('takes at most 20 characters and counts them', async () => {
+    await openEditor(SIGNED_IN);
     expect(screen.getByTestId('username-input').props.maxLength).toBe(20);
     fireEvent.changeText(screen.getByTestId('username-input'), 'seven77');
     expect(screen.getByTestId('username-counter').props.children).toBe('7/20');
@@ -339,7 +341,7 @@ describe('changing the user name', () => {
     ['a free name as long as the field takes', () => `fresh_${accounts}_`.padEnd(20, 'x')],
   ])('saves %s, updates the user and goes to the profile tab', async (_, freeName) => {
     const user = await newAccount();
-    const { store } = openEditor(user);
+    const { store } = await openEditor(user);
     const name = freeName();
     fireEvent.changeText(screen.getByTestId('username-input'), name);
     fireEvent.press(screen.getByTestId('username-save'));
@@ -361,7 +363,7 @@ describe('changing the user name', () => {
     ['a name with a blank and a mark', () => 'bad name!', 'Something went wrong!'],
   ])('%s: error toast, the text stays', async (_, name, text) => {
     const user = await newAccount();
-    const { store } = openEditor(user);
+    const { store } = await openEditor(user);
     fireEvent.changeText(screen.getByTestId('username-input'), name());
     fireEvent.press(screen.getByTestId('username-save'));
     await waitFor(() => expect(shownToasts).toEqual([{ type: 'error', text1: text }]));

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { rootNavigate } from '@/app/navigation/rootNavigate';
 import { withRealService } from '@/app/testing/realService';
-import { renderRoot, rootRoutes } from '@/app/testing/renderRoot';
+import { renderRoot, rootRoutes, settle } from '@/app/testing/renderRoot';
 import { accessibilityGaps } from '@/testing/accessibilityGaps';
 import { appleFake } from '@/platform/testing/appleSignIn';
 import { crashReports, resetCrashReports } from '@/platform/testing/crashReporter';
@@ -34,9 +34,10 @@ const signedIn = {
   creditClaimDate: Date.now(),
 };
 
-const openOptions = (preloadedState?: Partial<RootState>) => {
-  const utils = renderRoot({ preloadedState });
+const openOptions = async (preloadedState?: Partial<RootState>) => {
+  const utils = await renderRoot({ preloadedState });
   act(() => rootNavigate('SignInOptions'));
+  await settle();
   return utils;
 };
 
@@ -55,9 +56,9 @@ afterEach(() => jest.restoreAllMocks());
 it.each([
   ['android', ['sign-in-google', 'sign-up-email', 'continue-guest']],
   ['ios', ['sign-in-apple', 'sign-in-google', 'sign-up-email', 'continue-guest']],
-] as const)('on %s shows the options in order', (os, expected) => {
+] as const)('on %s shows the options in order', async (os, expected) => {
   setTestOS(os);
-  openOptions();
+  await openOptions();
   const shown = screen
     .getAllByRole('button')
     .map((b) => b.props.testID)
@@ -69,7 +70,7 @@ it.each([
 it('continues as guest: signs out, keeps an existing guest identity, closes at once, balance later', async () => {
   secureData.set('accessToken', 'a.b.c');
   secureData.set('guestUserId', '0b7e1f5c-3d2a-4c1b-9e8f-7a6b5c4d3e2f');
-  const { store } = openOptions({ user: signedIn });
+  const { store } = await openOptions({ user: signedIn });
   fireEvent.press(screen.getByTestId('continue-guest'));
   expect(store.getState().user.userId).toBeUndefined();
   await waitFor(() => expect(rootRoutes()).toEqual(['TabNav']));
@@ -79,7 +80,7 @@ it('continues as guest: signs out, keeps an existing guest identity, closes at o
 });
 
 it('continues as guest without an identity by creating a UUID v4 one', async () => {
-  openOptions();
+  await openOptions();
   fireEvent.press(screen.getByTestId('continue-guest'));
   await waitFor(() => expect(rootRoutes()).toEqual(['TabNav']));
   expect(secureData.get('guestUserId')).toMatch(UUID_V4);
@@ -87,7 +88,7 @@ it('continues as guest without an identity by creating a UUID v4 one', async () 
 
 it('signs in with Google through the service and closes', async () => {
   googleFake.result = { serverAuthCode: devCode('dev-google', { email: 'gina@example.com' }) };
-  const { store } = openOptions();
+  const { store } = await openOptions();
   fireEvent.press(screen.getByTestId('sign-in-google'));
   await waitFor(() => expect(rootRoutes()).toEqual(['TabNav']));
   expect(store.getState().user.email).toBe('gina@example.com');
@@ -99,7 +100,7 @@ it('signs in with Apple on iOS', async () => {
   appleFake.result = {
     identityToken: devCode('dev-apple', { email: 'abe@example.com', sub: 'abe' }),
   };
-  const { store } = openOptions();
+  const { store } = await openOptions();
   fireEvent.press(screen.getByTestId('sign-in-apple'));
   await waitFor(() => expect(store.getState().user.email).toBe('abe@example.com'));
   // The screen closes after the sign-in completes, a moment later.
@@ -130,7 +131,7 @@ it.each([
   'Google sign-in when %s: its toasts, stays open, not busy',
   async (_, arrange, toasts, errors) => {
     arrange();
-    const { store } = openOptions();
+    const { store } = await openOptions();
     fireEvent.press(screen.getByTestId('sign-in-google'));
     await waitFor(() => expect(screen.queryByTestId('sign-in-busy')).toBeNull());
     expect(shownToasts.map((t) => t.text1)).toEqual(toasts);
@@ -143,7 +144,7 @@ it.each([
 it('an Apple answer without a token shows nothing and changes nothing', async () => {
   setTestOS('ios');
   appleFake.result = { identityToken: null };
-  const { store } = openOptions();
+  const { store } = await openOptions();
   fireEvent.press(screen.getByTestId('sign-in-apple'));
   await waitFor(() => expect(screen.queryByTestId('sign-in-busy')).toBeNull());
   expect(shownToasts).toEqual([]);
@@ -155,7 +156,7 @@ it('while busy the options are disabled and the backdrop still closes; the sign-
   let release!: () => void;
   googleFake.gate = new Promise((resolve) => (release = resolve));
   googleFake.result = { serverAuthCode: devCode('dev-google', { email: 'late@example.com' }) };
-  const { store } = openOptions();
+  const { store } = await openOptions();
   fireEvent.press(screen.getByTestId('sign-in-google'));
   await screen.findByTestId('sign-in-busy');
   fireEvent.press(screen.getByTestId('continue-guest'));
@@ -175,23 +176,24 @@ it.each([
   ['ios', 'sign-up-email', ['TabNav', 'SignUp']],
   ['android', 'log-in-link', ['TabNav', 'SignInOptions', 'SignInEmail']],
   ['ios', 'log-in-link', ['TabNav', 'SignInEmail']],
-] as const)('on %s, %s opens the e-mail screen as %j', (os, testID, routes) => {
+] as const)('on %s, %s opens the e-mail screen as %j', async (os, testID, routes) => {
   setTestOS(os);
-  openOptions();
+  await openOptions();
   fireEvent.press(screen.getByTestId(testID));
+  await settle();
   expect(rootRoutes()).toEqual(routes);
 });
 
 it.each([
   ['terms-link', 'termsUrl'],
   ['privacy-link', 'privacyUrl'],
-] as const)('%s opens its address outside the app', (testID, setting) => {
+] as const)('%s opens its address outside the app', async (testID, setting) => {
   // Read here: the build settings take the service address when first loaded.
   const address = (require('@/buildSettings') as typeof import('@/buildSettings')).SETTINGS[
     setting
   ];
   openedAddresses.length = 0;
-  openOptions();
+  await openOptions();
   fireEvent.press(screen.getByTestId(testID));
   expect(openedAddresses).toEqual([address]);
 });

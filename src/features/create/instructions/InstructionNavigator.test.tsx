@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Button, Linking, Text } from 'react-native';
 
 import { navigationRef } from '@/app/navigation/navigationRef';
-import { renderRoot } from '@/app/testing/renderRoot';
+import { renderRoot, settle } from '@/app/testing/renderRoot';
 import { SETTINGS } from '@/buildSettings';
 import { initialGeneration } from '@/state/generationSlice';
 import { renderWithProviders } from '@/testing/renderWithProviders';
@@ -68,7 +68,6 @@ describe('the close button', () => {
       inspirationImages: [{ id: 1, url: 'http://127.0.0.1/1.png', width: 512, height: 512 }],
     },
   };
-  const settle = () => act(async () => undefined);
   const stackNames = () => {
     const root = navigationRef.getRootState();
     const tabs = root?.routes[0]?.state;
@@ -91,7 +90,7 @@ describe('the close button', () => {
   ])(
     'opened from %s, leaves the guide for the one tab bar on the Create page, however often',
     async (_from, openGuide) => {
-      renderRoot({ preloadedState: launched });
+      await renderRoot({ preloadedState: launched });
       await settle();
       for (let round = 0; round < 3; round += 1) {
         await openGuide();
@@ -103,7 +102,7 @@ describe('the close button', () => {
   );
 
   it('brings the Create tab to the front when the guide was opened over another tab', async () => {
-    renderRoot({ preloadedState: launched });
+    await renderRoot({ preloadedState: launched });
     await settle();
     act(() => navigationRef.navigate('TabNav', { screen: 'Profile' }));
     act(() => navigationRef.navigate('Instruction'));

@@ -1,0 +1,50 @@
+import { act, screen } from '@testing-library/react-native';
+import { Profiler, type ReactNode } from 'react';
+
+// Every commit of a tree rendered through CountCommits counts; a settle ends when the count
+// holds still.
+let commits = 0;
+const countCommit = () => {
+  commits += 1;
+};
+
+export function CountCommits({ children }: { children: ReactNode }) {
+  return (
+    <Profiler id="settle" onRender={countCommit}>
+      {children}
+    </Profiler>
+  );
+}
+
+// A settle waits in short timer ticks until the screens have held still for QUIET_TICKS of
+// them: longer than the longest delay the libraries put off work for (the tab bar clears its
+// transition 32 ms after it ends).
+const TICK_MS = 5;
+const QUIET_TICKS = 10;
+const MAX_TICKS = 400;
+
+// The Create page's strip fetches its pictures when it finds none.
+const fetching = () =>
+  screen.queryAllByTestId('inspirations-refresh').some((control) => control.props.refreshing);
+
+// Under fake timers a tick advances them; real timers are waited for.
+const waitOneTick = async () => {
+  if ((setTimeout as { clock?: unknown }).clock) jest.advanceTimersByTime(TICK_MS);
+  else await new Promise((resolve) => setTimeout(resolve, TICK_MS));
+};
+
+/**
+ * Runs, inside act, what the screens still do after a frame: the tab views mount their other
+ * scenes on a timeout, lists measure and draw again, a launch screen fetches what it shows.
+ * Resolves once nothing is fetching and the tree held still for QUIET_TICKS ticks.
+ */
+export const settle = async () => {
+  let last = commits;
+  let quiet = 0;
+  for (let ticks = 0; quiet < QUIET_TICKS; ticks += 1) {
+    if (ticks === MAX_TICKS) throw new Error(`the screens kept changing for ${MAX_TICKS} ticks`);
+    await act(waitOneTick);
+    quiet = commits === last && !fetching() ? quiet + 1 : 0;
+    last = commits;
+  }
+};
