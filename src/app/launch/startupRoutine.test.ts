@@ -32,8 +32,10 @@ const setup = (overrides: Partial<StartupDeps> = {}) => {
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 const token = (exp?: number) => JSON.stringify(exp === undefined ? {} : { exp });
 
+// The tests that expect error lines take them here; any other one fails its test.
+const expectErrorLog = () => jest.spyOn(console, 'error').mockImplementation(() => undefined);
+
 beforeEach(() => {
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -77,12 +79,18 @@ it('logs out when the stored user cannot be fetched, and keeps the claim date un
     getUserInfo: async () => Promise.reject(401),
     getClaimDetail: async () => Promise.reject(500),
   });
+  const errors = expectErrorLog();
   await runStartupRoutine(deps);
   await settle();
   expect(store.getState().user.userId).toBeUndefined();
   expect(store.getState().user.creditClaimDate).toBe(-1);
-  expect(console.error).toHaveBeenCalledWith("Couldn't fetch user info on startup", 401);
-  expect(console.error).toHaveBeenCalledWith("Couldn't fetch claim data on startup", 500);
+  expect(errors.mock.calls).toEqual(
+    expect.arrayContaining([
+      ["Couldn't fetch user info on startup", 401],
+      ["Couldn't fetch claim data on startup", 500],
+    ]),
+  );
+  expect(errors).toHaveBeenCalledTimes(2);
 });
 
 it('stops the identity step when the token cannot be decoded, and still runs the rest', async () => {
@@ -90,9 +98,10 @@ it('stops the identity step when the token cannot be decoded, and still runs the
     readToken: async () => 'not a token',
     updateCreatedAt: () => new Date(Date.UTC(2026, 0, 2, 3, 4, 5, 6)),
   });
+  const errors = expectErrorLog();
   await runStartupRoutine(deps);
   await settle();
-  expect(console.error).toHaveBeenCalledWith('Failed to get access token', expect.any(SyntaxError));
+  expect(errors.mock.calls).toEqual([['Failed to get access token', expect.any(SyntaxError)]]);
   expect(calls).toEqual(['patch=2026-01-02T03:04:05.006Z', 'inspirations']);
   expect(deps.configureGoogle).toHaveBeenCalledWith({
     scopes: ['openid'],
@@ -118,11 +127,12 @@ it('turns the inspirations loading flag off when their fetch fails', async () =>
   const { store, deps } = setup({
     fetchInspirations: async () => Promise.reject(new Error('down')),
   });
+  const errors = expectErrorLog();
   const run = runStartupRoutine(deps);
   expect(store.getState().generation.loadingInspirations).toBe(true);
   await run;
   await settle();
   expect(store.getState().generation.loadingInspirations).toBe(false);
   expect(store.getState().generation.inspirationImages).toEqual([]);
-  expect(console.error).toHaveBeenCalledWith('Failed to fetch inspirations', expect.any(Error));
+  expect(errors.mock.calls).toEqual([['Failed to fetch inspirations', expect.any(Error)]]);
 });

@@ -69,7 +69,6 @@ beforeEach(() => {
   shownToasts.length = 0;
   sentUploads.length = 0;
   clearOpenedAddresses();
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -143,12 +142,15 @@ it.each([
   '%s: an error toast with the reason as its second line, for 11 s',
   async (_, prepare, inference, reason) => {
     prepare();
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { close, onPublished } = show(inference);
     fireEvent.press(screen.getByTestId('publish-button'));
     await waitFor(() => expect(close).toHaveBeenCalledTimes(1));
     expect(shownToasts).toEqual([{ type: 'error', text2: reason, visibilityTime: 11000 }]);
     expect(onPublished).not.toHaveBeenCalled();
-    expect(console.error).toHaveBeenCalled();
+    expect(errors.mock.calls).toEqual([
+      ['Publishing failed', expect.objectContaining({ message: reason })],
+    ]);
   },
 );
 
