@@ -327,8 +327,8 @@ describe('changing the user name', () => {
     ['ab', true],
     ['bad name!', true],
     ['good.name-9', false],
-  ])('shows the rule under the field before sending; %j breaks it: %s', (typed, broken) => {
-    openEditor(SIGNED_IN);
+  ])('shows the rule under the field before sending; %j breaks it: %s', async (typed, broken) => {
+    await openEditor(SIGNED_IN);
     fireEvent.changeText(screen.getByTestId('username-input'), typed);
     const rule = screen.getByTestId('username-rule');
     expect(rule.props.children).toBe('3 to 20 letters, digits, dots, dashes or underscores');
