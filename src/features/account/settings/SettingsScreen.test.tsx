@@ -131,8 +131,8 @@ it('opens the privacy, terms and feedback addresses', async () => {
   ]);
 });
 
-it('the feedback mail carries the log kept on the device', () => {
-  openSettings();
+it('the feedback mail carries the log kept on the device', async () => {
+  await openSettings();
   crashReporter.log('Failed to fetch inspirations');
   crashReporter.log('screen Profile');
   fireEvent.press(screen.getByTestId('settings-send-feedback'));
