@@ -39,6 +39,21 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      // These resolve once the screens have settled; a call left floating lets the test run on
+      // over a screen that is still changing.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'ExpressionStatement > CallExpression[callee.name=/^(renderRoot|openRoute|settle)$/]',
+          message: 'Await it: it resolves once the screens have settled.',
+        },
+      ],
+    },
+  },
+  {
     // Plain Node scripts (CommonJS).
     files: ['scripts/**/*.js', '*.config.js', '.dependency-cruiser.js'],
     languageOptions: {
