@@ -9,6 +9,7 @@ import { secureStore } from '@/platform/secureStore';
 import { shownToasts } from '@/platform/testing/toast';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 import { accessibilityGaps } from '@/testing/accessibilityGaps';
+import { settle } from '@/testing/settle';
 
 import { call, eventually as eventuallyIn, loginAs, type Session } from './testing/session';
 
@@ -53,15 +54,19 @@ function ImageProbe() {
   return <Text testID="image-probe">{JSON.stringify(params)}</Text>;
 }
 
-const renderQueue = () => {
+// Resolves once the queue is drawn with everything it loads by itself.
+const renderQueue = async (firstCard: number) => {
   // Loaded only now: the API address is read when the module first loads.
   const { ModerationScreen } = require('./ModerationScreen') as typeof import('./ModerationScreen');
-  return renderWithProviders(<ModerationScreen />, {
+  const utils = renderWithProviders(<ModerationScreen />, {
     routes: { CommunityImage: ImageProbe },
     preloadedState: {
       user: { userId: moderator.id, gems: 0, moderator: true, adSeen: false, creditClaimDate: -1 },
     },
   });
+  await screen.findByTestId(`moderation-card-${firstCard}`);
+  await settle();
+  return utils;
 };
 const eventually = (check: () => void) => eventuallyIn(check, act);
 const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
@@ -83,8 +88,7 @@ afterEach(() => jest.restoreAllMocks());
 
 it('lists reported images with publisher, category and report count, and opens the image page', async () => {
   const { twice, once } = await reportTwo();
-  renderQueue();
-  await screen.findByTestId(`moderation-card-${twice.id}`);
+  await renderQueue(twice.id);
   expect(screen.getByText('Reports')).toBeTruthy();
   expect(screen.getAllByText(`@${twice.username}`).length).toBeGreaterThan(0);
   expect(screen.getByText('NUDITY')).toBeTruthy();
@@ -94,6 +98,7 @@ it('lists reported images with publisher, category and report count, and opens t
 
   press(`moderation-image-${once.id}`);
   const params = JSON.parse(String((await screen.findByTestId('image-probe')).props.children));
+  await settle();
   expect(params).toEqual({ imageId: once.id });
   expect(seededRecord('image', once.id)).toMatchObject({
     id: once.id,
@@ -106,15 +111,14 @@ it('lists reported images with publisher, category and report count, and opens t
 
 it('an autoflagged entry has neither category nor badge; the queue kind loads only when the sheet closes', async () => {
   const { twice } = await reportTwo();
-  renderQueue();
-  await screen.findByTestId(`moderation-card-${twice.id}`);
+  const flagged = await queue(false);
+  await renderQueue(twice.id);
   press('moderation-kind');
   press('moderation-kind-Autoflagged');
   // The label follows at once, the list does not.
   expect(screen.getAllByText('Autoflagged').length).toBe(2);
   expect(screen.getByTestId(`moderation-card-${twice.id}`)).toBeTruthy();
   await closeSheet();
-  const flagged = await queue(false);
   if (flagged.length === 0) {
     expect(await screen.findByText('No results')).toBeTruthy();
   } else {
@@ -122,12 +126,12 @@ it('an autoflagged entry has neither category nor badge; the queue kind loads on
     expect(screen.queryByTestId(`moderation-reports-${flagged[0].id}`)).toBeNull();
   }
   expect(screen.queryByTestId(`moderation-card-${twice.id}`)).toBeNull();
+  await settle();
 });
 
 it('dims handled cards until a reload, which shows what the service still returns', async () => {
   const { twice, once } = await reportTwo();
-  renderQueue();
-  await screen.findByTestId(`moderation-card-${twice.id}`);
+  await renderQueue(twice.id);
 
   press(`moderation-nsfw-${twice.id}`);
   press(`moderation-nsfw-${twice.id}`);
@@ -148,6 +152,7 @@ it('dims handled cards until a reload, which shows what the service still return
   await closeSheet();
   await eventually(() => expect(screen.queryByTestId(`moderation-card-${once.id}`)).toBeNull());
   expect(screen.queryByTestId(`moderation-card-${twice.id}`)).toBeNull();
+  await settle();
 });
 
 it.each([
@@ -155,8 +160,7 @@ it.each([
   ['marking', 'safe'],
 ])('%s a vanished image shows the failure and leaves the card as it was', async (_what, button) => {
   const { once } = await reportTwo();
-  renderQueue();
-  await screen.findByTestId(`moderation-card-${once.id}`);
+  await renderQueue(once.id);
   await call(live.service, moderator, 'DELETE', `/images?image_id=${once.id}`);
   await act(async () => press(`moderation-${button}-${once.id}`));
   await eventually(() =>
@@ -165,4 +169,5 @@ it.each([
     ]),
   );
   expect(opacityOf(once.id)).not.toHaveStyle({ opacity: 0.4 });
+  await settle();
 });

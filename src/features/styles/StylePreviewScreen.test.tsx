@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { PreviewImageRecord, StyleRecord } from '@/api/types';
 import { rootNavigate } from '@/app/navigation/rootNavigate';
 import { withRealService } from '@/app/testing/realService';
-import { renderRoot, rootRoutes } from '@/app/testing/renderRoot';
+import { renderRoot, rootRoutes, settle } from '@/app/testing/renderRoot';
 import { seedRecord } from '@/features/shared';
 import { clearAlerts, pressAlertButton, shownAlerts } from '@/platform/testing/alert';
 import { fileSystem } from '@/platform/testing/files';
@@ -65,6 +65,7 @@ const openPreview = async (
     rootNavigate('StylePreview', index === undefined ? { id: style.id } : { id: style.id, index }),
   );
   await screen.findByTestId('page-dots');
+  await settle();
   return utils;
 };
 
