@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { Profiler, type ReactNode } from 'react';
 
 // Every commit of a tree rendered through CountCommits counts; a settle ends when the count
@@ -23,9 +23,20 @@ const TICK_MS = 5;
 const QUIET_TICKS = 10;
 const MAX_TICKS = 400;
 
-// The Create page's strip fetches its pictures when it finds none.
-const fetching = () =>
-  screen.queryAllByTestId('inspirations-refresh').some((control) => control.props.refreshing);
+// Requests sent through a counted fetch and not yet answered.
+let inFlight = 0;
+
+/** The same fetch, counting its requests in flight so that a settle waits for their replies. */
+export const countingRequests =
+  (send: typeof fetch): typeof fetch =>
+  async (...args) => {
+    inFlight += 1;
+    try {
+      return await send(...args);
+    } finally {
+      inFlight -= 1;
+    }
+  };
 
 // Under fake timers a tick advances them; real timers are waited for.
 const waitOneTick = async () => {
@@ -36,7 +47,7 @@ const waitOneTick = async () => {
 /**
  * Runs, inside act, what the screens still do after a frame: the tab views mount their other
  * scenes on a timeout, lists measure and draw again, a launch screen fetches what it shows.
- * Resolves once nothing is fetching and the tree held still for QUIET_TICKS ticks.
+ * Resolves once no counted request is in flight and the tree held still for QUIET_TICKS ticks.
  */
 export const settle = async () => {
   let last = commits;
@@ -44,7 +55,7 @@ export const settle = async () => {
   for (let ticks = 0; quiet < QUIET_TICKS; ticks += 1) {
     if (ticks === MAX_TICKS) throw new Error(`the screens kept changing for ${MAX_TICKS} ticks`);
     await act(waitOneTick);
-    quiet = commits === last && !fetching() ? quiet + 1 : 0;
+    quiet = commits === last && inFlight === 0 ? quiet + 1 : 0;
     last = commits;
   }
 };

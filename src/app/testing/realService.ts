@@ -1,3 +1,5 @@
+import { countingRequests } from '@/testing/settle';
+
 import { startTestService, type TestService } from '../../../server/testing/startTestService';
 
 type NodeFetchGlobal = typeof globalThis & {
@@ -19,7 +21,7 @@ export const withRealService = () => {
     const g = globalThis as NodeFetchGlobal;
     const nodeFetch = g.originalfetch ?? g.originalFetch;
     if (!nodeFetch) throw new Error('No real fetch in this test runtime');
-    g.fetch = nodeFetch;
+    g.fetch = countingRequests(nodeFetch);
   });
   afterAll(async () => {
     await service?.stop();

@@ -9,6 +9,7 @@ import { secureData } from '@/platform/testing/secureStore';
 import { shownToasts } from '@/platform/testing/toast';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 import { accessibilityGaps } from '@/testing/accessibilityGaps';
+import { settle } from '@/testing/settle';
 
 import { sentUrls, signInAs } from './testing/liveSession';
 
@@ -54,6 +55,7 @@ const renderFeed = async (preloadedState = {}) => {
     },
   });
   await screen.findAllByTestId(/^tile-\d+$/);
+  await settle();
   return utils;
 };
 
@@ -116,6 +118,8 @@ it('asks for NSFW images once Blur is chosen without the content filter', async 
   await waitFor(() => expect(reloads(fetchSpy)).toHaveLength(2));
   expect(reloads(fetchSpy).map((url) => url.searchParams.get('nsfw'))).toEqual(['false', 'true']);
   expect(store.getState().community.filterNsfw.value).toBe('blur');
+  // The reloaded list is drawn before the test ends.
+  await settle();
 });
 
 const firstPage = async (userId?: string) =>

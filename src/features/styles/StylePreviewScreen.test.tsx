@@ -212,6 +212,7 @@ it('the prompt switches copy the example prompts and empty them again', async ()
   expect(store.getState().options.negative_prompt).toBe('');
   press('prompt-window-backdrop');
   expect(screen.queryByText('Positive prompt')).toBeNull();
+  await settle();
 });
 
 describe('moderators', () => {
@@ -330,6 +331,11 @@ describe('moderators', () => {
     expect(screen.getByTestId('local-result-0').props.accessibilityState.selected).toBe(true);
     press('send-example');
     await waitFor(() => expect(rootRoutes()).toEqual(['TabNav', 'StylePreview']));
+    await waitFor(() =>
+      expect(screen.getByTestId('page-dots').props.children).toHaveLength(before + 1),
+    );
+    // The preview has read its examples again before the test asks the service itself.
+    await settle();
     const after = (await details(card.id)).previewImages;
     expect(after).toHaveLength(before + 1);
     expect(after.at(-1)).toMatchObject({
@@ -338,8 +344,5 @@ describe('moderators', () => {
       model: 'anything-v3',
       strength: 0.55,
     });
-    await waitFor(() =>
-      expect(screen.getByTestId('page-dots').props.children).toHaveLength(before + 1),
-    );
   });
 });

@@ -17,6 +17,7 @@ import { secureData } from '@/platform/testing/secureStore';
 import { shownToasts } from '@/platform/testing/toast';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 import { accessibilityGaps } from '@/testing/accessibilityGaps';
+import { settle } from '@/testing/settle';
 
 const live = withRealService();
 const eventually = (check: () => void) => eventuallyIn(check, act);
@@ -40,17 +41,20 @@ function ParamsOf() {
   return <Text testID="image-params">{JSON.stringify(params)}</Text>;
 }
 
-// Required late: the API address is read when the client first loads.
-const openActivity = () => {
+// Required late: the API address is read when the client first loads. Resolves once the list
+// has drawn what it loads by itself.
+const openActivity = async () => {
   const { ActivityScreen } = require('./ActivityScreen') as typeof import('./ActivityScreen');
   const Opener = () => {
     const navigation = useNavigation();
     useEffect(() => navigation.navigate('Activity'), [navigation]);
     return null;
   };
-  return renderWithProviders(<Opener />, {
+  const utils = renderWithProviders(<Opener />, {
     routes: { Activity: ActivityScreen, CommunityImage: ParamsOf },
   });
+  await settle();
+  return utils;
 };
 
 /** A fresh verified account through the development Google sign-in. */
@@ -67,7 +71,7 @@ const freshToken = async () => {
 
 it('a user without reactions sees the empty text', async () => {
   await secureStore.setItem('accessToken', await freshToken());
-  openActivity();
+  await openActivity();
   await eventually(() => expect(screen.getByText('No reactions yet!')).toBeTruthy());
   expect(shownToasts).toEqual([]);
 });
@@ -87,7 +91,7 @@ it('shows a comment on an own image with its text and age, and opens the image',
     content: 'lovely',
   });
   await secureStore.setItem('accessToken', moderator.token);
-  openActivity();
+  await openActivity();
   // The newest reaction comes first.
   await eventually(() => expect(screen.getAllByTestId(/^activity-\d+$/).length).toBeGreaterThan(0));
   expect(screen.getAllByTestId(/^activity-\d+$/)[0]).toHaveTextContent(
@@ -113,7 +117,7 @@ it('shows a comment on an own image with its text and age, and opens the image',
 });
 
 it('without a valid sign-in the list fails with the page toast and the user is logged out', async () => {
-  const { store } = openActivity();
+  const { store } = await openActivity();
   await eventually(() =>
     expect(shownToasts.map((t) => t.text1)).toEqual(["Couldn't get images 😔"]),
   );

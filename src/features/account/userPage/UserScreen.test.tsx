@@ -18,6 +18,7 @@ import { initialUser } from '@/state/userSlice';
 import type { RootState } from '@/state/store';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 import { accessibilityGaps } from '@/testing/accessibilityGaps';
+import { settle } from '@/testing/settle';
 
 const live = withRealService();
 const eventually = (check: () => void) => eventuallyIn(check, act);
@@ -49,7 +50,8 @@ const signedIn = (who: Session, moderatorFlag: boolean): Partial<RootState> => (
 });
 
 type Owner = { id: string; username: string };
-const openPage = (owner: Owner, preloadedState: Partial<RootState> = {}) => {
+// Resolves once the page has drawn what it loads by itself.
+const openPage = async (owner: Owner, preloadedState: Partial<RootState> = {}) => {
   fetchSpy.mockClear();
   const { UserScreen } = require('./UserScreen') as typeof import('./UserScreen');
   const Opener = () => {
@@ -60,10 +62,12 @@ const openPage = (owner: Owner, preloadedState: Partial<RootState> = {}) => {
     );
     return null;
   };
-  return renderWithProviders(<Opener />, {
+  const utils = renderWithProviders(<Opener />, {
     routes: { UserScreen: UserScreen as never },
     preloadedState,
   });
+  await settle();
+  return utils;
 };
 
 const ownImages = async (owner: Owner) =>
@@ -81,8 +85,8 @@ it.each([
   ['a moderator on the own page', () => moderator, () => moderator, true],
   ['a member on another page', () => member, () => moderator, false],
 ])('%s: Ban shown %s', async (_case, viewer, owner, shown) => {
-  openPage(owner(), signedIn(viewer(), viewer() === moderator));
-  expect(await screen.findByText(`@${owner().username}`)).toBeTruthy();
+  await openPage(owner(), signedIn(viewer(), viewer() === moderator));
+  expect(screen.getByTestId('user-name')).toHaveTextContent(`@${owner().username}`);
   expect(screen.queryByTestId('user-ban') !== null).toBe(shown);
   if (shown) {
     press('user-ban');
@@ -109,7 +113,7 @@ it("lists the owner's images, and Liked reloads from page 0 and holds for the fe
   await secureStore.setItem('accessToken', moderator.token);
   const owner = await artist();
   const images = await ownImages(owner);
-  const { store } = openPage(owner, signedIn(moderator, true));
+  const { store } = await openPage(owner, signedIn(moderator, true));
   await eventually(() => expect(screen.getByTestId(`tile-${images[0].id}`)).toBeTruthy());
   expect(userPageQueries()[0]).toMatchObject({
     skip: '0',
@@ -119,12 +123,7 @@ it("lists the owner's images, and Liked reloads from page 0 and holds for the fe
     nsfw: 'false',
   });
 
-  press('user-filter-toggle');
-  await act(async () => fireEvent.press(screen.getAllByText('Liked').at(-1)!));
-  expect(store.getState().community.filterLiked).toEqual({ label: 'Liked', value: true });
-  await eventually(() =>
-    expect(userPageQueries().at(-1)).toMatchObject({ skip: '0', liked: 'true' }),
-  );
+  // What the service holds as liked, asked before the page asks so that no reply lands unseen.
   const liked = (
     await call<CommunityImageRecord[]>(
       live.service,
@@ -133,12 +132,19 @@ it("lists the owner's images, and Liked reloads from page 0 and holds for the fe
       `/images/user?skip=0&nsfw=false&user_id=${owner.id}&realism=all&before=9999999999&liked=true&fetch_user_id=${moderator.id}&platform=android`,
     )
   ).body.map((image) => `tile-${image.id}`);
+  press('user-filter-toggle');
+  await act(async () => fireEvent.press(screen.getAllByText('Liked').at(-1)!));
+  expect(store.getState().community.filterLiked).toEqual({ label: 'Liked', value: true });
+  await eventually(() =>
+    expect(userPageQueries().at(-1)).toMatchObject({ skip: '0', liked: 'true' }),
+  );
   expect(liked.length).toBeLessThan(images.length);
   const tiles = () =>
     screen.queryAllByTestId(/^tile-\d+$/).map((tile) => tile.props.testID as string);
   await eventually(() => expect(tiles().sort()).toEqual(liked.sort()));
   // Every control and picture on the screen speaks to a screen reader.
   expect(accessibilityGaps()).toEqual([]);
+  await settle();
 });
 
 it('a like made on the page turns the heart on and counts it at once', async () => {
@@ -147,7 +153,7 @@ it('a like made on the page turns the heart on and counts it at once', async () 
   const [image] = await ownImages(owner);
   await call(live.service, moderator, 'DELETE', '/like', { image_id: image.id });
   const likes = (await ownImages(owner))[0].likes_count;
-  openPage(owner, signedIn(moderator, true));
+  await openPage(owner, signedIn(moderator, true));
   await eventually(() => expect(screen.getByTestId(`tile-${image.id}-heart-outline`)).toBeTruthy());
   await act(async () => press(`tile-${image.id}-like`));
   await eventually(() => expect(screen.getByTestId(`tile-${image.id}-heart-filled`)).toBeTruthy());
@@ -156,7 +162,7 @@ it('a like made on the page turns the heart on and counts it at once', async () 
 
 it('with the content filter on, Show still asks for no NSFW images', async () => {
   const community = { ...initialCommunity(), filterNsfw: { label: 'Show', value: 'show' } };
-  openPage(member, { community, settings: { ...initialSettings(), contentFilter: true } });
+  await openPage(member, { community, settings: { ...initialSettings(), contentFilter: true } });
   await eventually(() => expect(userPageQueries()).toHaveLength(1));
   expect(userPageQueries()[0]).toMatchObject({ nsfw: 'false', fetch_user_id: '' });
 });

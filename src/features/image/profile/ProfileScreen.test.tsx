@@ -121,11 +121,17 @@ describe('header', () => {
     expect(await screen.findByTestId('route')).toHaveTextContent(route);
   });
 
-  it('an entry whose screen is not registered stays put', async () => {
+  it('an entry whose screen is not registered stays put, and the navigator says so', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await show({ user: signedIn }, {});
     fireEvent.press(screen.getByTestId('profile-settings'));
     fireEvent.press(screen.getByTestId('profile-claim'));
     expect(screen.getByTestId('profile-screen')).toBeTruthy();
+    expect(errors.mock.calls.map(([text]) => String(text).split('\n')[0])).toEqual([
+      `The action 'NAVIGATE' with payload {"name":"ProfileSettings"} was not handled by any navigator.`,
+      `The action 'NAVIGATE' with payload {"name":"CreditClaim"} was not handled by any navigator.`,
+    ]);
+    errors.mockRestore();
   });
 });
 
