@@ -1,5 +1,8 @@
 // One `npm test` runs every layer: app units and screens (jest-expo), contract
 // tests and the local service (plain Node), and the browser flows.
+// Any console.error fails the test that printed it (the app project loads it through afterEnv).
+const CONSOLE_GUARD = '<rootDir>/src/platform/testing/failOnConsoleError.ts';
+
 const nodeProject = (displayName, testMatch, extra = {}) => ({
   displayName,
   testEnvironment: 'node',
@@ -33,19 +36,24 @@ module.exports = {
     nodeProject('service', ['<rootDir>/server/test/**/*.test.ts'], {
       // Fastify's inject reads cookies with a package published as ES modules only.
       transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+      setupFilesAfterEnv: [CONSOLE_GUARD],
     }),
-    nodeProject('scripts', ['<rootDir>/scripts/**/*.test.ts']),
+    nodeProject('scripts', ['<rootDir>/scripts/**/*.test.ts'], {
+      setupFilesAfterEnv: [CONSOLE_GUARD],
+    }),
     nodeProject('contract', ['<rootDir>/src/**/*.contract.test.ts'], {
       moduleNameMapper: {
         '^@/(.*)$': '<rootDir>/src/$1',
         '^expo-constants$': '<rootDir>/src/platform/testing/expoConstants.ts',
       },
       setupFiles: ['<rootDir>/src/platform/testing/setup.ts'],
+      setupFilesAfterEnv: [CONSOLE_GUARD],
       globalSetup: '<rootDir>/server/testing/contractGlobalSetup.ts',
       globalTeardown: '<rootDir>/server/testing/contractGlobalTeardown.ts',
     }),
     nodeProject('e2e', ['<rootDir>/e2e/**/*.test.ts'], {
       globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
+      setupFilesAfterEnv: [CONSOLE_GUARD],
     }),
   ],
 };

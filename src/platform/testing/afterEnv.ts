@@ -1,5 +1,7 @@
-// Imported first so that its unmount after each test runs before any later afterEach hook.
+// Imported first so that its unmount after each test runs before the console guard looks:
+// an act() warning printed while the screen goes away belongs to the test that left it.
 import '@testing-library/react-native';
+import './failOnConsoleError';
 
 import { storageData } from './storage';
 
