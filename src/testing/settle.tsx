@@ -1,5 +1,6 @@
-import { act } from '@testing-library/react-native';
-import { Profiler, type ReactNode } from 'react';
+// The pure entry: importing this module must not register the library's cleanup (afterEnv orders it).
+import { act } from '@testing-library/react-native/pure';
+import { Profiler, useEffect, type ReactNode } from 'react';
 
 // Every commit of a tree rendered through CountCommits counts; a settle ends when the count
 // holds still.
@@ -8,7 +9,16 @@ const countCommit = () => {
   commits += 1;
 };
 
+// How many trees rendered through CountCommits are mounted now.
+let mounted = 0;
+
 export function CountCommits({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    mounted += 1;
+    return () => {
+      mounted -= 1;
+    };
+  }, []);
   return (
     <Profiler id="settle" onRender={countCommit}>
       {children}
@@ -58,4 +68,9 @@ export const settle = async () => {
     quiet = commits === last && inFlight === 0 ? quiet + 1 : 0;
     last = commits;
   }
+};
+
+/** Lets a tree the test leaves behind settle before it is unmounted. */
+export const settleWhatIsMounted = async () => {
+  if (mounted > 0) await settle();
 };
