@@ -29,9 +29,12 @@ export function CountCommits({ children }: { children: ReactNode }) {
 // A settle waits in short timer ticks until the screens have held still for QUIET_TICKS of
 // them: longer than the longest delay the libraries put off work for (the tab bar clears its
 // transition 32 ms after it ends).
+// A screen still changing after MAX_TICKS (10 s and more) fails its test: it keeps asking or
+// drawing by itself. The limit is generous because a full run shares the machine, and a reply
+// from the service (a password hash, say) can take seconds under that load.
 const TICK_MS = 5;
 const QUIET_TICKS = 10;
-const MAX_TICKS = 400;
+const MAX_TICKS = 2000;
 
 // Requests sent through a counted fetch and not yet answered.
 let inFlight = 0;
@@ -59,11 +62,14 @@ const waitOneTick = async () => {
  * scenes on a timeout, lists measure and draw again, a launch screen fetches what it shows.
  * Resolves once no counted request is in flight and the tree held still for QUIET_TICKS ticks.
  */
-export const settle = async () => {
+export const settle = async (limit = MAX_TICKS) => {
   let last = commits;
   let quiet = 0;
   for (let ticks = 0; quiet < QUIET_TICKS; ticks += 1) {
-    if (ticks === MAX_TICKS) throw new Error(`the screens kept changing for ${MAX_TICKS} ticks`);
+    if (ticks === limit) {
+      const waiting = inFlight > 0 ? `, ${inFlight} request(s) still in flight` : '';
+      throw new Error(`the screens kept changing for ${limit} ticks${waiting}`);
+    }
     await act(waitOneTick);
     quiet = commits === last && inFlight === 0 ? quiet + 1 : 0;
     last = commits;
