@@ -41,7 +41,6 @@ export const renderRoot = async ({
 }: Options = {}) => {
   // Required late: the screens read the API address when first loaded.
   const { RootNavigator } =
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('../navigation/RootNavigator') as typeof import('../navigation/RootNavigator');
   const { store } = createAppStore({ storage: memoryKeyValue(), preloadedState });
   const utils = render(
