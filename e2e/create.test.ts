@@ -52,7 +52,6 @@ const recordStatuses = (page: Page) =>
 const statuses = (page: Page) =>
   page.evaluate(() => (window as unknown as { statuses: string[] }).statuses);
 
-/** The parts of a multipart body by name; repeated names keep every value. */
 /**
  * Resolves with the scroll offset once an element scrolled away from the top and then held still
  * for a few frames: the page's own animated scroll has ended.
@@ -79,6 +78,7 @@ const scrollSettled = (page: Page, testId: string) =>
     testId,
   );
 
+/** The parts of a multipart body by name; repeated names keep every value. */
 const typePrompt = async (page: Page, prompt: string) => {
   await byTestId(page, 'create-page').waitFor();
   await byTestId(page, 'transparent-prompt-input').fill(prompt);

@@ -14,6 +14,7 @@ import type { RootState } from '@/state/store';
 import { initialSettings } from '@/state/settingsSlice';
 import { initialUser } from '@/state/userSlice';
 import { renderWithProviders } from '@/testing/renderWithProviders';
+import { settle } from '@/testing/settle';
 
 import type { ProfileScreen as ProfileScreenType } from './ProfileScreen';
 
@@ -264,6 +265,8 @@ describe('history and favourites', () => {
     expect(screen.getByText('No creations match')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Search your prompts'), '');
     expect(gridNames()).toEqual(['1700000000001.png']);
+    // The tile drawn again reads its picture's address before the test ends.
+    await settle();
   });
 
   it('a deleted favourite loses its mark', async () => {
