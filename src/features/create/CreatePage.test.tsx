@@ -84,7 +84,7 @@ it.each`
   ${'a guest on inspirations'}      | ${{}}        | ${undefined}
   ${'a member with a fresh result'} | ${SIGNED_IN} | ${'file://docs/1.png'}
 `('for $case every control and picture speaks', async ({ user, inference }) => {
-  const { store } = renderPage({ user });
+  const { store } = await renderPage({ user });
   if (inference)
     await act(async () => {
       store.dispatch(newImage({ metadata: { prompt: 'a red fox' }, image: inference }));
