@@ -38,6 +38,21 @@ const failureOf = async (promise: Promise<unknown>) => {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+describe('API_URL', () => {
+  it.each([
+    ['a configured host', 'https://svc.example', 'https://svc.example/api/v1'],
+    ['a host with trailing slashes', 'https://svc.example//', 'https://svc.example/api/v1'],
+    ['no host on native: the local service', '', 'http://127.0.0.1:8787/api/v1'],
+  ])('with %s', (_case, apiHost, expected) => {
+    jest.isolateModules(() => {
+      jest.doMock('@/buildSettings', () => ({
+        SETTINGS: { ...jest.requireActual('@/buildSettings').SETTINGS, apiHost },
+      }));
+      expect(require('./core').API_URL).toBe(expected);
+    });
+  });
+});
+
 describe('responseHandler', () => {
   it.each([
     ['204 without a content type', reply(204), null],
