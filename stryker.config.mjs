@@ -9,7 +9,7 @@ const config = {
     configFile: 'scripts/mutation/jest.config.js',
   },
   checkers: ['typescript'],
-  tsconfigFile: 'tsconfig.json',
+  tsconfigFile: 'scripts/mutation/tsconfig.json',
   coverageAnalysis: 'perTest',
   // Mutants in module-level code (the fixed tables, seed texts) would each need every test
   // run again: four fifths of the time for a third of the mutants. They are listed as ignored.
@@ -42,7 +42,6 @@ const config = {
   clearTextReporter: { reportMutants: false },
   // The machine is shared; raise it with `npm run mutate -- --concurrency N`.
   concurrency: 6,
-  timeoutMS: 20000,
   dryRunTimeoutMinutes: 10,
   tempDirName: '.stryker-tmp',
 };

@@ -92,8 +92,8 @@ const isEmptyDetail = (detail: unknown) =>
 
 /** The error value of a refused reply: its non-empty `detail`, else the status. */
 export const replyFailure = (body: unknown, status: number): ApiError => {
-  const detail =
-    body !== null && typeof body === 'object' ? (body as { detail?: unknown }).detail : undefined;
+  // A JSON text, number or null carries no detail.
+  const detail = (body as { detail?: unknown } | null)?.detail;
   return isEmptyDetail(detail) ? new ApiError(status, status) : new ApiError(detail, status);
 };
 
