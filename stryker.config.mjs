@@ -23,8 +23,8 @@ const config = {
     '!**/testing/**',
     // Starts the service; nothing to test in-process.
     '!server/src/main.ts',
-    // Procedural pictures, drawn in worker threads where no mutant can be switched on.
-    '!server/src/render/**',
+    // The procedural pictures: drawn in worker threads, where no mutant can be switched on.
+    '!server/src/render/{worker,index,noise,palette,raster}.ts',
   ],
   ignorePatterns: [
     'dist',
