@@ -66,8 +66,11 @@ describe('getLocalImages', () => {
     const images = await getLocalImages();
 
     expect(images.map((image) => image.seed)).toEqual([3, 1]);
-    expect(crashReports.errors.map((report) => report.context)).toEqual([
-      'Unreadable side file 1700000005000.png.json',
+    expect(crashReports.errors.map(({ context, error }) => [context, String(error)])).toEqual([
+      [
+        'Unreadable side file 1700000005000.png.json',
+        `Error: Side file is not an object: ${dir}1700000005000.png.json`,
+      ],
     ]);
   });
 

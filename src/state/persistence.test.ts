@@ -57,6 +57,8 @@ describe('restoring the persisted slices', () => {
       email: undefined,
       creditClaimDate: -1,
     });
+    // The slices the copy lacks keep their values without a word.
+    expect(console.warn).not.toHaveBeenCalled();
   });
 
   it('merges two levels: deeper values replace whole, unknown fields ride along', async () => {
