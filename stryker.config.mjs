@@ -8,6 +8,7 @@ const config = {
     projectType: 'custom',
     configFile: 'scripts/mutation/jest.config.js',
   },
+  // The type checker reads the mutated files from the working tree: leave them alone during a run.
   checkers: ['typescript'],
   tsconfigFile: 'scripts/mutation/tsconfig.json',
   coverageAnalysis: 'perTest',
@@ -27,6 +28,9 @@ const config = {
     '!server/src/render/{worker,index,noise,palette,raster}.ts',
   ],
   ignorePatterns: [
+    '/android',
+    '/ios',
+    '.expo',
     'dist',
     'web-build',
     '.data',
