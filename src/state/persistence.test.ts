@@ -131,11 +131,15 @@ describe('restoring the persisted slices', () => {
 
   it('keeps the session-only slices out of storage and writes changes back', async () => {
     const { store, storage, persistor } = await restore(
-      stored({ generation: { loading: true, loadingInspirations: true }, user: { gems: 3 } }),
+      stored({
+        generation: { loading: true, cancellable: true, loadingInspirations: true },
+        user: { gems: 3 },
+      }),
     );
     expect(store.getState().generation).toEqual({
       loading: false,
       statusMsg: '',
+      cancellable: false,
       loadingInspirations: false,
       inspirationImages: [],
     });
