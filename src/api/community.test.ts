@@ -145,12 +145,20 @@ describe('communityParts', () => {
     ]);
   });
 
-  it('sends no probs and no styles when there are none', () => {
-    expect(text(communityParts({ url: 'file:///a.png', style_slugs: [] }, false))).toEqual([
+  it.each([
+    ['none', { url: 'file:///a.png', style_slugs: [] }],
+    ['a null probs', { url: 'file:///a.png', probs: null }],
+  ])('sends no probs and no styles for %s', (_case, record) => {
+    expect(text(communityParts(record, false))).toEqual([
       'url=file:///a.png',
       'image@file:///a.png',
       'nsfw_label=false',
     ]);
+  });
+
+  it('sends a field holding an object as its JSON text', () => {
+    const parts = communityParts({ url: 'file:///a.png', extra: { size: [512, 768] } }, false);
+    expect(parts).toContainEqual({ name: 'extra', value: '{"size":[512,768]}' });
   });
 
   it('names the file part as the service expects', () => {

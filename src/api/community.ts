@@ -222,10 +222,9 @@ export const getActivity = async (skip: number): Promise<ActivityRecord[]> =>
 
 const NOT_SENT = new Set(['imageUrl', 'shared', 'saved', 'style_slugs', 'probs']);
 
+// A text goes as it is; numbers and booleans are the same text in JSON as in String.
 const partText = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
-    ? String(value)
-    : JSON.stringify(value);
+  typeof value === 'string' ? value : JSON.stringify(value);
 
 /** The multipart parts of a publish request, in the order the service reads them. */
 export const communityParts = (

@@ -38,6 +38,21 @@ const failureOf = async (promise: Promise<unknown>) => {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+describe('API_URL', () => {
+  it.each([
+    ['a configured host', 'https://svc.example', 'https://svc.example/api/v1'],
+    ['a host with trailing slashes', 'https://svc.example//', 'https://svc.example/api/v1'],
+    ['no host on native: the local service', '', 'http://127.0.0.1:8787/api/v1'],
+  ])('with %s', (_case, apiHost, expected) => {
+    jest.isolateModules(() => {
+      jest.doMock('@/buildSettings', () => ({
+        SETTINGS: { ...jest.requireActual('@/buildSettings').SETTINGS, apiHost },
+      }));
+      expect(require('./core').API_URL).toBe(expected);
+    });
+  });
+});
+
 describe('responseHandler', () => {
   it.each([
     ['204 without a content type', reply(204), null],
@@ -57,6 +72,14 @@ describe('responseHandler', () => {
     ['400 with an empty detail', reply(400, '{"detail":""}', JSON_TYPE), 400],
     ['422 with a null detail', reply(422, '{"detail":null}', JSON_TYPE), 422],
     ['401 with JSON but no detail', reply(401, '{"error":"x"}', JSON_TYPE), 401],
+    ['409 with an empty JSON object', reply(409, '{}', JSON_TYPE), 409],
+    ['502 with a JSON null body', reply(502, 'null', JSON_TYPE), 502],
+    ['422 with an empty detail list', reply(422, '{"detail":[]}', JSON_TYPE), 422],
+    [
+      '422 with a list of field errors',
+      reply(422, '{"detail":[{"msg":"too short"}]}', JSON_TYPE),
+      [{ msg: 'too short' }],
+    ],
     ['403 with a structured detail', reply(403, '{"detail":{"code":7}}', JSON_TYPE), { code: 7 }],
   ])('%s fails with its error value', async (_case, r, value) => {
     const error = await failureOf(responseHandler(r));

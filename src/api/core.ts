@@ -90,9 +90,10 @@ const isEmptyDetail = (detail: unknown) =>
   detail === '' ||
   (Array.isArray(detail) && detail.length === 0);
 
-const failure = (body: unknown, status: number): ApiError => {
-  const detail =
-    body !== null && typeof body === 'object' ? (body as { detail?: unknown }).detail : undefined;
+/** The error value of a refused reply: its non-empty `detail`, else the status. */
+export const replyFailure = (body: unknown, status: number): ApiError => {
+  // A JSON text, number or null carries no detail.
+  const detail = (body as { detail?: unknown } | null)?.detail;
   return isEmptyDetail(detail) ? new ApiError(status, status) : new ApiError(detail, status);
 };
 
@@ -101,7 +102,7 @@ export const responseHandler = async <T = unknown>(reply: Response): Promise<T> 
   const type = reply.headers.get('content-type') ?? '';
   const body: unknown = type.includes('application/json') ? await reply.json() : null;
   if (reply.status >= 200 && reply.status <= 299) return body as T;
-  throw failure(body, reply.status);
+  throw replyFailure(body, reply.status);
 };
 
 /** Parsed JSON body (or null) of an upload reply; only 201 counts as success. */
@@ -109,7 +110,7 @@ export const blobResponseHandler = async <T = unknown>(reply: UploadReply): Prom
   const type = reply.mimeType ?? lowercaseKeys(reply.headers)['content-type'] ?? '';
   const body: unknown = type.includes('application/json') ? JSON.parse(reply.body) : null;
   if (reply.status === 201) return body as T;
-  throw failure(body, reply.status);
+  throw replyFailure(body, reply.status);
 };
 
 /** The same values under lower-case keys; of keys that differ only in case the later wins. */

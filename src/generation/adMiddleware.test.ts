@@ -227,6 +227,19 @@ describe('service events', () => {
       expect(shows()).toEqual([]);
     },
   );
+
+  it('shows a loaded ad once: after it fails to display, the next load waits for a request', async () => {
+    const { store } = setup();
+    store.dispatch(showAd(undefined));
+    await flush();
+
+    adService.emit({ type: 'loaded', unit: 'android-user' });
+    adService.emit({ type: 'displayFailed', error: new Error('no activity') });
+    adService.emit({ type: 'loaded', unit: 'android-user' });
+
+    expect(shows()).toEqual(['android-user']);
+    expect(logs).toContain('Ad loaded, no request to show yet');
+  });
 });
 
 describe('failed loads', () => {

@@ -1,6 +1,6 @@
 import type { Middleware, UnknownAction } from '@reduxjs/toolkit';
 
-import { API_URL } from '@/api/core';
+import { API_URL, type ApiError } from '@/api/core';
 import { crashReporter, crashReports, resetCrashReports } from '@/platform/testing/crashReporter';
 import { files, fileSystem, type FakeReply } from '@/platform/testing/files';
 import { noteCentre, notifications, resetNotes } from '@/platform/testing/notifications';
@@ -10,6 +10,7 @@ import { shownToasts, toast } from '@/platform/testing/toast';
 import { uploader, type UploadReply } from '@/platform/upload';
 import { cancelGeneration, generate } from '@/state/generationSlice';
 import { initialOptions, setPrompt } from '@/state/optionsSlice';
+import { setContentFilter } from '@/state/settingsSlice';
 import { createAppStore } from '@/state/store';
 import { initialUser, updateAdSeen } from '@/state/userSlice';
 
@@ -179,6 +180,17 @@ describe('a priority generation of a signed-in user', () => {
     expect(fileSystem.text(`${NOW + 6000}.png.json`)).toBe(METADATA);
   });
 
+  it.each([200, 201])('takes the PNG of a poll answered %i', async (status) => {
+    polls = [{ ...png(), status }];
+    const { store } = setup({ signedIn: true });
+
+    store.dispatch(generate(true));
+    await settle();
+
+    expect(store.getState().inference.url).toBe(`${files.documentDirectory}${NOW}.png`);
+    expect(shownToasts.map((t) => t.text1)).toEqual(['Your generation was finished!']);
+  });
+
   it('shows a success toast that stays until tapped and opens exactly that result', async () => {
     polls = [png()];
     const { store } = setup({ signedIn: true });
@@ -201,6 +213,28 @@ describe('a priority generation of a signed-in user', () => {
       ],
     ]);
   });
+});
+
+describe('the generation request', () => {
+  it.each([
+    [true, 'false'],
+    [false, 'true'],
+  ])(
+    'from the default options, with the content filter %s, sends seed -1 and nsfw %s',
+    async (contentFilter, nsfw) => {
+      const { store } = setup({ signedIn: true });
+      store.dispatch(setContentFilter(contentFilter));
+
+      store.dispatch(generate(false));
+      await settle();
+
+      const [[request]] = (uploader.upload as jest.Mock).mock.calls;
+      const sent = (name: string) =>
+        request.parts.filter((part: { name: string }) => part.name === name);
+      expect(sent('seed')).toEqual([{ name: 'seed', value: '-1' }]);
+      expect(sent('nsfw')).toEqual([{ name: 'nsfw', value: nsfw }]);
+    },
+  );
 });
 
 describe('a generation released by a rewarded ad', () => {
@@ -313,6 +347,22 @@ describe('failures', () => {
       expect(fileSystem.names().filter((name) => name.endsWith('.json'))).toEqual([]);
     },
   );
+
+  it.each([
+    ['no detail', '{}'],
+    ['a null body', 'null'],
+    ['a null detail', '{"detail":null}'],
+    ['an empty detail list', '{"detail":[]}'],
+  ])('a poll refused with %s fails with the status as its error value', async (_case, body) => {
+    polls = [{ status: 503, headers: { 'content-type': 'application/json' }, body }];
+    const { store } = setup({ signedIn: true });
+
+    store.dispatch(generate(true));
+    await settle();
+
+    expect(crashReports.errors.map(({ error }) => (error as ApiError).value)).toEqual([503]);
+    expect(shownToasts).toEqual([{ type: 'error', text1: 'Something went wrong 😔', text2: '' }]);
+  });
 
   it('shows the service detail when the request itself is refused', async () => {
     generateReply = {

@@ -54,6 +54,27 @@ describe('getLocalImages', () => {
   });
 
   it.each([
+    ['null', 'null'],
+    ['a list', '[]'],
+    ['a number', '5'],
+    ['a text', '"text"'],
+  ])('leaves out and reports a side file holding %s', async (_case, content) => {
+    fileSystem.put('1700000000000.png.json', meta(1));
+    fileSystem.put('1700000005000.png.json', content);
+    fileSystem.put('1700000010000.png.json', meta(3));
+
+    const images = await getLocalImages();
+
+    expect(images.map((image) => image.seed)).toEqual([3, 1]);
+    expect(crashReports.errors.map(({ context, error }) => [context, String(error)])).toEqual([
+      [
+        'Unreadable side file 1700000005000.png.json',
+        `Error: Side file is not an object: ${dir}1700000005000.png.json`,
+      ],
+    ]);
+  });
+
+  it.each([
     ['malformed', () => fileSystem.put('1700000005000.png.json', '{"seed": 2,')],
     [
       'unreadable',

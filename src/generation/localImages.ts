@@ -11,7 +11,8 @@ const RESULT_NAME = /^.{13}\.png$/;
 
 const directory = () => files.documentDirectory;
 
-const descending = (names: string[]) => [...names].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
+// Names are distinct, so the plain code-unit order reversed is the whole comparison.
+const descending = (names: string[]) => [...names].sort().reverse();
 
 /** One side file's metadata; its own `url` key, if any, wins over the derived one. */
 const parseSideFile = (sideFileUri: string, text: string): LocalImage => {

@@ -1,4 +1,12 @@
-import { API_URL, ApiError, bearer, lowercaseKeys, request, segment } from '@/api/core';
+import {
+  API_URL,
+  ApiError,
+  bearer,
+  lowercaseKeys,
+  replyFailure,
+  request,
+  segment,
+} from '@/api/core';
 import type { Files } from '@/platform/files';
 import type { InferenceMetadata } from '@/state/inferenceSlice';
 
@@ -27,12 +35,6 @@ export class PollNetworkError extends Error {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-const isEmpty = (detail: unknown) =>
-  detail === undefined ||
-  detail === null ||
-  detail === '' ||
-  (Array.isArray(detail) && detail.length === 0);
-
 /** One poll of a task; its reply lands in `<ms>.png` whatever it is. */
 export const fetchImage = async (
   files: Files,
@@ -54,12 +56,8 @@ export const fetchImage = async (
   const headers = lowercaseKeys(reply.headers);
 
   if (reply.status !== 200 && reply.status !== 201) {
-    const body: unknown = JSON.parse(await files.readText(uri));
-    const detail =
-      body !== null && typeof body === 'object' ? (body as { detail?: unknown }).detail : undefined;
-    throw isEmpty(detail)
-      ? new ApiError(reply.status, reply.status)
-      : new ApiError(detail, reply.status);
+    // A refusal is read as JSON whatever its content type.
+    throw replyFailure(JSON.parse(await files.readText(uri)), reply.status);
   }
   const type = headers['content-type'];
   if (type === 'application/json') return JSON.parse(await files.readText(uri)) as StatusRecord;

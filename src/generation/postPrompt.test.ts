@@ -1,5 +1,6 @@
 import { API_URL } from '@/api/core';
 import type { StyleRecord } from '@/api/types';
+import { crashReports, resetCrashReports } from '@/platform/testing/crashReporter';
 import { files, fileSystem } from '@/platform/testing/files';
 import { uploader, type UploadPart, type UploadRequest } from '@/platform/upload';
 import { initialOptions, type OptionsState } from '@/state/optionsSlice';
@@ -167,8 +168,11 @@ it.each([
 ])(
   'aspect %p on %s, high resolution %p sends height %s and width %s',
   async (aspect, model, high_res, height, width) => {
+    resetCrashReports();
     const { parts } = await post({ aspect, model, high_res });
     expect([value(parts, 'height'), value(parts, 'width')]).toEqual([[height], [width]]);
+    // An empty aspect means Portrait, not the fallback for an unknown one.
+    expect(crashReports.errors).toEqual([]);
   },
 );
 

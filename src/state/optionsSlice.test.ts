@@ -8,6 +8,7 @@ import {
   setDefaults,
   setModel,
   setPrompt,
+  setSeed,
   setStyleInfo,
   setStyleStrength,
   setTestMode,
@@ -90,14 +91,17 @@ describe('options slice', () => {
     expect(state.styleInfos).toEqual(slots);
   });
 
-  it('setDefaults resets everything but the prompt', () => {
+  it('setDefaults resets everything but the prompt, the seed back to random (-1)', () => {
     let state = optionsReducer(v1(), setPrompt('a red fox'));
     state = optionsReducer(state, setTestMode(true));
+    state = optionsReducer(state, setSeed(4242));
+    expect(state).toMatchObject({ test_mode: true, seed: 4242 });
     state = optionsReducer(
       { ...state, imagePath: 'file:///ref.png', priorityMode: false },
       setDefaults(),
     );
     expect(state).toEqual({ ...initialOptions(), prompt: 'a red fox' });
+    expect(state.seed).toBe(-1);
   });
 });
 
@@ -132,6 +136,8 @@ describe('size lookups', () => {
 
   it.each([
     ['v1', 1152, 1152, 'Square'],
+    ['v1', 768, 512, 'Landscape'],
+    ['v1', 768, 1152, 'Portrait'],
     ['v2', 896, 1344, 'Portrait'],
     ['v2', 512, 768, undefined],
   ])('sizeToAspect(%s, %i, %i) is %s', (version, width, height, aspect) => {

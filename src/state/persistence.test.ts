@@ -5,7 +5,7 @@ import { memoryKeyValue } from '@/platform/testing/memoryMap';
 import { showAd } from './adsSlice';
 import { generate, setLoading } from './generationSlice';
 import { addRecentPrompt, toggleFavourite } from './historySlice';
-import { setPrompt } from './optionsSlice';
+import { initialOptions, setPrompt } from './optionsSlice';
 import { createAppStore } from './store';
 import { updateGems } from './userSlice';
 
@@ -57,6 +57,8 @@ describe('restoring the persisted slices', () => {
       email: undefined,
       creditClaimDate: -1,
     });
+    // The slices the copy lacks keep their values without a word.
+    expect(console.warn).not.toHaveBeenCalled();
   });
 
   it('merges two levels: deeper values replace whole, unknown fields ride along', async () => {
@@ -74,14 +76,39 @@ describe('restoring the persisted slices', () => {
   });
 
   it.each([
-    ['a copy that is not JSON', '{"user": "{not json'],
-    ['a slice that is not JSON', stored({ user: '{broken', settings: { contentFilter: false } })],
-    ['a slice of the wrong type', stored({ user: [1, 2], settings: { contentFilter: false } })],
-  ])('starts a slice from its initial values on %s', async (_case, content) => {
+    [
+      'a copy that is not JSON',
+      '{"user": "{not json',
+      'Discarding a stored state that does not parse',
+    ],
+    [
+      'a slice that is not JSON',
+      stored({ user: '{broken', settings: { contentFilter: false } }),
+      'Discarding a stored state that does not parse',
+    ],
+    [
+      'a slice of the wrong type',
+      stored({ user: [1, 2], settings: { contentFilter: false } }),
+      'Discarding stored user: not a record',
+    ],
+  ])('starts a slice from its initial values on %s', async (_case, content, warning) => {
     const { store } = await restore(content);
     expect(store.getState().user).toMatchObject({ gems: null, creditClaimDate: -1 });
     const settings = store.getState().settings;
     expect(settings.imagesGenerated).toBe(0);
+    expect(console.warn).toHaveBeenCalledWith(warning);
+  });
+
+  it.each([
+    ['a text', '"x"'],
+    ['a list', '[1]'],
+    ['null', 'null'],
+  ])('keeps the initial options for a stored options slice that is %s', async (_case, slice) => {
+    const { store } = await restore(stored({ options: slice, user: { gems: 3 } }));
+
+    expect(store.getState().options).toEqual(initialOptions());
+    expect(store.getState().user.gems).toBe(3);
+    expect(console.warn).toHaveBeenCalledWith('Discarding stored options: not a record');
   });
 
   it('waits for a slow storage rather than starting over and overwriting it', async () => {
@@ -104,9 +131,18 @@ describe('restoring the persisted slices', () => {
 
   it('keeps the session-only slices out of storage and writes changes back', async () => {
     const { store, storage, persistor } = await restore(
-      stored({ generation: { loading: true }, user: { gems: 3 } }),
+      stored({
+        generation: { loading: true, cancellable: true, loadingInspirations: true },
+        user: { gems: 3 },
+      }),
     );
-    expect(store.getState().generation.loading).toBe(false);
+    expect(store.getState().generation).toEqual({
+      loading: false,
+      statusMsg: '',
+      cancellable: false,
+      loadingInspirations: false,
+      inspirationImages: [],
+    });
     store.dispatch(setPrompt('to disk'));
     store.dispatch(setLoading(true));
     // Writes are queued a slice at a time; flush waits for them whatever the machine's load.

@@ -1,0 +1,32 @@
+// The jest projects of `npm test` for mutation runs. Each mutant runs the tests that cover it
+// in one process, so this takes the tests of the mutated layers (`src/state`, `src/generation`,
+// `src/api`, the service) and leaves out the screens, the service's fuzz suite and the browser
+// flows, which would make a run take hours. Every project's test environment is wrapped so
+// Stryker learns which test covers which mutant.
+const path = require('node:path');
+
+const base = require('../../jest.config');
+
+const root = path.resolve(__dirname, '../..');
+const nodeEnvironment = path.join(__dirname, 'nodeEnvironment.js');
+
+const OVERRIDES = {
+  app: {
+    testMatch: ['<rootDir>/src/{state,generation,api}/**/*.test.ts'],
+    testEnvironment: path.join(__dirname, 'reactNativeEnvironment.js'),
+  },
+  service: {
+    testEnvironment: nodeEnvironment,
+    // Thousands of generated requests for every mutant it covers; the example tests stay.
+    testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/test/fuzz\\.test\\.ts$'],
+  },
+  contract: { testEnvironment: nodeEnvironment },
+};
+
+module.exports = {
+  ...base,
+  rootDir: root,
+  projects: base.projects
+    .filter((project) => project.displayName in OVERRIDES)
+    .map((project) => ({ ...project, rootDir: root, ...OVERRIDES[project.displayName] })),
+};
