@@ -6,7 +6,7 @@ import type { FileStore } from './files';
  * files of both. The like and comment counters of other people's images that the user had liked
  * or commented on are counted again from the rows that remain.
  */
-export function removeAccount(db: Db, files: FileStore, userId: string): void {
+export async function removeAccount(db: Db, files: FileStore, userId: string): Promise<void> {
   const removedFiles = db.transaction(() => {
     const touched = db
       .prepare(
@@ -32,7 +32,7 @@ export function removeAccount(db: Db, files: FileStore, userId: string): void {
     for (const id of touched) recount.run(id);
     return owned.filter((id) => dropFileRowIfUnused(db, id));
   })();
-  for (const id of removedFiles) files.remove(id);
+  for (const id of removedFiles) await files.remove(id);
 }
 
 /** Deletes a file's row when nothing refers to it any more; true when it did. */

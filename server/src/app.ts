@@ -12,8 +12,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { defaultConfig, type ServiceOverrides } from './config';
 import { dbFile, openDb } from './db';
 import { loadSecret, makePasswords, makeTokens } from './auth';
-import { HttpError, rateLimiter } from './http';
+import { HttpError } from './http';
+import { rateLimiter } from './rateLimits';
 import { makeFileStore } from './files';
+import { openPictureStore } from './pictureStore';
 import { makeOutbox } from './outbox';
 import { makeTaskQueue } from './tasks';
 import { makeRenderPool } from './render/pool';
@@ -71,7 +73,11 @@ export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
     },
   });
   const db = openDb(config.dataDir);
-  const files = makeFileStore(db, config.dataDir, config.now);
+  const files = makeFileStore(
+    db,
+    openPictureStore(config.pictureStore, db, config.dataDir),
+    config.now,
+  );
   const renders = makeRenderPool();
   const renderer = makeRenderer(config.renderBackend, renders);
   const ctx: Ctx = {
@@ -86,9 +92,15 @@ export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
     feed: makeFeed(db, config.now),
     readers: makeReaders(dbFile(config.dataDir), config.now),
     limits: {
-      login: rateLimiter(config.rateLimits.loginPerMinute, 60_000, config.now),
-      codes: rateLimiter(config.rateLimits.codesPerHour, 3_600_000, config.now),
-      register: rateLimiter(config.rateLimits.registerPerHour, 3_600_000, config.now),
+      login: rateLimiter(db, 'login', config.rateLimits.loginPerMinute, 60_000, config.now),
+      codes: rateLimiter(db, 'codes', config.rateLimits.codesPerHour, 3_600_000, config.now),
+      register: rateLimiter(
+        db,
+        'register',
+        config.rateLimits.registerPerHour,
+        3_600_000,
+        config.now,
+      ),
     },
     baseUrl: baseUrlFor(config),
   };
@@ -203,9 +215,9 @@ export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
   let stopSweeps = () => {};
   app.addHook('onReady', async () => {
     await seedIfEmpty(ctx, app.log);
-    // Nothing is being written yet, so image files without a row are leftovers too.
+    // Nothing is being written yet, so stored pictures without a row are leftovers too.
     sweeper = makeSweeper(db, files, config, (e) => app.log.error(e));
-    sweeper.sweep(true);
+    await sweeper.sweep(true);
     stopSweeps = scheduleSweeps(ctx.feed, (e) => app.log.error(e));
   });
   app.addHook('onClose', async () => {

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { PICTURE_STORES, type PictureStoreKind } from './pictureStore';
 import { renderBackendFromEnv, type RenderBackendConfig } from './render/backendSettings';
 
 export interface SeedSize {
@@ -41,6 +42,8 @@ export interface ServiceConfig {
   renderBackend: RenderBackendConfig;
   /** Where the request log goes when `logger` is on; standard output when absent. */
   logStream?: NodeJS.WritableStream;
+  /** Where picture bytes are kept: the data folder, or the database for processes sharing it. */
+  pictureStore: PictureStoreKind;
   /** Clock in ms since the epoch; tests move it to cross days. */
   now: () => number;
 }
@@ -96,6 +99,7 @@ export function defaultConfig(overrides: ServiceOverrides = {}): ServiceConfig {
     scryptN: SCRYPT_N,
     logger: false,
     renderBackend: { kind: 'procedural' },
+    pictureStore: 'folder',
     now: Date.now,
     ...rest,
     rateLimits: { loginPerMinute: 10, codesPerHour: 10, registerPerHour: 10, ...rateLimits },
@@ -117,6 +121,13 @@ function num(v: string | undefined, name: string): number | undefined {
   return n;
 }
 
+function pictureStoreFromEnv(v: string | undefined): PictureStoreKind {
+  if (v === undefined || v === '') return 'folder';
+  if (!(PICTURE_STORES as readonly string[]).includes(v))
+    throw new Error(`PICTURE_STORE must be one of ${PICTURE_STORES.join(', ')}`);
+  return v as PictureStoreKind;
+}
+
 export function configFromEnv(
   env: NodeJS.ProcessEnv = process.env,
 ): ServiceConfig & { port: number; host: string } {
@@ -135,6 +146,7 @@ export function configFromEnv(
     seed: env.SEED === 'false' ? false : FULL_SEED,
     logger: env.LOG !== 'false',
     renderBackend: renderBackendFromEnv(env),
+    pictureStore: pictureStoreFromEnv(env.PICTURE_STORE),
   });
   c.queueStepMs = num(env.QUEUE_STEP_MS, 'QUEUE_STEP_MS') ?? c.queueStepMs;
   c.runStepMs = num(env.RUN_STEP_MS, 'RUN_STEP_MS') ?? c.runStepMs;

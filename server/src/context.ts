@@ -8,7 +8,7 @@ import type { TaskQueue } from './tasks';
 import type { RenderPool } from './render/pool';
 import type { Feed } from './feed';
 import type { Readers } from './readers';
-import { rateLimiter } from './http';
+import type { RateLimiter } from './rateLimits';
 
 export interface Ctx {
   config: ServiceConfig;
@@ -24,9 +24,9 @@ export interface Ctx {
   /** The same lists read in worker threads, as JSON text. */
   readers: Readers;
   limits: {
-    login: ReturnType<typeof rateLimiter>;
-    codes: ReturnType<typeof rateLimiter>;
-    register: ReturnType<typeof rateLimiter>;
+    login: RateLimiter;
+    codes: RateLimiter;
+    register: RateLimiter;
   };
   /** Origin that image addresses in replies start with. */
   baseUrl(request: FastifyRequest): string;

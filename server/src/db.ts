@@ -339,6 +339,26 @@ const MIGRATIONS: string[] = [
   `,
   // A publisher may keep the prompts and seed of a picture to themselves.
   `ALTER TABLE images ADD COLUMN prompt_shared INTEGER NOT NULL DEFAULT 1;`,
+  // Rate limits count in the database, so they hold for every process that shares it.
+  `
+  CREATE TABLE rate_limits (
+    name TEXT NOT NULL,
+    key TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    reset INTEGER NOT NULL,
+    PRIMARY KEY (name, key)
+  ) WITHOUT ROWID;
+  `,
+  // Picture bytes, when the service keeps them in the database (the original at width 0).
+  `
+  CREATE TABLE pictures (
+    file_id TEXT NOT NULL,
+    width INTEGER NOT NULL,
+    bytes BLOB NOT NULL,
+    stored INTEGER NOT NULL,
+    UNIQUE (file_id, width)
+  );
+  `,
 ];
 
 export const dbFile = (dataDir: string) => path.join(dataDir, 'mirelo.sqlite');

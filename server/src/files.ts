@@ -1,13 +1,8 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Db } from './db';
-import type { Raster } from './render/raster';
-import { blurhashOf, encodePng } from './imaging';
-import { PICTURE_WIDTHS, sizedName } from './pictures';
+import type { PictureStore } from './pictureStore';
 
-// Files are named by random ids we make; nothing from a request ever becomes part of a path.
-export const FILE_ID_RE = /^[a-f0-9]{32}$/;
+export { FILE_ID_RE } from './pictureStore';
 
 export interface StoredFile {
   id: string;
@@ -16,69 +11,67 @@ export interface StoredFile {
   blurhash: string;
 }
 
-export interface FileStore {
-  dir: string;
-  /** Encodes and stores a raster; `png` may be given when the encoded bytes already exist. */
-  put(r: Raster, png?: Buffer): StoredFile;
-  /** Stores an already encoded PNG whose size and blurhash are known. */
-  putPng(png: Buffer, width: number, height: number, blurhash: string): StoredFile;
-  /** Folder of the pictures' copies at list widths, beside `dir`. */
-  sizedDir: string;
-  pathOf(id: string): string | null;
-  exists(id: string): boolean;
-  read(id: string): Buffer | null;
-  remove(id: string): void;
+/** A file whose bytes are stored; its row is the `bytes` it counts. */
+export interface UnrecordedFile extends StoredFile {
+  bytes: number;
 }
 
-export function makeFileStore(db: Db, dataDir: string, now: () => number): FileStore {
-  const dir = path.join(dataDir, 'images');
-  // Pictures of unpublished results are private: owner-only folder and files.
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-  fs.chmodSync(dir, 0o700);
-  const sizedDir = path.join(dataDir, 'sized');
-  fs.mkdirSync(sizedDir, { recursive: true, mode: 0o700 });
-  fs.chmodSync(sizedDir, 0o700);
+/** Stored pictures: their bytes in a `PictureStore`, what is known of them in `files`. */
+export interface FileStore {
+  pictures: PictureStore;
+  /**
+   * Stores the bytes of an encoded PNG under a new id; its row comes with `record`, in the
+   * caller's transaction. Bytes without a row are leftovers that the sweep removes.
+   */
+  storeBytes(png: Buffer, width: number, height: number, blurhash: string): Promise<UnrecordedFile>;
+  /** Adds the row of a file whose bytes `storeBytes` stored. */
+  record(file: UnrecordedFile): StoredFile;
+  /**
+   * Stores an encoded PNG whose size and blurhash are known, then adds its row; `link` runs in
+   * the row's transaction, so what refers to the file is written with it or not at all.
+   */
+  putPng(
+    png: Buffer,
+    width: number,
+    height: number,
+    blurhash: string,
+    link?: (file: StoredFile) => void,
+  ): Promise<StoredFile>;
+  exists(id: string): Promise<boolean>;
+  read(id: string): Promise<Buffer | null>;
+  /** Removes the bytes of the original and of every sized copy. */
+  remove(id: string): Promise<void>;
+}
+
+export function makeFileStore(db: Db, pictures: PictureStore, now: () => number): FileStore {
   const insert = db.prepare(
     'INSERT INTO files (id, width, height, blurhash, bytes, created) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const pathOf = (id: string) => (FILE_ID_RE.test(id) ? path.join(dir, `${id}.png`) : null);
+  const storeBytes: FileStore['storeBytes'] = async (png, width, height, blurhash) => {
+    const id = crypto.randomBytes(16).toString('hex');
+    await pictures.put(id, null, png);
+    return { id, width, height, blurhash, bytes: png.length };
+  };
+  const record = ({ id, width, height, blurhash, bytes }: UnrecordedFile): StoredFile => {
+    insert.run(id, width, height, blurhash, bytes, now());
+    return { id, width, height, blurhash };
+  };
   return {
-    dir,
-    sizedDir,
-    put(r, png) {
-      const bytes = png ?? encodePng(r);
-      const id = crypto.randomBytes(16).toString('hex');
-      const blurhash = blurhashOf(r);
-      fs.writeFileSync(path.join(dir, `${id}.png`), bytes, { mode: 0o600 });
-      insert.run(id, r.w, r.h, blurhash, bytes.length, now());
-      return { id, width: r.w, height: r.h, blurhash };
+    pictures,
+    storeBytes,
+    record,
+    async putPng(png, width, height, blurhash, link) {
+      // Bytes first: an interrupted process leaves bytes without a row, which the sweep removes,
+      // never a row without its bytes.
+      const stored = await storeBytes(png, width, height, blurhash);
+      return db.transaction(() => {
+        const file = record(stored);
+        link?.(file);
+        return file;
+      })();
     },
-    putPng(png, width, height, blurhash) {
-      const id = crypto.randomBytes(16).toString('hex');
-      fs.writeFileSync(path.join(dir, `${id}.png`), png, { mode: 0o600 });
-      insert.run(id, width, height, blurhash, png.length, now());
-      return { id, width, height, blurhash };
-    },
-    pathOf,
-    exists(id) {
-      const p = pathOf(id);
-      return !!p && fs.existsSync(p);
-    },
-    read(id) {
-      const p = pathOf(id);
-      if (!p) return null;
-      try {
-        return fs.readFileSync(p);
-      } catch {
-        return null;
-      }
-    },
-    remove(id) {
-      const p = pathOf(id);
-      if (!p) return;
-      fs.rmSync(p, { force: true });
-      for (const w of PICTURE_WIDTHS)
-        fs.rmSync(path.join(sizedDir, sizedName(id, w)), { force: true });
-    },
+    exists: (id) => pictures.has(id, null),
+    read: (id) => pictures.get(id, null),
+    remove: (id) => pictures.remove(id),
   };
 }

@@ -21,25 +21,3 @@ export function isLoopback(request: FastifyRequest): boolean {
 }
 
 export const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
-
-/** Fixed-window counters kept in memory; enough for one local process. */
-export function rateLimiter(limit: number, windowMs: number, now: () => number) {
-  const hits = new Map<string, { count: number; reset: number }>();
-  return {
-    take(key: string): void {
-      const t = now();
-      let h = hits.get(key);
-      if (!h || h.reset <= t) {
-        if (hits.size > 10_000) for (const [k, v] of hits) if (v.reset <= t) hits.delete(k);
-        h = { count: 0, reset: t + windowMs };
-        hits.set(key, h);
-      }
-      h.count++;
-      if (h.count > limit) {
-        const e = new HttpError(429, 'Too many requests, please try again later');
-        (e as HttpError & { retryAfter?: number }).retryAfter = Math.ceil((h.reset - t) / 1000);
-        throw e;
-      }
-    },
-  };
-}

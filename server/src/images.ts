@@ -114,10 +114,10 @@ export function getImage(
 }
 
 /** Deletes an image with its file. */
-export function removeImage(ctx: Ctx, row: { id: number; file_id: string }): void {
+export async function removeImage(ctx: Ctx, row: { id: number; file_id: string }): Promise<void> {
   const dropped = ctx.db.transaction(() => {
     ctx.db.prepare('DELETE FROM images WHERE id = ?').run(row.id);
     return dropFileRowIfUnused(ctx.db, row.file_id);
   })();
-  if (dropped) ctx.files.remove(row.file_id);
+  if (dropped) await ctx.files.remove(row.file_id);
 }

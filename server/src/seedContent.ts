@@ -2,6 +2,7 @@ import type { Ctx } from './context';
 import type { SeedSize } from './config';
 import { ENGINES } from './tables';
 import { pick, rng, range } from './render/noise';
+import type { Rendered } from './render/pool';
 import { createUser } from './users';
 
 const SUBJECTS = [
@@ -152,11 +153,19 @@ export async function seedContent(ctx: Ctx, size: SeedSize): Promise<(accounts: 
     };
   });
 
+  // The bytes are stored before the one transaction that writes every row.
+  const store = (p: Rendered) => ctx.files.storeBytes(p.png, p.width, p.height, p.blurhash);
   const styles = await Promise.all(
-    styleJobs.map(async (job) => ({ ...job, pictures: await Promise.all(job.renders) })),
+    styleJobs.map(async (job) => ({
+      ...job,
+      pictures: await Promise.all(job.renders.map(async (r) => store(await r))),
+    })),
   );
   const images = await Promise.all(
-    imageJobs.map(async (job) => ({ ...job, out: await job.render })),
+    imageJobs.map(async (job) => {
+      const out = await job.render;
+      return { ...job, out, file: await store(out) };
+    }),
   );
 
   return (accounts) => {
@@ -185,7 +194,7 @@ export async function seedContent(ctx: Ctx, size: SeedSize): Promise<(accounts: 
     );
     for (const job of styles) {
       const [cover, ...rest] = job.pictures;
-      const f = ctx.files.putPng(cover.png, cover.width, cover.height, cover.blurhash);
+      const f = ctx.files.record(cover);
       const s = job.row;
       const id = Number(
         insertStyle.run(
@@ -203,7 +212,7 @@ export async function seedContent(ctx: Ctx, size: SeedSize): Promise<(accounts: 
       rest.forEach((p, k) =>
         insertPreview.run(
           id,
-          ctx.files.putPng(p.png, p.width, p.height, p.blurhash).id,
+          ctx.files.record(p).id,
           job.prompts[k + 1],
           '',
           'anything-v3',
@@ -220,7 +229,7 @@ export async function seedContent(ctx: Ctx, size: SeedSize): Promise<(accounts: 
     const ids: number[] = [];
     for (const [i, job] of images.entries()) {
       const { out } = job;
-      const f = ctx.files.putPng(out.png, out.width, out.height, out.blurhash);
+      const f = ctx.files.record(job.file);
       const p = job.params;
       ids.push(
         Number(

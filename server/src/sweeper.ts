@@ -1,12 +1,16 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Db } from './db';
 import type { FileStore } from './files';
 import { dropFileRowIfUnused } from './accountRemoval';
 
+/**
+ * Stored pictures without a row are left alone this long in a store other processes share:
+ * one of them may have stored the bytes and not yet written the row.
+ */
+export const STRAY_GRACE_MS = 10 * 60_000;
+
 export interface Sweeper {
-  /** Drops expired unreleased tasks and unreferenced files; `disk` also removes image files that have no row. */
-  sweep(disk?: boolean): { tasks: number; files: number };
+  /** Drops expired unreleased tasks and unreferenced files; `strays` also removes stored pictures that have no row. */
+  sweep(strays?: boolean): Promise<{ tasks: number; files: number }>;
   stop(): void;
 }
 
@@ -20,8 +24,7 @@ export function makeSweeper(
   settings: { unreleasedTaskTtlMs: number; sweepIntervalMs: number; now: () => number },
   log: (e: unknown) => void,
 ): Sweeper {
-  const FILE_NAME = /^([a-f0-9]{32})\.png$/;
-  function sweep(disk = false) {
+  async function sweep(strays = false) {
     const cutoff = settings.now() - settings.unreleasedTaskTtlMs;
     const tasks = db
       .prepare("DELETE FROM tasks WHERE status = 'waiting_ad' AND created < ?")
@@ -36,26 +39,22 @@ export function makeSweeper(
       .pluck()
       .all() as string[];
     const dropped = db.transaction(() => unused.filter((id) => dropFileRowIfUnused(db, id)))();
-    for (const id of dropped) files.remove(id);
-    let strays = 0;
-    if (disk) {
+    for (const id of dropped) await files.remove(id);
+    let removed = 0;
+    if (strays) {
+      // Store times are real time, not the configurable clock.
+      const before = files.pictures.shared ? Date.now() - STRAY_GRACE_MS : Infinity;
       const known = db.prepare('SELECT 1 FROM files WHERE id = ?');
-      for (const name of fs.readdirSync(files.dir)) {
-        const m = FILE_NAME.exec(name);
-        if (m && !known.get(m[1])) {
-          fs.rmSync(path.join(files.dir, name), { force: true });
-          strays++;
-        }
-      }
+      const leftovers: string[] = [];
+      for await (const { fileId, stored } of files.pictures.originals())
+        if (stored < before && !known.get(fileId)) leftovers.push(fileId);
+      for (const id of leftovers) await files.remove(id);
+      removed = leftovers.length;
     }
-    return { tasks, files: dropped.length + strays };
+    return { tasks, files: dropped.length + removed };
   }
   const timer = setInterval(() => {
-    try {
-      sweep();
-    } catch (e) {
-      log(e);
-    }
+    sweep().catch(log);
   }, settings.sweepIntervalMs);
   timer.unref();
   return { sweep, stop: () => clearInterval(timer) };

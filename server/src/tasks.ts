@@ -154,13 +154,12 @@ export function makeTaskQueue(
       control_weight: p.control_weight,
     };
     // The file's row and the task's link to it are one step, so an interrupted process leaves
-    // either both or neither (a file on disk without a row is swept at the next start).
-    db.transaction(() => {
-      const file = files.putPng(out.png, out.width, out.height, out.blurhash);
-      db.prepare(
-        'UPDATE tasks SET result_file = ?, metadata = ?, reference = NULL WHERE id = ?',
-      ).run(file.id, JSON.stringify(metadata), task.id);
-    })();
+    // either both or neither (stored bytes without a row are swept at the next start).
+    await files.putPng(out.png, out.width, out.height, out.blurhash, (file) =>
+      db
+        .prepare('UPDATE tasks SET result_file = ?, metadata = ?, reference = NULL WHERE id = ?')
+        .run(file.id, JSON.stringify(metadata), task.id),
+    );
   }
 
   // A failed task gives its credits back.

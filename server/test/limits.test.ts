@@ -259,4 +259,39 @@ describe('log-in lockout', () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  it('holds across two service processes on one database, until the window ends', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-shared-limit-'));
+    let clock = Date.now();
+    const settings = {
+      dataDir,
+      seed: false as const,
+      scryptN: 2 ** 14,
+      now: () => clock,
+      rateLimits: { loginPerMinute: 3 },
+    };
+    const a = buildServer(settings);
+    const b = buildServer(settings);
+    try {
+      await Promise.all([a.ready(), b.ready()]);
+      const login = (app: typeof a) =>
+        app
+          .inject({
+            method: 'POST',
+            url: '/api/v1/auth/jwt/login',
+            remoteAddress: '203.0.113.9',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: 'username=nobody%40example.com&password=guess',
+          })
+          .then((r) => r.statusCode);
+      const statuses = [];
+      for (const app of [a, b, a, b, a]) statuses.push(await login(app));
+      expect(statuses).toEqual([400, 400, 400, 429, 429]);
+      clock += 60_000;
+      expect([await login(b), await login(a)]).toEqual([400, 400]);
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

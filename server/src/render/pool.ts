@@ -19,8 +19,8 @@ export interface RenderPool {
   render(params: RenderParams, reference?: Buffer | null): Promise<Rendered>;
   /** Size, blurhash and classification of an uploaded picture; null when it does not decode. */
   analyse(image: Buffer, prompt: string): Promise<Analysis>;
-  /** A WebP `width` pixels wide of the picture file at `source`. */
-  resize(source: string, width: number): Promise<Buffer>;
+  /** A WebP `width` pixels wide of the encoded picture `source`. */
+  resize(source: Buffer, width: number): Promise<Buffer>;
   close(): Promise<void>;
 }
 

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 sharp.concurrency(1);
 sharp.cache(false);
 
-/** A WebP `width` pixels wide (never wider than the source) of the picture in `source`. */
-export function resizeToWebp(source: string, width: number): Promise<Buffer> {
+/** A WebP `width` pixels wide (never wider than the source) of the encoded picture `source`. */
+export function resizeToWebp(source: Buffer, width: number): Promise<Buffer> {
   return sharp(source).resize({ width, withoutEnlargement: true }).webp({ quality: 80 }).toBuffer();
 }

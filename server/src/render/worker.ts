@@ -9,12 +9,12 @@ import { resizeToWebp } from './resize';
 type Job =
   | { id: number; params: RenderParams; reference: Uint8Array | null }
   | { id: number; analyse: Uint8Array; prompt: string }
-  | { id: number; resize: string; width: number };
+  | { id: number; resize: Uint8Array; width: number };
 
 parentPort?.on('message', (msg: Job) => {
   try {
     if ('resize' in msg) {
-      resizeToWebp(msg.resize, msg.width).then(
+      resizeToWebp(Buffer.from(msg.resize), msg.width).then(
         (webp) => parentPort!.postMessage({ id: msg.id, ok: true, result: webp }),
         (e: Error) => parentPort!.postMessage({ id: msg.id, ok: false, error: String(e.message) }),
       );

@@ -276,7 +276,7 @@ export function accountRoutes(app: Api, ctx: Ctx): void {
 
   app.delete('/users/me', { schema: { security: Bearer } }, async (request, reply) => {
     const user = await requireUser(db, tokens, request);
-    removeAccount(db, ctx.files, user.id);
+    await removeAccount(db, ctx.files, user.id);
     reply.code(204);
   });
 

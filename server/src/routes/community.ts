@@ -359,7 +359,12 @@ export function communityRoutes(app: Api, ctx: Ctx): void {
       // Prompts kept back must not travel inside the public picture either.
       const stored =
         f.share_prompt || !isPng(image) ? image : withoutPngText(image, PARAMETERS_KEY);
-      const file = ctx.files.putPng(stored, analysis.width, analysis.height, analysis.blurhash);
+      const file = await ctx.files.putPng(
+        stored,
+        analysis.width,
+        analysis.height,
+        analysis.blurhash,
+      );
       // Our classifier decides `nsfw`; what it flags but the publisher did not label waits for a moderator.
       const flagged = analysis.probs.c.unsafe >= NSFW_THRESHOLD;
       const info = db

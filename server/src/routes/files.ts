@@ -15,9 +15,9 @@ export function fileRoutes(app: Api, ctx: Ctx): void {
     // File ids are never reused, so a copy stays valid and the id names its content.
     const etag = `"${m[1]}${width ? `-${width}` : ''}"`;
     reply.header('cache-control', 'public, max-age=31536000, immutable').header('etag', etag);
-    if (request.headers['if-none-match'] === etag && ctx.files.exists(m[1]))
+    if (request.headers['if-none-match'] === etag && (await ctx.files.exists(m[1])))
       return reply.code(304).send();
-    const bytes = width ? await sized.get(m[1], width) : ctx.files.read(m[1]);
+    const bytes = width ? await sized.get(m[1], width) : await ctx.files.read(m[1]);
     if (!bytes) throw notFound('Image not found');
     return reply.type(width ? 'image/webp' : 'image/png').send(bytes);
   });

@@ -223,7 +223,7 @@ export function generationRoutes(app: Api, ctx: Ctx): void {
       // A queued task also says where it stands and about how long it will take.
       if (task.status === 'queued') return status({ status: 'PENDING', ...queuePlace(task) });
       if (task.status !== 'done') return status({ status: STATUS_TEXT[task.status] });
-      const png = task.result_file ? ctx.files.read(task.result_file) : null;
+      const png = task.result_file ? await ctx.files.read(task.result_file) : null;
       if (!png) return status({ status: 'FAILURE', detail: 'The result is no longer available' });
       return reply
         .header('x-imagemetadata', asciiJson(JSON.parse(task.metadata ?? '{}')))

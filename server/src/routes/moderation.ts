@@ -74,7 +74,7 @@ export function moderationRoutes(app: Api, ctx: Ctx): void {
     if (!row) throw notFound('Image not found');
     if (row.owner_id !== user.id && !user.is_moderator)
       throw forbidden('Only the owner or a moderator may remove an image');
-    removeImage(ctx, row);
+    await removeImage(ctx, row);
     return { image_id: id, deleted: true };
   });
 

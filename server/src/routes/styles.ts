@@ -168,7 +168,12 @@ export function styleRoutes(app: Api, ctx: Ctx): void {
       const prompt = f.positive_prompt;
       const analysis = await ctx.renders.analyse(image, prompt);
       if (!analysis) throw badRequest(CORRUPT_IMAGE);
-      const file = ctx.files.putPng(image, analysis.width, analysis.height, analysis.blurhash);
+      const file = await ctx.files.putPng(
+        image,
+        analysis.width,
+        analysis.height,
+        analysis.blurhash,
+      );
       const info = db
         .prepare(
           'INSERT INTO style_previews (style_id, file_id, positive_prompt, negative_prompt, model, strength, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -198,7 +203,7 @@ export function styleRoutes(app: Api, ctx: Ctx): void {
       if (!row) throw notFound('Preview image not found');
       db.prepare('DELETE FROM style_previews WHERE id = ?').run(id);
       db.prepare('DELETE FROM files WHERE id = ?').run(row.file_id);
-      ctx.files.remove(row.file_id);
+      await ctx.files.remove(row.file_id);
       return { id, deleted: true };
     },
   );

@@ -1,0 +1,135 @@
+// Where the bytes of pictures live: the original of each stored file and its copies at list
+// widths. The `files` table keeps what is known about a picture; a store keeps only bytes, so
+// another kind (an object bucket) fits behind the same few calls.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from './db';
+
+export const PICTURE_STORES = ['folder', 'database'] as const;
+export type PictureStoreKind = (typeof PICTURE_STORES)[number];
+
+/** The widths copies are kept at (the widths lists draw pictures at). */
+export const PICTURE_WIDTHS = [128, 256, 384, 512, 768, 1024] as const;
+
+// Files are named by random ids we make; nothing from a request ever becomes part of a path.
+export const FILE_ID_RE = /^[a-f0-9]{32}$/;
+
+/** `null` names the original; a number, its copy at that width. */
+export type PictureWidth = number | null;
+
+export interface PictureStore {
+  readonly kind: PictureStoreKind;
+  /** True when other processes use the same store, so a picture may be written at any time. */
+  readonly shared: boolean;
+  put(fileId: string, width: PictureWidth, bytes: Buffer): Promise<void>;
+  /** The bytes, or null when they are not stored. */
+  get(fileId: string, width: PictureWidth): Promise<Buffer | null>;
+  has(fileId: string, width: PictureWidth): Promise<boolean>;
+  /** Removes the original with all its copies; an unknown id is no error. */
+  remove(fileId: string): Promise<void>;
+  /** Every stored original with the time it was stored (ms), for the sweep of leftovers. */
+  originals(): AsyncIterable<{ fileId: string; stored: number }>;
+}
+
+function checkKey(fileId: string, width: PictureWidth = null): void {
+  if (!FILE_ID_RE.test(fileId)) throw new Error('not a file id');
+  if (width !== null && !(PICTURE_WIDTHS as readonly number[]).includes(width))
+    throw new Error('not a picture width');
+}
+
+/** Originals as `images/<id>.png`, copies as `sized/<id>-<width>.webp`, owner-only. */
+export function folderPictureStore(dataDir: string): PictureStore {
+  const originals = path.join(dataDir, 'images');
+  const sized = path.join(dataDir, 'sized');
+  // Pictures of unpublished results are private: owner-only folders and files.
+  for (const dir of [originals, sized]) {
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    fs.chmodSync(dir, 0o700);
+  }
+  const pathOf = (fileId: string, width: PictureWidth) =>
+    width === null
+      ? path.join(originals, `${fileId}.png`)
+      : path.join(sized, `${fileId}-${width}.webp`);
+  const ORIGINAL_NAME = /^([a-f0-9]{32})\.png$/;
+  return {
+    kind: 'folder',
+    shared: false,
+    async put(fileId, width, bytes) {
+      checkKey(fileId, width);
+      const target = pathOf(fileId, width);
+      if (width === null) return fs.promises.writeFile(target, bytes, { mode: 0o600 });
+      // Copies are read while others may be making them, so they appear whole or not at all.
+      const partial = `${target}.${process.pid}.part`;
+      await fs.promises.writeFile(partial, bytes, { mode: 0o600 });
+      await fs.promises.rename(partial, target);
+    },
+    async get(fileId, width) {
+      if (!FILE_ID_RE.test(fileId)) return null;
+      try {
+        return await fs.promises.readFile(pathOf(fileId, width));
+      } catch {
+        return null;
+      }
+    },
+    async has(fileId, width) {
+      if (!FILE_ID_RE.test(fileId)) return false;
+      return fs.promises.access(pathOf(fileId, width)).then(
+        () => true,
+        () => false,
+      );
+    },
+    async remove(fileId) {
+      checkKey(fileId);
+      await Promise.all(
+        [null, ...PICTURE_WIDTHS].map((w) => fs.promises.rm(pathOf(fileId, w), { force: true })),
+      );
+    },
+    async *originals() {
+      for (const name of await fs.promises.readdir(originals)) {
+        const m = ORIGINAL_NAME.exec(name);
+        if (!m) continue;
+        const stat = await fs.promises.stat(path.join(originals, name)).catch(() => null);
+        if (stat) yield { fileId: m[1], stored: stat.mtimeMs };
+      }
+    },
+  };
+}
+
+/** Bytes in the `pictures` table, for service processes that share one database. */
+export function databasePictureStore(db: Db): PictureStore {
+  // The original is kept at width 0.
+  const w = (width: PictureWidth) => width ?? 0;
+  const put = db.prepare(
+    `INSERT INTO pictures (file_id, width, bytes, stored) VALUES (?, ?, ?, ?)
+     ON CONFLICT (file_id, width) DO UPDATE SET bytes = excluded.bytes, stored = excluded.stored`,
+  );
+  const get = db.prepare('SELECT bytes FROM pictures WHERE file_id = ? AND width = ?').pluck();
+  const has = db.prepare('SELECT 1 FROM pictures WHERE file_id = ? AND width = ?').pluck();
+  const remove = db.prepare('DELETE FROM pictures WHERE file_id = ?');
+  const originals = db.prepare('SELECT file_id, stored FROM pictures WHERE width = 0');
+  return {
+    kind: 'database',
+    shared: true,
+    async put(fileId, width, bytes) {
+      checkKey(fileId, width);
+      put.run(fileId, w(width), bytes, Date.now());
+    },
+    async get(fileId, width) {
+      return (get.get(fileId, w(width)) as Buffer | undefined) ?? null;
+    },
+    async has(fileId, width) {
+      return has.get(fileId, w(width)) !== undefined;
+    },
+    async remove(fileId) {
+      remove.run(fileId);
+    },
+    async *originals() {
+      const rows = originals.all() as { file_id: string; stored: number }[];
+      for (const r of rows) yield { fileId: r.file_id, stored: r.stored };
+    },
+  };
+}
+
+export function openPictureStore(kind: PictureStoreKind, db: Db, dataDir: string): PictureStore {
+  return kind === 'database' ? databasePictureStore(db) : folderPictureStore(dataDir);
+}
