@@ -1,7 +1,7 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { PNG } from 'pngjs';
+import { openPictureStore, type PictureStoreKind } from '../src/pictureStore';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -70,8 +70,8 @@ export function generationForm(over: Record<string, string> = {}, image?: Buffer
   return f;
 }
 
-/** Rows and files that nothing refers to any more. */
-export function orphans(dataDir: string) {
+/** Rows and stored pictures that nothing refers to any more. */
+export async function orphans(dataDir: string, kind: PictureStoreKind = 'folder') {
   const db = new Database(path.join(dataDir, 'mirelo.sqlite'), { readonly: true });
   try {
     const rows = db
@@ -84,8 +84,10 @@ export function orphans(dataDir: string) {
       .pluck()
       .get() as number;
     const ids = new Set(db.prepare('SELECT id FROM files').pluck().all() as string[]);
-    const onDisk = fs.readdirSync(path.join(dataDir, 'images'));
-    return { rows, strayFiles: onDisk.filter((n) => !ids.has(n.replace(/\.png$/, ''))).length };
+    let strayFiles = 0;
+    for await (const { fileId } of openPictureStore(kind, db, dataDir).originals())
+      if (!ids.has(fileId)) strayFiles++;
+    return { rows, strayFiles };
   } finally {
     db.close();
   }

@@ -1,24 +1,23 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
 import { openApi, type Api } from './helpers';
 import { PICTURE_WIDTHS } from '../src/pictures';
-
-let api: Api;
-let picture: { url: string; width: number; height: number; id: number };
-let stylePicture: string;
-beforeAll(async () => {
-  api = await openApi({ seed: { styles: 2, images: 4 } });
-  const feed = await api.call('GET', '/images?sort=date.desc&skip=0&nsfw=true');
-  picture = feed.body[0];
-  stylePicture = (await api.call('GET', '/stylesv2?limit=1&skip=0&nsfw=true')).body[0].url;
-});
-afterAll(() => api.service.stop());
+import { PICTURE_STORES } from '../src/pictureStore';
 
 const get = (url: string, headers: Record<string, string> = {}) => fetch(url, { headers });
-const sizedDir = () => path.join(api.service.dataDir, 'sized');
+const fileIdOf = (url: string) => /([a-f0-9]{32})\.png/.exec(url)![1];
 
-describe('sized pictures', () => {
+describe.each(PICTURE_STORES)('sized pictures (%s store)', (pictureStore) => {
+  let api: Api;
+  let picture: { url: string; width: number; height: number; id: number };
+  let stylePicture: string;
+  beforeAll(async () => {
+    api = await openApi({ seed: { styles: 2, images: 4 }, pictureStore });
+    const feed = await api.call('GET', '/images?sort=date.desc&skip=0&nsfw=true');
+    picture = feed.body[0];
+    stylePicture = (await api.call('GET', '/stylesv2?limit=1&skip=0&nsfw=true')).body[0].url;
+  });
+  afterAll(() => api.service.stop());
+
   it.each(PICTURE_WIDTHS.map((w) => [w]))(
     '?w=%i answers a WebP of that width at the same aspect',
     async (w) => {
@@ -58,15 +57,15 @@ describe('sized pictures', () => {
 
   it('makes each copy once, also when asked for it many times at once', async () => {
     const url = `${stylePicture}?w=384`;
+    const put = jest.spyOn(api.service.pictures, 'put');
     const bodies = await Promise.all(
       Array.from({ length: 6 }, async () => Buffer.from(await (await get(url)).arrayBuffer())),
     );
     expect(new Set(bodies.map((b) => b.toString('base64'))).size).toBe(1);
-    const [file] = fs.readdirSync(sizedDir()).filter((f) => f.endsWith('-384.webp'));
-    const made = fs.statSync(path.join(sizedDir(), file)).mtimeMs;
     await get(url);
-    expect(fs.statSync(path.join(sizedDir(), file)).mtimeMs).toBe(made);
-    expect(fs.readdirSync(sizedDir()).filter((f) => f.endsWith('.part'))).toEqual([]);
+    const copies = put.mock.calls.filter(([id, width]) => id === fileIdOf(url) && width === 384);
+    put.mockRestore();
+    expect(copies).toHaveLength(1);
   });
 
   it.each([
@@ -97,12 +96,14 @@ describe('sized pictures', () => {
   it('removes the sized copies with the image', async () => {
     const { moderator } = api.service.devAccounts;
     const token = await api.login(moderator.email, moderator.password);
-    const fileId = /([a-f0-9]{32})\.png/.exec(picture.url)![1];
-    await get(`${picture.url}?w=512`);
-    expect(fs.readdirSync(sizedDir()).some((f) => f.startsWith(fileId))).toBe(true);
+    const fileId = fileIdOf(picture.url);
+    await Promise.all([128, 512].map((w) => get(`${picture.url}?w=${w}`)));
+    const stored = () =>
+      Promise.all([null, 128, 512].map((w) => api.service.pictures.has(fileId, w)));
+    expect(await stored()).toEqual([true, true, true]);
     const del = await api.call('DELETE', `/images?image_id=${picture.id}`, { token });
     expect(del.status).toBe(200);
-    expect(fs.readdirSync(sizedDir()).filter((f) => f.startsWith(fileId))).toEqual([]);
+    expect(await stored()).toEqual([false, false, false]);
     expect((await get(`${picture.url}?w=512`)).status).toBe(404);
   });
 });

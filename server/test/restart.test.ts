@@ -68,7 +68,7 @@ describe('kill -9 with tasks in flight', () => {
       expect(seen).toEqual(ids.map(() => 'PNG'));
       expect(await gems()).toBe(start - 3 * 10);
       await svc.stop();
-      expect(orphans(dataDir)).toEqual({ rows: 0, strayFiles: 0 });
+      expect(await orphans(dataDir)).toEqual({ rows: 0, strayFiles: 0 });
     } finally {
       await svc.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });

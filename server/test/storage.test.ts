@@ -6,6 +6,8 @@ import Database from 'better-sqlite3';
 import { openApi, type Api } from './helpers';
 import { generationForm, orphans, solidPng } from './fixtures';
 import { buildServer } from '../src/app';
+import { PICTURE_STORES, type PictureStore, type PictureStoreKind } from '../src/pictureStore';
+import { STRAY_GRACE_MS } from '../src/sweeper';
 import { devAccountsPath } from '../src/seed';
 
 jest.setTimeout(60_000);
@@ -83,9 +85,15 @@ describe('unreleased guest tasks', () => {
   });
 });
 
-describe('account deletion', () => {
+const storedOriginals = async (store: PictureStore) => {
+  const ids: string[] = [];
+  for await (const { fileId } of store.originals()) ids.push(fileId);
+  return ids;
+};
+
+describe.each(PICTURE_STORES)('account deletion (%s store)', (pictureStore) => {
   it('recounts likes and comments and removes every file of the user', async () => {
-    const api = await openApi({ seed: { styles: 2, images: 4 } });
+    const api = await openApi({ seed: { styles: 2, images: 4 }, pictureStore });
     try {
       const [other] = (await api.call('GET', '/images?sort=date.desc&skip=0&nsfw=true')).body;
       const leaving = await api.newUser();
@@ -112,7 +120,7 @@ describe('account deletion', () => {
         await new Promise((r) => setTimeout(r, 20));
       }
       expect(result!.type).toBe('image/png');
-      const filesBefore = fs.readdirSync(path.join(api.service.dataDir, 'images')).length;
+      const filesBefore = (await storedOriginals(api.service.pictures)).length;
 
       expect((await api.call('DELETE', '/users/me', { token: leaving.token })).status).toBe(204);
 
@@ -122,8 +130,11 @@ describe('account deletion', () => {
         other.comments_count,
       ]);
       expect((await fetch(mine.body.url)).status).toBe(404);
-      expect(fs.readdirSync(path.join(api.service.dataDir, 'images')).length).toBe(filesBefore - 2);
-      expect(orphans(api.service.dataDir)).toEqual({ rows: 0, strayFiles: 0 });
+      expect((await storedOriginals(api.service.pictures)).length).toBe(filesBefore - 2);
+      expect(await orphans(api.service.dataDir, pictureStore)).toEqual({
+        rows: 0,
+        strayFiles: 0,
+      });
     } finally {
       await api.service.stop();
     }
@@ -135,19 +146,110 @@ describe('file modes', () => {
     const api = await openApi({ seed: { styles: 2, images: 2 } });
     try {
       const dir = api.service.dataDir;
-      const images = path.join(dir, 'images');
+      const [first] = (await api.call('GET', '/images?sort=date.desc&skip=0&nsfw=true')).body;
+      expect((await fetch(`${first.url}?w=256`)).status).toBe(200);
+      const inside = (folder: string) =>
+        fs.readdirSync(path.join(dir, folder)).map((f) => path.join(folder, f));
       const entries = [
         'mirelo.sqlite',
         'mirelo.sqlite-wal',
         'jwt-secret',
         'dev-accounts.json',
         'images',
-        ...fs.readdirSync(images).map((f) => path.join('images', f)),
+        'sized',
+        ...inside('images'),
+        ...inside('sized'),
       ];
+      expect(inside('sized')).toHaveLength(1);
       const open = entries.filter((e) => fs.statSync(path.join(dir, e)).mode & 0o077);
       expect(open).toEqual([]);
     } finally {
       await api.service.stop();
+    }
+  });
+});
+
+describe('pictures kept in the database', () => {
+  it('are served by every service on that database, sized copies too, and none are files', async () => {
+    const dataDir = tmp();
+    const a = await openApi({ dataDir, seed: { styles: 1, images: 2 }, pictureStore: 'database' });
+    const b = await openApi({ dataDir, seed: false, pictureStore: 'database' });
+    try {
+      const member = await a.newUser();
+      const publish = new FormData();
+      publish.append('prompt', 'shared');
+      publish.append('model', 'anything-v3');
+      publish.append('image', new Blob([new Uint8Array(solidPng(40, 30))]), 'p.png');
+      const mine = await a.call('POST', '/images', { token: member.token, form: publish });
+      expect(mine.status).toBe(201);
+      const atB = mine.body.url.replace(a.service.url, b.service.url);
+      const original = await fetch(atB);
+      expect([original.status, original.headers.get('etag')]).toEqual([
+        200,
+        (await fetch(mine.body.url)).headers.get('etag'),
+      ]);
+      expect(Buffer.from(await original.arrayBuffer())).toEqual(solidPng(40, 30));
+      // A copy made by one service is the one the other serves.
+      const put = jest.spyOn(b.service.pictures, 'put');
+      const [fromA, fromB] = [await fetch(`${mine.body.url}?w=128`), await fetch(`${atB}?w=128`)];
+      expect(fromB.headers.get('content-type')).toBe('image/webp');
+      expect(Buffer.from(await fromB.arrayBuffer())).toEqual(
+        Buffer.from(await fromA.arrayBuffer()),
+      );
+      expect(put).not.toHaveBeenCalled();
+      put.mockRestore();
+
+      expect(
+        (await a.call('DELETE', `/images?image_id=${mine.body.id}`, { token: member.token }))
+          .status,
+      ).toBe(200);
+      expect([(await fetch(atB)).status, (await fetch(`${atB}?w=128`)).status]).toEqual([404, 404]);
+      expect(fs.readdirSync(dataDir).filter((f) => f === 'images' || f === 'sized')).toEqual([]);
+    } finally {
+      await Promise.all([a.service.stop(), b.service.stop()]);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.each<[PictureStoreKind, boolean]>([
+  ['folder', false],
+  ['database', true],
+])('stored pictures without a row (%s store)', (pictureStore, youngKept) => {
+  it(`go at the next start${youngKept ? ' once older than the grace time' : ''}`, async () => {
+    const dataDir = tmp();
+    let api = await openApi({ dataDir, seed: { styles: 1, images: 1 }, pictureStore });
+    try {
+      const store = api.service.pictures;
+      const [old, young] = ['a', 'b'].map((c) => c.repeat(32));
+      await store.put(old, null, solidPng(8, 8));
+      await store.put(old, 128, solidPng(4, 4));
+      await store.put(young, null, solidPng(8, 8));
+      await api.service.stop();
+      const past = Date.now() - STRAY_GRACE_MS - 1000;
+      if (pictureStore === 'folder') {
+        const file = path.join(dataDir, 'images', `${old}.png`);
+        fs.utimesSync(file, past / 1000, past / 1000);
+      } else {
+        const db = new Database(path.join(dataDir, 'mirelo.sqlite'));
+        db.prepare('UPDATE pictures SET stored = ? WHERE file_id = ?').run(past, old);
+        db.close();
+      }
+
+      api = await openApi({ dataDir, seed: false, pictureStore });
+      const left = api.service.pictures;
+      expect(
+        await Promise.all([left.has(old, null), left.has(old, 128), left.has(young, null)]),
+      ).toEqual([false, false, youngKept]);
+      const [seeded] = (await api.call('GET', '/images?sort=date.desc&skip=0&nsfw=true')).body;
+      expect((await fetch(seeded.url)).status).toBe(200);
+      expect(await orphans(dataDir, pictureStore)).toEqual({
+        rows: 0,
+        strayFiles: youngKept ? 1 : 0,
+      });
+    } finally {
+      await api.service.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

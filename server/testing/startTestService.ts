@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from '../src/app';
 import type { ServiceOverrides } from '../src/config';
 import { readDevAccounts, type DevAccounts } from '../src/seed';
+import type { PictureStore } from '../src/pictureStore';
 
 export type { DevAccounts };
 
@@ -13,6 +14,8 @@ export interface TestService {
   url: string;
   dataDir: string;
   devAccounts: DevAccounts;
+  /** The store the service keeps picture bytes in. */
+  pictures: PictureStore;
   stop(): Promise<void>;
 }
 
@@ -47,6 +50,7 @@ export async function startTestService(overrides: ServiceOverrides = {}): Promis
   return {
     url: `http://127.0.0.1:${port}`,
     dataDir,
+    pictures: app.ctx.files.pictures,
     get devAccounts(): DevAccounts {
       if (!devAccounts) throw new Error('this service has no development accounts');
       return devAccounts;
