@@ -4,6 +4,8 @@ import jpeg from 'jpeg-js';
 import { openApi, type Api } from './helpers';
 import { generationForm, pngClaiming, solidPng } from './fixtures';
 import { buildServer } from '../src/app';
+import { openDb } from '../src/db';
+import { PRUNE_EVERY, rateLimiter } from '../src/rateLimits';
 import { SCRYPT_N } from '../src/config';
 import {
   MAX_IMAGE_PIXELS,
@@ -260,7 +262,27 @@ describe('log-in lockout', () => {
     }
   });
 
-  it('holds across two service processes on one database, until the window ends', async () => {
+  it('drops expired counters every PRUNE_EVERY counts, keeping the live ones', () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-prune-'));
+    const db = openDb(dataDir);
+    try {
+      let clock = 1_000_000;
+      const limiter = rateLimiter(db, 'login', 5, 60_000, () => clock);
+      const rows = () => db.prepare('SELECT COUNT(*) FROM rate_limits').pluck().get();
+      for (let i = 0; i < PRUNE_EVERY - 2; i++) limiter.take(`old${i}`);
+      clock += 30_000;
+      limiter.take('live');
+      clock += 30_000;
+      expect(rows()).toBe(PRUNE_EVERY - 1);
+      limiter.take('new');
+      expect(rows()).toBe(2);
+    } finally {
+      db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('holds across two services on one database file, until the window ends', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-shared-limit-'));
     let clock = Date.now();
     const settings = {

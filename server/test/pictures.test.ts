@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { openApi, type Api } from './helpers';
+import { solidPng } from './fixtures';
 import { PICTURE_WIDTHS } from '../src/pictures';
 import { PICTURE_STORES } from '../src/pictureStore';
 
@@ -91,6 +92,30 @@ describe.each(PICTURE_STORES)('sized pictures (%s store)', (pictureStore) => {
     const missing = picture.url.replace(/[a-f0-9]{32}/, '0'.repeat(32));
     expect((await get(`${missing}?w=128`)).status).toBe(404);
     expect((await get(missing, { 'if-none-match': `"${'0'.repeat(32)}"` })).status).toBe(404);
+  });
+
+  it('stores a style preview and removes it with its copies', async () => {
+    const { moderator } = api.service.devAccounts;
+    const token = await api.login(moderator.email, moderator.password);
+    const [style] = (await api.call('GET', '/stylesv2?limit=1&skip=0&nsfw=true')).body;
+    const form = new FormData();
+    for (const [k, v] of Object.entries({ style_id: String(style.id), positive_prompt: 'lake' }))
+      form.append(k, v);
+    form.append('model', 'cartoon');
+    form.append('image', new Blob([new Uint8Array(solidPng(48, 32))]), 'p.png');
+    const added = await api.call('POST', '/stylesv2/images', { token, form });
+    expect(added.status).toBe(201);
+    const original = await get(added.body.url);
+    expect(Buffer.from(await original.arrayBuffer())).toEqual(solidPng(48, 32));
+    expect((await get(`${added.body.url}?w=128`)).status).toBe(200);
+    const fileId = fileIdOf(added.body.url);
+    const del = await api.call('DELETE', `/stylesv2/images/${added.body.id}`, { token });
+    expect(del.status).toBe(200);
+    expect(await Promise.all([null, 128].map((w) => api.service.pictures.has(fileId, w)))).toEqual([
+      false,
+      false,
+    ]);
+    expect((await get(added.body.url)).status).toBe(404);
   });
 
   it('removes the sized copies with the image', async () => {
