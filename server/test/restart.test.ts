@@ -3,16 +3,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { generationForm, orphans } from './fixtures';
 import { startServiceProcess, type ServiceProcess } from './restart';
+import { PICTURE_STORES } from '../src/pictureStore';
 
 jest.setTimeout(120_000);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-describe('kill -9 with tasks in flight', () => {
+describe.each(PICTURE_STORES)('kill -9 with tasks in flight (%s store)', (pictureStore) => {
   it('loses no paid task, charges none without a result and leaves no orphan file', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-kill-'));
     // Each task stays "started" well after its picture is stored: the window a kill hits.
-    const env = { QUEUE_STEP_MS: '0', RUN_STEP_MS: '1500' };
+    const env = { QUEUE_STEP_MS: '0', RUN_STEP_MS: '1500', PICTURE_STORE: pictureStore };
     let svc: ServiceProcess = await startServiceProcess(dataDir, env);
     try {
       const call = (p: string, init: RequestInit = {}) => fetch(`${svc.url}/api/v1${p}`, init);
@@ -68,7 +69,7 @@ describe('kill -9 with tasks in flight', () => {
       expect(seen).toEqual(ids.map(() => 'PNG'));
       expect(await gems()).toBe(start - 3 * 10);
       await svc.stop();
-      expect(await orphans(dataDir)).toEqual({ rows: 0, strayFiles: 0 });
+      expect(await orphans(dataDir, pictureStore)).toEqual({ rows: 0, strayFiles: 0 });
     } finally {
       await svc.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });

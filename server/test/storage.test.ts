@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { openApi, type Api } from './helpers';
 import { generationForm, orphans, solidPng } from './fixtures';
 import { buildServer } from '../src/app';
+import { configFromEnv } from '../src/config';
 import { PICTURE_STORES, type PictureStore, type PictureStoreKind } from '../src/pictureStore';
 import { STRAY_GRACE_MS } from '../src/sweeper';
 import { devAccountsPath } from '../src/seed';
@@ -251,5 +252,24 @@ describe.each<[PictureStoreKind, boolean]>([
       await api.service.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('PICTURE_STORE', () => {
+  it.each([
+    [undefined, 'folder'],
+    ['', 'folder'],
+    ['folder', 'folder'],
+    ['database', 'database'],
+  ])('%p chooses the %s store', (value, kind) => {
+    expect(configFromEnv({ NODE_ENV: 'development', PICTURE_STORE: value }).pictureStore).toBe(
+      kind,
+    );
+  });
+
+  it.each(['s3', 'Database', '../x'])('refuses %p at start', (value) => {
+    expect(() => configFromEnv({ NODE_ENV: 'development', PICTURE_STORE: value })).toThrow(
+      'PICTURE_STORE must be one of folder, database',
+    );
   });
 });
