@@ -2,8 +2,6 @@ import crypto from 'node:crypto';
 import type { Db } from './db';
 import type { PictureStore } from './pictureStore';
 
-export { FILE_ID_RE } from './pictureStore';
-
 export interface StoredFile {
   id: string;
   width: number;
@@ -11,7 +9,7 @@ export interface StoredFile {
   blurhash: string;
 }
 
-/** A file whose bytes are stored; its row is the `bytes` it counts. */
+/** A file whose bytes are stored and whose row is not written yet; `bytes` is their length. */
 export interface UnrecordedFile extends StoredFile {
   bytes: number;
 }
