@@ -73,7 +73,9 @@ describeInBrowser('keyboard', (flow) => {
       await page.goto(service.url);
       await byTestId(page, 'transparent-prompt-input').waitFor();
 
-      // A transparent overlay route.
+      // A transparent overlay route. It offers the header's picture, the first inspiration,
+      // so the inspirations must have arrived before it is opened.
+      await byTestId(page, 'header-picture').waitFor();
       await tabTo(page, 'Reference this image');
       await page.keyboard.press('Enter');
       await byTestId(page, 'reference-panel').waitFor();
