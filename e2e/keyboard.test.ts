@@ -79,6 +79,8 @@ describeInBrowser('keyboard', (flow) => {
       await tabTo(page, 'Reference this image');
       await page.keyboard.press('Enter');
       await byTestId(page, 'reference-panel').waitFor();
+      // The window shows that picture, not its empty state.
+      await byTestId(page, 'reference-picture').waitFor();
       await page.keyboard.press('Escape');
       await byTestId(page, 'reference-panel').waitFor({ state: 'detached' });
 
