@@ -2,6 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { PNG } from 'pngjs';
 import { openPictureStore, type PictureStoreKind } from '../src/pictureStore';
+import { generationForm as appGenerationForm } from './helpers';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -44,31 +45,8 @@ export function solidPng(width: number, height: number, rgba = [40, 120, 200, 25
 }
 
 /** The generation form the app sends, with fields replaced by `over`. */
-export function generationForm(over: Record<string, string> = {}, image?: Buffer): FormData {
-  const fields: Record<string, string> = {
-    seed: '7',
-    prompt: 'a lighthouse at dusk',
-    negative_prompt: '',
-    steps: '20',
-    cfg_scale: '7',
-    sampler: 'euler_k',
-    model: 'anything-v3',
-    priorityMode: 'false',
-    high_res: 'false',
-    hires_fix: 'false',
-    reference_mode: 'color',
-    control_strength: '1',
-    control_weight: '1',
-    height: '768',
-    width: '512',
-    nsfw: 'false',
-    ...over,
-  };
-  const f = new FormData();
-  for (const [k, v] of Object.entries(fields)) f.append(k, v);
-  if (image) f.append('image', new Blob([new Uint8Array(image)], { type: 'image/png' }), 'img.png');
-  return f;
-}
+export const generationForm = (over: Record<string, string> = {}, image?: Buffer): FormData =>
+  appGenerationForm({ prompt: 'a lighthouse at dusk', steps: '20', ...over }, image);
 
 /** Rows and stored pictures that nothing refers to any more. */
 export async function orphans(dataDir: string, kind: PictureStoreKind = 'folder') {
