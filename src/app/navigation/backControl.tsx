@@ -30,20 +30,24 @@ export const leavePage = () => {
   else navigationRef.reset({ index: 0, routes: [{ name: 'TabNav' }] });
 };
 
-function BackControl() {
+// A bar of its own above the page: drawn over the page, the control covered the pages' own
+// titles and headers.
+function BackBar() {
   const navigation = useNavigation();
   const { top } = useSafeAreaInsets();
   return (
-    <Pressable
-      testID="page-back"
-      accessibilityRole="button"
-      accessibilityLabel="Back"
-      hitSlop={8}
-      style={[styles.back, { top: top + 6 }]}
-      onPress={() => (navigation.canGoBack() ? navigation.goBack() : leavePage())}
-    >
-      <AntDesign name="arrow-left" size={18} color={COLORS.white} />
-    </Pressable>
+    <View style={[styles.bar, { paddingTop: top + 4 }]}>
+      <Pressable
+        testID="page-back"
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={8}
+        style={styles.back}
+        onPress={() => (navigation.canGoBack() ? navigation.goBack() : leavePage())}
+      >
+        <AntDesign name="arrow-left" size={18} color={COLORS.white} />
+      </Pressable>
+    </View>
   );
 }
 
@@ -57,8 +61,8 @@ export const withBackControl = ({
 }) =>
   backKey.needsBackControl && BACK_CONTROL_ROUTES.has(route.name as RootRouteName) ? (
     <View style={styles.page}>
-      {children}
-      <BackControl />
+      <BackBar />
+      <View style={styles.page}>{children}</View>
     </View>
   ) : (
     children
@@ -78,9 +82,8 @@ export const useBackKey = () =>
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  bar: { backgroundColor: COLORS.background, paddingHorizontal: 8, paddingBottom: 4 },
   back: {
-    position: 'absolute',
-    left: 8,
     width: 32,
     height: 32,
     borderRadius: 16,
