@@ -182,17 +182,10 @@ export async function benchFirstLoad(): Promise<string> {
   // Inside this checkout, so another checkout's build never stands in for this one.
   const appDir = join(__dirname, '..', 'node_modules', '.cache', 'mirelo-bench-web');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { ensureWebBuild } = require('../scripts/webBuild') as {
-    ensureWebBuild: (dir: string) => void;
+  const { ensureSameOriginWebBuild } = require('../scripts/webBuild') as {
+    ensureSameOriginWebBuild: (dir: string) => void;
   };
-  // The build talks to the origin that serves it.
-  const apiHost = process.env.MIRELO_API_HOST;
-  delete process.env.MIRELO_API_HOST;
-  try {
-    ensureWebBuild(appDir);
-  } finally {
-    if (apiHost !== undefined) process.env.MIRELO_API_HOST = apiHost;
-  }
+  ensureSameOriginWebBuild(appDir);
 
   // Enough published images that the inspirations strip is full.
   const seed = { styles: 6, images: 24 };

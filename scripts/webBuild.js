@@ -60,4 +60,18 @@ const ensureWebBuild = (webDir) => {
   fs.writeFileSync(stampFile, stamp);
 };
 
-module.exports = { ensureWebBuild, sourceStamp, root };
+/**
+ * A build that talks to the origin serving it, whatever service address this process holds
+ * (test and bench runs keep one for their other parts); the setting comes back after.
+ */
+const ensureSameOriginWebBuild = (webDir) => {
+  const apiHost = process.env.MIRELO_API_HOST;
+  delete process.env.MIRELO_API_HOST;
+  try {
+    ensureWebBuild(webDir);
+  } finally {
+    if (apiHost !== undefined) process.env.MIRELO_API_HOST = apiHost;
+  }
+};
+
+module.exports = { ensureWebBuild, ensureSameOriginWebBuild, sourceStamp, root };

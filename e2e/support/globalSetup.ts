@@ -15,17 +15,9 @@ export default async function e2eGlobalSetup(): Promise<void> {
     process.env.MIRELO_E2E_WEB_DIR ||
     path.join(__dirname, '..', '..', 'node_modules', '.cache', 'mirelo-e2e-web');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { ensureWebBuild } = require('../../scripts/webBuild') as {
-    ensureWebBuild: (dir: string) => void;
+  const { ensureSameOriginWebBuild } = require('../../scripts/webBuild') as {
+    ensureSameOriginWebBuild: (dir: string) => void;
   };
-  // The build talks to the origin that serves it. Other projects' global setups share this
-  // process (the contract tests' service address lives here), so the setting comes back after.
-  const apiHost = process.env.MIRELO_API_HOST;
-  delete process.env.MIRELO_API_HOST;
-  try {
-    ensureWebBuild(webDir);
-  } finally {
-    if (apiHost !== undefined) process.env.MIRELO_API_HOST = apiHost;
-  }
+  ensureSameOriginWebBuild(webDir);
   process.env.MIRELO_E2E_WEB_DIR = webDir;
 }
