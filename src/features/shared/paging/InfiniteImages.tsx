@@ -1,13 +1,25 @@
-import type { ComponentType, ReactElement } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { Id } from '@/api/types';
 
 import type { PageFetch } from './pageEngine';
-import { PagedList } from './PagedList';
+import { PagedList, type PagedListViewProps } from './PagedList';
 import { usePagedList } from './usePagedList';
 
-type Props<T extends { id: Id }> = {
+/** The list's own look, passed on to the view as it is. */
+type ViewProps = Pick<
+  PagedListViewProps<unknown>,
+  | 'listMode'
+  | 'placeholder'
+  | 'ListHeaderComponent'
+  | 'ListFooterComponent'
+  | 'contentContainerStyle'
+  | 'progressViewOffset'
+  | 'testID'
+>;
+
+type Props<T extends { id: Id }> = ViewProps & {
   updateFunction: PageFetch<T>;
   onRefresh?: () => void;
   renderItem: (item: T, extraData: unknown, position: number) => ReactElement;
@@ -18,13 +30,6 @@ type Props<T extends { id: Id }> = {
   jump?: { page: number };
   /** The length of a full page: a shorter one ends the list, as an empty one always does. */
   stopAtModulo?: number;
-  listMode?: boolean;
-  placeholder?: string;
-  ListHeaderComponent?: ComponentType | ReactElement | null;
-  ListFooterComponent?: ComponentType | ReactElement | null;
-  contentContainerStyle?: ViewStyle;
-  progressViewOffset?: number;
-  testID?: string;
 };
 
 const keyOf = (item: { id: Id }) => String(item.id);
