@@ -75,7 +75,7 @@ export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
   const db = openDb(config.dataDir);
   const files = makeFileStore(
     db,
-    openPictureStore(config.pictureStore, db, config.dataDir),
+    openPictureStore(config.pictureStore, db, config.dataDir, config.s3),
     config.now,
   );
   const renders = makeRenderPool();
@@ -227,6 +227,7 @@ export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
     // stop() marks the queue stopped before the renderer gives up its work in flight.
     await Promise.all([ctx.queue.stop(), renderer.close()]);
     await renders.close();
+    files.pictures.close?.();
     db.close();
   });
   return app;

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { PICTURE_STORES, type PictureStoreKind } from './pictureStore';
+import { hasS3Settings, s3SettingsFromEnv, type S3Settings } from './s3PictureStore';
 import { renderBackendFromEnv, type RenderBackendConfig } from './render/backendSettings';
 
 export interface SeedSize {
@@ -44,6 +45,8 @@ export interface ServiceConfig {
   logStream?: NodeJS.WritableStream;
   /** Where picture bytes are kept: the data folder, or the database for processes sharing it. */
   pictureStore: PictureStoreKind;
+  /** The bucket of the s3 store. */
+  s3?: S3Settings;
   /** Clock in ms since the epoch; tests move it to cross days. */
   now: () => number;
 }
@@ -121,11 +124,17 @@ function num(v: string | undefined, name: string): number | undefined {
   return n;
 }
 
-function pictureStoreFromEnv(v: string | undefined): PictureStoreKind {
-  if (v === undefined || v === '') return 'folder';
+/** The store used when PICTURE_STORE is not set: a bucket when any of its settings is given. */
+export function defaultPictureStore(env: NodeJS.ProcessEnv): PictureStoreKind {
+  return hasS3Settings(env) ? 's3' : 'folder';
+}
+
+function pictureStoreFromEnv(env: NodeJS.ProcessEnv): Pick<ServiceConfig, 'pictureStore' | 's3'> {
+  const v = env.PICTURE_STORE || defaultPictureStore(env);
   if (!(PICTURE_STORES as readonly string[]).includes(v))
     throw new Error(`PICTURE_STORE must be one of ${PICTURE_STORES.join(', ')}`);
-  return v as PictureStoreKind;
+  const pictureStore = v as PictureStoreKind;
+  return pictureStore === 's3' ? { pictureStore, s3: s3SettingsFromEnv(env) } : { pictureStore };
 }
 
 export function configFromEnv(
@@ -146,7 +155,7 @@ export function configFromEnv(
     seed: env.SEED === 'false' ? false : FULL_SEED,
     logger: env.LOG !== 'false',
     renderBackend: renderBackendFromEnv(env),
-    pictureStore: pictureStoreFromEnv(env.PICTURE_STORE),
+    ...pictureStoreFromEnv(env),
   });
   c.queueStepMs = num(env.QUEUE_STEP_MS, 'QUEUE_STEP_MS') ?? c.queueStepMs;
   c.runStepMs = num(env.RUN_STEP_MS, 'RUN_STEP_MS') ?? c.runStepMs;

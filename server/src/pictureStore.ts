@@ -4,18 +4,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from './db';
+import { FILE_ID_RE, PICTURE_WIDTHS, checkKey, type PictureWidth } from './pictureKeys';
+import { s3PictureStore, type S3Settings } from './s3PictureStore';
 
-export const PICTURE_STORES = ['folder', 'database'] as const;
+export const PICTURE_STORES = ['folder', 'database', 's3'] as const;
 export type PictureStoreKind = (typeof PICTURE_STORES)[number];
 
-/** The widths copies are kept at (the widths lists draw pictures at). */
-export const PICTURE_WIDTHS = [128, 256, 384, 512, 768, 1024] as const;
-
-// Files are named by random ids we make; nothing from a request ever becomes part of a path.
-export const FILE_ID_RE = /^[a-f0-9]{32}$/;
-
-/** `null` names the original; a number, its copy at that width. */
-export type PictureWidth = number | null;
+export { FILE_ID_RE, PICTURE_WIDTHS, type PictureWidth };
 
 export interface PictureStore {
   readonly kind: PictureStoreKind;
@@ -29,12 +24,8 @@ export interface PictureStore {
   remove(fileId: string): Promise<void>;
   /** Every stored original with the time it was stored (ms), for the sweep of leftovers. */
   originals(): AsyncIterable<{ fileId: string; stored: number }>;
-}
-
-function checkKey(fileId: string, width: PictureWidth = null): void {
-  if (!FILE_ID_RE.test(fileId)) throw new Error('not a file id');
-  if (width !== null && !(PICTURE_WIDTHS as readonly number[]).includes(width))
-    throw new Error('not a picture width');
+  /** Lets go of connections held for the store; it is not used afterwards. */
+  close?(): void;
 }
 
 /** Originals as `images/<id>.png`, copies as `sized/<id>-<width>.webp`, owner-only. */
@@ -130,6 +121,15 @@ export function databasePictureStore(db: Db): PictureStore {
   };
 }
 
-export function openPictureStore(kind: PictureStoreKind, db: Db, dataDir: string): PictureStore {
+export function openPictureStore(
+  kind: PictureStoreKind,
+  db: Db,
+  dataDir: string,
+  s3?: S3Settings,
+): PictureStore {
+  if (kind === 's3') {
+    if (!s3) throw new Error('the s3 picture store needs its S3_* settings');
+    return s3PictureStore(s3);
+  }
   return kind === 'database' ? databasePictureStore(db) : folderPictureStore(dataDir);
 }

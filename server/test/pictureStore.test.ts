@@ -3,23 +3,41 @@ import os from 'node:os';
 import path from 'node:path';
 import { openDb, type Db } from '../src/db';
 import { PICTURE_STORES, openPictureStore, type PictureStore } from '../src/pictureStore';
+import { S3_MAX_ATTEMPTS, s3PictureStore } from '../src/s3PictureStore';
+import { startFakeS3, type FakeS3 } from './fakeS3';
+
+const [a, b] = ['a', 'b'].map((c) => c.repeat(32));
+const bytes = (s: string) => Buffer.from(s);
+const idOf = (n: number) => n.toString(16).padStart(32, '0');
+const listed = async (store: PictureStore) => {
+  const ids: string[] = [];
+  for await (const o of store.originals()) ids.push(o.fileId);
+  return ids.sort();
+};
 
 describe.each(PICTURE_STORES)('the %s picture store', (kind) => {
   let dataDir: string;
   let db: Db;
   let store: PictureStore;
+  let bucket: FakeS3 | undefined;
+  beforeAll(async () => {
+    if (kind === 's3') bucket = await startFakeS3();
+  });
+  afterAll(() => bucket?.close());
   beforeEach(() => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-pictures-'));
     db = openDb(dataDir);
-    store = openPictureStore(kind, db, dataDir);
+    bucket?.objects.clear();
+    bucket?.requests.splice(0);
+    store = openPictureStore(kind, db, dataDir, bucket?.settings());
   });
   afterEach(() => {
+    store.close?.();
     db.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
+    // Every request the bucket saw was signed and well formed.
+    expect(bucket?.problems() ?? []).toEqual([]);
   });
-
-  const [a, b] = ['a', 'b'].map((c) => c.repeat(32));
-  const bytes = (s: string) => Buffer.from(s);
 
   it('keeps an original and its copies apart, and removes them together', async () => {
     await store.put(a, null, bytes('original'));
@@ -37,10 +55,27 @@ describe.each(PICTURE_STORES)('the %s picture store', (kind) => {
       false,
       true,
     ]);
-    const left = [];
-    for await (const o of store.originals()) left.push(o.fileId);
-    expect(left).toEqual([b]);
+    expect(await listed(store)).toEqual([b]);
     await store.remove('c'.repeat(32));
+  });
+
+  it('lists every original with the time it was stored, and no copies', async () => {
+    const before = Date.now() - 1000;
+    const ids = Array.from({ length: 7 }, (_, i) => idOf(i + 1));
+    if (bucket) bucket.pageSize = 2;
+    for (const id of ids) await store.put(id, null, bytes(id));
+    await store.put(ids[0], 512, bytes('copy'));
+    const all = [];
+    for await (const o of store.originals()) all.push(o);
+    expect(all.map((o) => o.fileId).sort()).toEqual(ids);
+    for (const o of all) expect(o.stored).toBeGreaterThanOrEqual(before);
+    if (bucket) {
+      // The listing went page by page.
+      const pages = bucket.requests.filter((r) => r.query.get('list-type') === '2');
+      expect(pages).toHaveLength(Math.ceil(ids.length / 2));
+      expect(pages.slice(1).every((r) => r.query.has('continuation-token'))).toBe(true);
+      bucket.pageSize = 1000;
+    }
   });
 
   it.each([
@@ -54,4 +89,86 @@ describe.each(PICTURE_STORES)('the %s picture store', (kind) => {
     expect(await store.get(id, width)).toBeNull();
     expect(await store.has(id, width)).toBe(false);
   });
+});
+
+describe('the s3 picture store on its bucket', () => {
+  let bucket: FakeS3;
+  const open: PictureStore[] = [];
+  const storeOn = (over: Parameters<FakeS3['settings']>[0] = {}) => {
+    const s = s3PictureStore(bucket.settings(over));
+    open.push(s);
+    return s;
+  };
+  beforeAll(async () => {
+    bucket = await startFakeS3();
+  });
+  afterEach(() => {
+    bucket.outage(null);
+    bucket.objects.clear();
+    bucket.requests.length = 0;
+    for (const s of open.splice(0)) s.close?.();
+  });
+  afterAll(() => bucket.close());
+
+  it('keeps the folder layout under the prefix, and stores under other prefixes stay apart', async () => {
+    const mine = storeOn({ prefix: 'prod/' });
+    const other = storeOn({ prefix: 'staging/' });
+    await mine.put(a, null, bytes('png'));
+    await mine.put(a, 128, bytes('webp'));
+    await other.put(b, null, bytes('theirs'));
+    expect([...bucket.objects.keys()].sort()).toEqual([
+      `prod/images/${a}.png`,
+      `prod/sized/${a}-128.webp`,
+      `staging/images/${b}.png`,
+    ]);
+    expect(bucket.objects.get(`prod/sized/${a}-128.webp`)?.contentType).toBe('image/webp');
+    expect([await listed(mine), await listed(other)]).toEqual([[a], [b]]);
+    expect(await other.get(a, null)).toBeNull();
+    await other.remove(a);
+    expect(await mine.get(a, 128)).toEqual(bytes('webp'));
+    expect(bucket.problems()).toEqual([]);
+  });
+
+  it('signs with the key it was given; a bucket that refuses it is an error, not a missing picture', async () => {
+    const wrong = storeOn({ accessKeyId: 'SOMEONEELSE000000000' });
+    await expect(wrong.get(a, null)).rejects.toThrow();
+    await expect(wrong.has(a, null)).rejects.toThrow();
+    expect(bucket.problems()).toContain('signed with access key SOMEONEELSE000000000');
+  });
+
+  it.each<[string, Parameters<FakeS3['outage']>[0]]>([
+    ['refuses connections', 'down'],
+    ['never answers', 'hang'],
+    ['answers 500', { status: 500, code: 'InternalError' }],
+  ])(
+    'fails every call, after a bounded number of attempts, when the bucket %s',
+    async (_, mode) => {
+      const store = storeOn({ timeoutMs: 200 });
+      await store.put(a, null, bytes('kept'));
+      bucket.outage(mode);
+      bucket.requests.length = 0;
+      const calls: [string, () => Promise<unknown>][] = [
+        ['put', () => store.put(b, null, bytes('new'))],
+        ['get', () => store.get(a, null)],
+        ['has', () => store.has(a, null)],
+        ['remove', () => store.remove(a)],
+        ['originals', () => listed(store)],
+      ];
+      for (const [name, call] of calls) {
+        const error = await call().then(
+          () => new Error(`${name} succeeded`),
+          (e: Error) => e,
+        );
+        expect([name, error.message]).not.toEqual([name, `${name} succeeded`]);
+        expect(String(error.stack) + JSON.stringify(error)).not.toContain(
+          bucket.settings().secretAccessKey,
+        );
+      }
+      // Every call was tried at most the configured number of times.
+      if (mode !== 'down') expect(bucket.requests.length).toBeLessThanOrEqual(calls.length * 3);
+      bucket.outage(null);
+      expect(await store.get(a, null)).toEqual(bytes('kept'));
+      expect(await store.has(b, null)).toBe(false);
+    },
+  );
 });
