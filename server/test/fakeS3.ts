@@ -8,6 +8,7 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { crc32 } from 'node:zlib';
+import type { PictureStoreKind } from '../src/pictureStore';
 import { S3_MAX_ATTEMPTS, type S3Settings } from '../src/s3PictureStore';
 
 export interface S3Object {
@@ -188,6 +189,7 @@ export async function startFakeS3(
       problems: authProblems(req, body),
     };
     requests.push(entry);
+    if (outage === 'hang') return;
     if (typeof outage === 'object' && outage) return error(res, outage.status, outage.code);
     if (decodeURIComponent(first) !== bucket) {
       entry.problems.push(`not a path-style request for the bucket: ${url.pathname}`);
@@ -241,7 +243,6 @@ export async function startFakeS3(
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      if (outage === 'hang') return;
       handle(req, res, Buffer.concat(chunks));
     });
   });
@@ -289,4 +290,17 @@ export async function startFakeS3(
     },
   };
   return fake;
+}
+
+/** What a test service needs to keep its pictures in `kind`; s3 gets a stand-in bucket of its own. */
+export async function pictureStoreUnderTest(kind: PictureStoreKind) {
+  const bucket = kind === 's3' ? await startFakeS3() : undefined;
+  const s3 = bucket?.settings();
+  return {
+    bucket,
+    s3,
+    overrides: { pictureStore: kind, s3 },
+    env: { PICTURE_STORE: kind, ...bucket?.env() },
+    close: async () => bucket?.close(),
+  };
 }

@@ -2,6 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { PNG } from 'pngjs';
 import { openPictureStore, type PictureStoreKind } from '../src/pictureStore';
+import type { S3Settings } from '../src/s3PictureStore';
 import { generationForm as appGenerationForm } from './helpers';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -49,7 +50,7 @@ export const generationForm = (over: Record<string, string> = {}, image?: Buffer
   appGenerationForm({ prompt: 'a lighthouse at dusk', steps: '20', ...over }, image);
 
 /** Rows and stored pictures that nothing refers to any more. */
-export async function orphans(dataDir: string, kind: PictureStoreKind = 'folder') {
+export async function orphans(dataDir: string, kind: PictureStoreKind = 'folder', s3?: S3Settings) {
   const db = new Database(path.join(dataDir, 'mirelo.sqlite'), { readonly: true });
   try {
     const rows = db
@@ -63,8 +64,12 @@ export async function orphans(dataDir: string, kind: PictureStoreKind = 'folder'
       .get() as number;
     const ids = new Set(db.prepare('SELECT id FROM files').pluck().all() as string[]);
     let strayFiles = 0;
-    for await (const { fileId } of openPictureStore(kind, db, dataDir).originals())
-      if (!ids.has(fileId)) strayFiles++;
+    const store = openPictureStore(kind, db, dataDir, s3);
+    try {
+      for await (const { fileId } of store.originals()) if (!ids.has(fileId)) strayFiles++;
+    } finally {
+      store.close?.();
+    }
     return { rows, strayFiles };
   } finally {
     db.close();

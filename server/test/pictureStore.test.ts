@@ -164,8 +164,8 @@ describe('the s3 picture store on its bucket', () => {
           bucket.settings().secretAccessKey,
         );
       }
-      // Every call was tried at most the configured number of times.
-      if (mode !== 'down') expect(bucket.requests.length).toBeLessThanOrEqual(calls.length * 3);
+      // Each call was tried the configured number of times, no more.
+      if (mode !== 'down') expect(bucket.requests).toHaveLength(calls.length * S3_MAX_ATTEMPTS);
       bucket.outage(null);
       expect(await store.get(a, null)).toEqual(bytes('kept'));
       expect(await store.has(b, null)).toBe(false);

@@ -3,6 +3,7 @@ import { openApi, type Api } from './helpers';
 import { solidPng } from './fixtures';
 import { PICTURE_WIDTHS } from '../src/pictures';
 import { PICTURE_STORES } from '../src/pictureStore';
+import { pictureStoreUnderTest } from './fakeS3';
 
 const get = (url: string, headers: Record<string, string> = {}) => fetch(url, { headers });
 const fileIdOf = (url: string) => /([a-f0-9]{32})\.png/.exec(url)![1];
@@ -11,13 +12,18 @@ describe.each(PICTURE_STORES)('sized pictures (%s store)', (pictureStore) => {
   let api: Api;
   let picture: { url: string; width: number; height: number; id: number };
   let stylePicture: string;
+  let store: Awaited<ReturnType<typeof pictureStoreUnderTest>>;
   beforeAll(async () => {
-    api = await openApi({ seed: { styles: 2, images: 4 }, pictureStore });
+    store = await pictureStoreUnderTest(pictureStore);
+    api = await openApi({ seed: { styles: 2, images: 4 }, ...store.overrides });
     const feed = await api.call('GET', '/images?sort=date.desc&skip=0&nsfw=true');
     picture = feed.body[0];
     stylePicture = (await api.call('GET', '/stylesv2?limit=1&skip=0&nsfw=true')).body[0].url;
   });
-  afterAll(() => api.service.stop());
+  afterAll(async () => {
+    await api.service.stop();
+    await store.close();
+  });
 
   it.each(PICTURE_WIDTHS.map((w) => [w]))(
     '?w=%i answers a WebP of that width at the same aspect',

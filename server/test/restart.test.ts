@@ -4,6 +4,7 @@ import path from 'node:path';
 import { generationForm, orphans } from './fixtures';
 import { startServiceProcess, type ServiceProcess } from './restart';
 import { PICTURE_STORES } from '../src/pictureStore';
+import { pictureStoreUnderTest } from './fakeS3';
 
 jest.setTimeout(120_000);
 
@@ -13,7 +14,8 @@ describe.each(PICTURE_STORES)('kill -9 with tasks in flight (%s store)', (pictur
   it('loses no paid task, charges none without a result and leaves no orphan file', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-kill-'));
     // Each task stays "started" well after its picture is stored: the window a kill hits.
-    const env = { QUEUE_STEP_MS: '0', RUN_STEP_MS: '1500', PICTURE_STORE: pictureStore };
+    const store = await pictureStoreUnderTest(pictureStore);
+    const env = { QUEUE_STEP_MS: '0', RUN_STEP_MS: '1500', ...store.env };
     let svc: ServiceProcess = await startServiceProcess(dataDir, env);
     try {
       const call = (p: string, init: RequestInit = {}) => fetch(`${svc.url}/api/v1${p}`, init);
@@ -69,9 +71,10 @@ describe.each(PICTURE_STORES)('kill -9 with tasks in flight (%s store)', (pictur
       expect(seen).toEqual(ids.map(() => 'PNG'));
       expect(await gems()).toBe(start - 3 * 10);
       await svc.stop();
-      expect(await orphans(dataDir, pictureStore)).toEqual({ rows: 0, strayFiles: 0 });
+      expect(await orphans(dataDir, pictureStore, store.s3)).toEqual({ rows: 0, strayFiles: 0 });
     } finally {
       await svc.stop();
+      await store.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });

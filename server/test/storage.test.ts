@@ -10,6 +10,7 @@ import { configFromEnv } from '../src/config';
 import { PICTURE_STORES, type PictureStore, type PictureStoreKind } from '../src/pictureStore';
 import { STRAY_GRACE_MS } from '../src/sweeper';
 import { devAccountsPath } from '../src/seed';
+import { pictureStoreUnderTest } from './fakeS3';
 
 jest.setTimeout(60_000);
 
@@ -94,7 +95,8 @@ const storedOriginals = async (store: PictureStore) => {
 
 describe.each(PICTURE_STORES)('account deletion (%s store)', (pictureStore) => {
   it('recounts likes and comments and removes every file of the user', async () => {
-    const api = await openApi({ seed: { styles: 2, images: 4 }, pictureStore });
+    const store = await pictureStoreUnderTest(pictureStore);
+    const api = await openApi({ seed: { styles: 2, images: 4 }, ...store.overrides });
     try {
       const [other] = (await api.call('GET', '/images?sort=date.desc&skip=0&nsfw=true')).body;
       const leaving = await api.newUser();
@@ -132,12 +134,13 @@ describe.each(PICTURE_STORES)('account deletion (%s store)', (pictureStore) => {
       ]);
       expect((await fetch(mine.body.url)).status).toBe(404);
       expect((await storedOriginals(api.service.pictures)).length).toBe(filesBefore - 2);
-      expect(await orphans(api.service.dataDir, pictureStore)).toEqual({
+      expect(await orphans(api.service.dataDir, pictureStore, store.s3)).toEqual({
         rows: 0,
         strayFiles: 0,
       });
     } finally {
       await api.service.stop();
+      await store.close();
     }
   });
 });
@@ -216,10 +219,12 @@ describe('pictures kept in the database', () => {
 describe.each<[PictureStoreKind, boolean]>([
   ['folder', false],
   ['database', true],
+  ['s3', true],
 ])('stored pictures without a row (%s store)', (pictureStore, youngKept) => {
   it(`go at the next start${youngKept ? ' once older than the grace time' : ''}`, async () => {
     const dataDir = tmp();
-    let api = await openApi({ dataDir, seed: { styles: 1, images: 1 }, pictureStore });
+    const { bucket, overrides, s3, close } = await pictureStoreUnderTest(pictureStore);
+    let api = await openApi({ dataDir, seed: { styles: 1, images: 1 }, ...overrides });
     try {
       const store = api.service.pictures;
       const [old, young] = ['a', 'b'].map((c) => c.repeat(32));
@@ -231,45 +236,96 @@ describe.each<[PictureStoreKind, boolean]>([
       if (pictureStore === 'folder') {
         const file = path.join(dataDir, 'images', `${old}.png`);
         fs.utimesSync(file, past / 1000, past / 1000);
+      } else if (bucket) {
+        bucket.objects.get(`images/${old}.png`)!.modified = new Date(past);
       } else {
         const db = new Database(path.join(dataDir, 'mirelo.sqlite'));
         db.prepare('UPDATE pictures SET stored = ? WHERE file_id = ?').run(past, old);
         db.close();
       }
 
-      api = await openApi({ dataDir, seed: false, pictureStore });
+      api = await openApi({ dataDir, seed: false, ...overrides });
       const left = api.service.pictures;
       expect(
         await Promise.all([left.has(old, null), left.has(old, 128), left.has(young, null)]),
       ).toEqual([false, false, youngKept]);
       const [seeded] = (await api.call('GET', '/images?sort=date.desc&skip=0&nsfw=true')).body;
       expect((await fetch(seeded.url)).status).toBe(200);
-      expect(await orphans(dataDir, pictureStore)).toEqual({
+      expect(await orphans(dataDir, pictureStore, s3)).toEqual({
         rows: 0,
         strayFiles: youngKept ? 1 : 0,
       });
     } finally {
       await api.service.stop();
+      await close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
 
 describe('PICTURE_STORE', () => {
-  it.each([
-    [undefined, 'folder'],
-    ['', 'folder'],
-    ['folder', 'folder'],
-    ['database', 'database'],
-  ])('%p chooses the %s store', (value, kind) => {
-    expect(configFromEnv({ NODE_ENV: 'development', PICTURE_STORE: value }).pictureStore).toBe(
-      kind,
-    );
+  const bucket = {
+    S3_ENDPOINT: 'http://127.0.0.1:9000/',
+    S3_BUCKET: 'pictures',
+    S3_REGION: 'us-east-1',
+    S3_ACCESS_KEY_ID: 'AKIDEXAMPLE',
+    S3_SECRET_ACCESS_KEY: 'wJalrXUtnFEMI-secret',
+  };
+  const from = (env: Record<string, string | undefined>) =>
+    configFromEnv({ NODE_ENV: 'development', ...env });
+
+  it.each<[Record<string, string | undefined>, string]>([
+    [{}, 'folder'],
+    [{ PICTURE_STORE: '' }, 'folder'],
+    [{ PICTURE_STORE: 'folder' }, 'folder'],
+    [{ PICTURE_STORE: 'database' }, 'database'],
+    [{ PICTURE_STORE: 's3', ...bucket }, 's3'],
+    [bucket, 's3'],
+    [{ PICTURE_STORE: 'folder', ...bucket }, 'folder'],
+  ])('%p chooses the %s store', (env, kind) => {
+    expect(from(env).pictureStore).toBe(kind);
   });
 
-  it.each(['s3', 'Database', '../x'])('refuses %p at start', (value) => {
-    expect(() => configFromEnv({ NODE_ENV: 'development', PICTURE_STORE: value })).toThrow(
-      'PICTURE_STORE must be one of folder, database',
-    );
+  it('reads the bucket settings, the prefix made to end in "/"', () => {
+    expect(from({ ...bucket, S3_PREFIX: 'mirelo/prod' }).s3).toMatchObject({
+      endpoint: 'http://127.0.0.1:9000',
+      bucket: 'pictures',
+      region: 'us-east-1',
+      accessKeyId: 'AKIDEXAMPLE',
+      secretAccessKey: 'wJalrXUtnFEMI-secret',
+      prefix: 'mirelo/prod/',
+    });
+    expect(from(bucket).s3?.prefix).toBe('');
+    expect(from({ PICTURE_STORE: 'database', ...bucket }).s3).toBeUndefined();
+  });
+
+  it.each<[Record<string, string | undefined>, string]>([
+    [{ PICTURE_STORE: 'S3' }, 'PICTURE_STORE must be one of folder, database, s3'],
+    [{ PICTURE_STORE: 'Database' }, 'PICTURE_STORE must be one of folder, database, s3'],
+    [{ PICTURE_STORE: '../x' }, 'PICTURE_STORE must be one of folder, database, s3'],
+    [
+      { PICTURE_STORE: 's3' },
+      'the s3 picture store is missing S3_ENDPOINT, S3_BUCKET, S3_REGION, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY',
+    ],
+    // Some bucket settings without the rest mean a bucket was wanted: no silent fall back to the folder.
+    [
+      { S3_BUCKET: 'pictures', S3_ENDPOINT: 'http://minio:9000' },
+      'the s3 picture store is missing S3_REGION, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY',
+    ],
+    [{ ...bucket, S3_SECRET_ACCESS_KEY: '' }, 'missing S3_SECRET_ACCESS_KEY'],
+    [{ ...bucket, S3_ENDPOINT: 'minio:9000' }, 'S3_ENDPOINT must be an http or https address'],
+    [{ ...bucket, S3_ENDPOINT: 'ftp://minio' }, 'S3_ENDPOINT must be an http or https address'],
+    [{ ...bucket, S3_ENDPOINT: 'http://key:secret@minio:9000' }, 'S3_ENDPOINT must not hold'],
+    [{ ...bucket, S3_PREFIX: '../up' }, 'S3_PREFIX must be'],
+    [{ ...bucket, S3_PREFIX: 'a//b' }, 'S3_PREFIX must be'],
+  ])('refuses %p at start: %s', (env, message) => {
+    let error: Error | undefined;
+    try {
+      from(env);
+    } catch (e) {
+      error = e as Error;
+    }
+    expect(error?.message).toContain(message);
+    expect(error?.message).not.toContain(bucket.S3_SECRET_ACCESS_KEY);
   });
 });
