@@ -173,11 +173,12 @@ describe('file modes', () => {
   });
 });
 
-describe('pictures kept in the database', () => {
-  it('are served by every service on that database, sized copies too, and none are files', async () => {
+describe.each<PictureStoreKind>(['database', 's3'])('pictures kept in the %s store', (kind) => {
+  it('are served by every service that shares it, sized copies too, and none are files', async () => {
     const dataDir = tmp();
-    const a = await openApi({ dataDir, seed: { styles: 1, images: 2 }, pictureStore: 'database' });
-    const b = await openApi({ dataDir, seed: false, pictureStore: 'database' });
+    const store = await pictureStoreUnderTest(kind);
+    const a = await openApi({ dataDir, seed: { styles: 1, images: 2 }, ...store.overrides });
+    const b = await openApi({ dataDir, seed: false, ...store.overrides });
     try {
       const member = await a.newUser();
       const publish = new FormData();
@@ -211,6 +212,7 @@ describe('pictures kept in the database', () => {
       expect(fs.readdirSync(dataDir).filter((f) => f === 'images' || f === 'sized')).toEqual([]);
     } finally {
       await Promise.all([a.service.stop(), b.service.stop()]);
+      await store.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
