@@ -3,7 +3,7 @@
 // originals, `sized/<id>-<width>.webp` for copies. Path-style addresses, so MinIO and the like
 // work as well as S3 itself.
 import {
-  DeleteObjectsCommand,
+  DeleteObjectCommand,
   GetObjectCommand,
   HeadObjectCommand,
   ListObjectsV2Command,
@@ -155,15 +155,17 @@ export function s3PictureStore(settings: S3Settings): PictureStore {
     },
     async remove(fileId) {
       checkKey(fileId);
-      const keys = [null, ...PICTURE_WIDTHS].map((w) => ({ Key: keyOf(fileId, w) }));
-      // Keys that are not there count as deleted; anything the bucket refuses is an error.
-      const out = await client.send(
-        new DeleteObjectsCommand({ Bucket, Delete: { Objects: keys, Quiet: true } }),
-      );
-      if (out.Errors?.length) {
-        const [first] = out.Errors;
-        throw new Error(`the bucket kept ${out.Errors.length} objects: ${first.Code} ${first.Key}`);
-      }
+      // One DeleteObject per key: a key that is not there is no error, and unlike DeleteObjects
+      // it needs no body checksum, which some S3-compatible servers read differently. The
+      // copies go first: should that fail, the original stays, and with it the record of what
+      // to remove that a later sweep finds.
+      const drop = (width: PictureWidth) =>
+        client.send(new DeleteObjectCommand({ Bucket, Key: keyOf(fileId, width) }));
+      // Every copy's request ends before the call does, so none is still going on after it failed.
+      const copies = await Promise.allSettled(PICTURE_WIDTHS.map(drop));
+      const failed = copies.find((c) => c.status === 'rejected');
+      if (failed) throw failed.reason;
+      await drop(null);
     },
     async *originals() {
       let ContinuationToken: string | undefined;

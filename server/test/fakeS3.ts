@@ -1,13 +1,12 @@
 // Stands in for the documented Amazon S3 REST API, path-style, for one bucket: PutObject,
-// GetObject, HeadObject, DeleteObject, DeleteObjects (POST ?delete) and ListObjectsV2
-// (list-type=2 with continuation tokens), answering the API's XML and error codes. Every request
-// must carry a SigV4 Authorization header for the bucket's access key, region and service, and a
-// body that matches its declared hash or checksum; what a request gets wrong is noted in
-// `problems` and answered as S3 would (403, 400). It can be told to fail like a bucket that is down.
+// GetObject, HeadObject, DeleteObject and ListObjectsV2 (list-type=2 with continuation tokens),
+// answering the API's XML and error codes. Every request must carry a SigV4 Authorization header
+// for the bucket's access key, region and service, and a body that matches its declared hash;
+// what a request gets wrong is noted in `problems` and answered as S3 would (403). It can be told
+// to fail like a bucket that is down.
 import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { crc32 } from 'node:zlib';
 import type { PictureStoreKind } from '../src/pictureStore';
 import { S3_MAX_ATTEMPTS, type S3Settings } from '../src/s3PictureStore';
 
@@ -38,8 +37,8 @@ export interface FakeS3 {
   pageSize: number;
   /** Every problem of every request so far. */
   problems(): string[];
-  /** Fails every request from now on; null restores the bucket. */
-  outage(mode: Outage | null): void;
+  /** Fails every request from now on, or those `only` picks; null restores the bucket. */
+  outage(mode: Outage | null, only?: (r: S3Request) => boolean): void;
   /** Settings of a store on this bucket, with timeouts short enough for tests. */
   settings(over?: Partial<S3Settings>): S3Settings;
   /** The same as environment variables. */
@@ -51,13 +50,6 @@ const XML_HEAD = '<?xml version="1.0" encoding="UTF-8"?>\n';
 const NS = 'http://s3.amazonaws.com/doc/2006-03-01/';
 const esc = (s: string) =>
   s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-const unesc = (s: string) =>
-  s
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&apos;/g, "'")
-    .replace(/&amp;/g, '&');
 const etagOf = (b: Buffer) => `"${crypto.createHash('md5').update(b).digest('hex')}"`;
 
 const AUTH_RE =
@@ -75,6 +67,7 @@ export async function startFakeS3(
   const requests: S3Request[] = [];
   const sockets = new Set<Socket>();
   let outage: Outage | null = null;
+  let affected = (_: S3Request) => true;
   let tokens = 0;
   const continuations = new Map<string, string>();
 
@@ -95,22 +88,6 @@ export async function startFakeS3(
     const actual = crypto.createHash('sha256').update(body).digest('hex');
     if (declared !== 'UNSIGNED-PAYLOAD' && declared !== actual) p.push('x-amz-content-sha256');
     return p;
-  }
-
-  // DeleteObjects must prove its body: Content-MD5 or one of the flexible checksums.
-  function checksumProblems(req: http.IncomingMessage, body: Buffer): string[] {
-    const md5 = req.headers['content-md5'];
-    const crc = req.headers['x-amz-checksum-crc32'];
-    if (md5) {
-      const want = crypto.createHash('md5').update(body).digest('base64');
-      return md5 === want ? [] : ['content-md5'];
-    }
-    if (crc) {
-      const want = Buffer.alloc(4);
-      want.writeUInt32BE(crc32(body));
-      return crc === want.toString('base64') ? [] : ['x-amz-checksum-crc32'];
-    }
-    return ['DeleteObjects without Content-MD5 or a checksum'];
   }
 
   function reply(
@@ -166,18 +143,6 @@ export async function startFakeS3(
     );
   }
 
-  function deleteMany(res: http.ServerResponse, body: Buffer) {
-    const xml = body.toString('utf8');
-    const quiet = /<Quiet>true<\/Quiet>/.test(xml);
-    const keys = [...xml.matchAll(/<Key>([^<]*)<\/Key>/g)].map((m) => unesc(m[1]));
-    if (keys.length === 0 || keys.length > 1000) return error(res, 400, 'MalformedXML');
-    for (const k of keys) objects.delete(k);
-    const deleted = quiet
-      ? ''
-      : keys.map((k) => `<Deleted><Key>${esc(k)}</Key></Deleted>`).join('');
-    reply(res, 200, `<DeleteResult xmlns="${NS}">${deleted}</DeleteResult>`);
-  }
-
   function handle(req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) {
     const url = new URL(req.url ?? '/', 'http://bucket');
     const [, first = '', ...rest] = url.pathname.split('/');
@@ -189,8 +154,9 @@ export async function startFakeS3(
       problems: authProblems(req, body),
     };
     requests.push(entry);
-    if (outage === 'hang') return;
-    if (typeof outage === 'object' && outage) return error(res, outage.status, outage.code);
+    if (outage === 'hang' && affected(entry)) return;
+    if (typeof outage === 'object' && outage && affected(entry))
+      return error(res, outage.status, outage.code);
     if (decodeURIComponent(first) !== bucket) {
       entry.problems.push(`not a path-style request for the bucket: ${url.pathname}`);
       return error(res, 404, 'NoSuchBucket');
@@ -200,11 +166,6 @@ export async function startFakeS3(
     if (key === '') {
       if (m === 'GET' && url.searchParams.get('list-type') === '2')
         return list(res, url.searchParams);
-      if (m === 'POST' && url.searchParams.has('delete')) {
-        entry.problems.push(...checksumProblems(req, body));
-        if (entry.problems.length) return error(res, 400, 'InvalidRequest');
-        return deleteMany(res, body);
-      }
       entry.problems.push(`no such bucket operation ${m} ${url.search}`);
       return error(res, 501, 'NotImplemented');
     }
@@ -262,8 +223,9 @@ export async function startFakeS3(
     requests,
     pageSize: 1000,
     problems: () => requests.flatMap((r) => r.problems),
-    outage(mode) {
+    outage(mode, only = () => true) {
       outage = mode;
+      affected = only;
       // A bucket that goes down also drops the connections kept alive to it.
       if (mode === 'down') for (const s of sockets) s.destroy();
     },

@@ -2,7 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openDb, type Db } from '../src/db';
-import { PICTURE_STORES, openPictureStore, type PictureStore } from '../src/pictureStore';
+import {
+  PICTURE_STORES,
+  PICTURE_WIDTHS,
+  openPictureStore,
+  type PictureStore,
+} from '../src/pictureStore';
 import { S3_MAX_ATTEMPTS, s3PictureStore } from '../src/s3PictureStore';
 import { startFakeS3, type FakeS3 } from './fakeS3';
 
@@ -136,6 +141,18 @@ describe('the s3 picture store on its bucket', () => {
     expect(bucket.problems()).toContain('signed with access key SOMEONEELSE000000000');
   });
 
+  it('removes the copies before the original, so a failed removal leaves it for the sweep', async () => {
+    const store = storeOn();
+    await store.put(a, null, bytes('png'));
+    await store.put(a, 768, bytes('webp'));
+    bucket.outage({ status: 500, code: 'InternalError' }, (r) => r.key.startsWith('sized/'));
+    await expect(store.remove(a)).rejects.toThrow();
+    expect(await listed(store)).toEqual([a]);
+    bucket.outage(null);
+    await store.remove(a);
+    expect([...bucket.objects.keys()]).toEqual([]);
+  });
+
   it.each<[string, Parameters<FakeS3['outage']>[0]]>([
     ['refuses connections', 'down'],
     ['never answers', 'hang'],
@@ -147,14 +164,15 @@ describe('the s3 picture store on its bucket', () => {
       await store.put(a, null, bytes('kept'));
       bucket.outage(mode);
       bucket.requests.length = 0;
-      const calls: [string, () => Promise<unknown>][] = [
-        ['put', () => store.put(b, null, bytes('new'))],
-        ['get', () => store.get(a, null)],
-        ['has', () => store.has(a, null)],
-        ['remove', () => store.remove(a)],
-        ['originals', () => listed(store)],
+      // Each call with the requests it makes (a removal stops once the copies fail).
+      const calls: [string, number, () => Promise<unknown>][] = [
+        ['put', 1, () => store.put(b, null, bytes('new'))],
+        ['get', 1, () => store.get(a, null)],
+        ['has', 1, () => store.has(a, null)],
+        ['remove', PICTURE_WIDTHS.length, () => store.remove(a)],
+        ['originals', 1, () => listed(store)],
       ];
-      for (const [name, call] of calls) {
+      for (const [name, , call] of calls) {
         const error = await call().then(
           () => new Error(`${name} succeeded`),
           (e: Error) => e,
@@ -164,8 +182,9 @@ describe('the s3 picture store on its bucket', () => {
           bucket.settings().secretAccessKey,
         );
       }
-      // Each call was tried the configured number of times, no more.
-      if (mode !== 'down') expect(bucket.requests).toHaveLength(calls.length * S3_MAX_ATTEMPTS);
+      // Each request was tried the configured number of times, no more.
+      const requests = calls.reduce((n, [, count]) => n + count, 0);
+      if (mode !== 'down') expect(bucket.requests).toHaveLength(requests * S3_MAX_ATTEMPTS);
       bucket.outage(null);
       expect(await store.get(a, null)).toEqual(bytes('kept'));
       expect(await store.has(b, null)).toBe(false);
