@@ -43,7 +43,7 @@ export interface ServiceConfig {
   renderBackend: RenderBackendConfig;
   /** Where the request log goes when `logger` is on; standard output when absent. */
   logStream?: NodeJS.WritableStream;
-  /** Where picture bytes are kept: the data folder, or the database for processes sharing it. */
+  /** Where picture bytes are kept: the data folder, or the database or a bucket that processes share. */
   pictureStore: PictureStoreKind;
   /** The bucket of the s3 store. */
   s3?: S3Settings;

@@ -44,7 +44,7 @@ const PREFIX_RE = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\/?$/;
 
 /** True when any bucket setting is given, meaning the bucket is the store wanted. */
 export const hasS3Settings = (env: NodeJS.ProcessEnv): boolean =>
-  S3_REQUIRED.some((name) => !!env[name]);
+  [...S3_REQUIRED, 'S3_PREFIX'].some((name) => !!env[name]);
 
 /** The bucket settings, or a message naming each one that is missing or malformed. */
 export function s3SettingsFromEnv(env: NodeJS.ProcessEnv): S3Settings {

@@ -315,6 +315,7 @@ describe('PICTURE_STORE', () => {
       'the s3 picture store is missing S3_REGION, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY',
     ],
     [{ ...bucket, S3_SECRET_ACCESS_KEY: '' }, 'missing S3_SECRET_ACCESS_KEY'],
+    [{ S3_PREFIX: 'mirelo/' }, 'missing S3_ENDPOINT, S3_BUCKET'],
     [{ ...bucket, S3_ENDPOINT: 'minio:9000' }, 'S3_ENDPOINT must be an http or https address'],
     [{ ...bucket, S3_ENDPOINT: 'ftp://minio' }, 'S3_ENDPOINT must be an http or https address'],
     [{ ...bucket, S3_ENDPOINT: 'http://key:secret@minio:9000' }, 'S3_ENDPOINT must not hold'],
