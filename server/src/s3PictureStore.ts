@@ -2,14 +2,7 @@
 // them. Keys follow the folder store's layout under an optional prefix: `images/<id>.png` for
 // originals, `sized/<id>-<width>.webp` for copies. Path-style addresses, so MinIO and the like
 // work as well as S3 itself.
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  HeadObjectCommand,
-  ListObjectsV2Command,
-  PutObjectCommand,
-  S3Client,
-} from '@aws-sdk/client-s3';
+import type * as S3 from '@aws-sdk/client-s3';
 import { FILE_ID_RE, PICTURE_WIDTHS, checkKey, type PictureWidth } from './pictureKeys';
 import type { PictureStore } from './pictureStore';
 
@@ -86,7 +79,7 @@ const notFound = (e: unknown) => {
 };
 
 export function s3PictureStore(settings: S3Settings): PictureStore {
-  const client = new S3Client({
+  const clientSettings: S3.S3ClientConfig = {
     endpoint: settings.endpoint,
     region: settings.region,
     forcePathStyle: true,
@@ -103,7 +96,14 @@ export function s3PictureStore(settings: S3Settings): PictureStore {
     // Checksums only where the API demands them: not every S3-compatible server knows the newer ones.
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
-  });
+  };
+  // The SDK is loaded only where a bucket is used: the app's tests start this service in-process
+  // under React Native's module resolution, which picks an SDK build they cannot load.
+  const ready: Promise<{ sdk: typeof S3; client: S3.S3Client }> = import('@aws-sdk/client-s3').then(
+    (sdk) => ({ sdk, client: new sdk.S3Client(clientSettings) }),
+  );
+  // A store never used must not leave a failed load unhandled; every call still sees it.
+  ready.catch(() => {});
   const Bucket = settings.bucket;
   const originalsPrefix = `${settings.prefix}images/`;
   const keyOf = (fileId: string, width: PictureWidth) =>
@@ -121,9 +121,10 @@ export function s3PictureStore(settings: S3Settings): PictureStore {
     shared: true,
     async put(fileId, width, bytes) {
       checkKey(fileId, width);
+      const { sdk, client } = await ready;
       // A PUT replaces the whole object at once: readers see the old bytes or the new, never a part.
       await client.send(
-        new PutObjectCommand({
+        new sdk.PutObjectCommand({
           Bucket,
           Key: keyOf(fileId, width),
           Body: bytes,
@@ -134,8 +135,11 @@ export function s3PictureStore(settings: S3Settings): PictureStore {
     },
     async get(fileId, width) {
       if (!readable(fileId, width)) return null;
+      const { sdk, client } = await ready;
       try {
-        const out = await client.send(new GetObjectCommand({ Bucket, Key: keyOf(fileId, width) }));
+        const out = await client.send(
+          new sdk.GetObjectCommand({ Bucket, Key: keyOf(fileId, width) }),
+        );
         if (!out.Body) return null;
         return Buffer.from(await out.Body.transformToByteArray());
       } catch (e) {
@@ -145,8 +149,9 @@ export function s3PictureStore(settings: S3Settings): PictureStore {
     },
     async has(fileId, width) {
       if (!readable(fileId, width)) return false;
+      const { sdk, client } = await ready;
       try {
-        await client.send(new HeadObjectCommand({ Bucket, Key: keyOf(fileId, width) }));
+        await client.send(new sdk.HeadObjectCommand({ Bucket, Key: keyOf(fileId, width) }));
         return true;
       } catch (e) {
         if (notFound(e)) return false;
@@ -155,12 +160,13 @@ export function s3PictureStore(settings: S3Settings): PictureStore {
     },
     async remove(fileId) {
       checkKey(fileId);
+      const { sdk, client } = await ready;
       // One DeleteObject per key: a key that is not there is no error, and unlike DeleteObjects
       // it needs no body checksum, which some S3-compatible servers read differently. The
       // copies go first: should that fail, the original stays, and with it the record of what
       // to remove that a later sweep finds.
       const drop = (width: PictureWidth) =>
-        client.send(new DeleteObjectCommand({ Bucket, Key: keyOf(fileId, width) }));
+        client.send(new sdk.DeleteObjectCommand({ Bucket, Key: keyOf(fileId, width) }));
       // Every copy's request ends before the call does, so none is still going on after it failed.
       const copies = await Promise.allSettled(PICTURE_WIDTHS.map(drop));
       const failed = copies.find((c) => c.status === 'rejected');
@@ -168,10 +174,11 @@ export function s3PictureStore(settings: S3Settings): PictureStore {
       await drop(null);
     },
     async *originals() {
+      const { sdk, client } = await ready;
       let ContinuationToken: string | undefined;
       do {
         const page = await client.send(
-          new ListObjectsV2Command({ Bucket, Prefix: originalsPrefix, ContinuationToken }),
+          new sdk.ListObjectsV2Command({ Bucket, Prefix: originalsPrefix, ContinuationToken }),
         );
         for (const o of page.Contents ?? []) {
           const m = ORIGINAL_NAME.exec(o.Key?.slice(originalsPrefix.length) ?? '');
@@ -182,6 +189,10 @@ export function s3PictureStore(settings: S3Settings): PictureStore {
         ContinuationToken = page.IsTruncated ? page.NextContinuationToken : undefined;
       } while (ContinuationToken);
     },
-    close: () => client.destroy(),
+    close: () =>
+      void ready.then(
+        ({ client }) => client.destroy(),
+        () => {},
+      ),
   };
 }
