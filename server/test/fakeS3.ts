@@ -1,7 +1,8 @@
 // Stands in for the documented Amazon S3 REST API, path-style, for one bucket: PutObject,
 // GetObject, HeadObject, DeleteObject and ListObjectsV2 (list-type=2 with continuation tokens),
 // answering the API's XML and error codes. Every request must carry a SigV4 Authorization header
-// for the bucket's access key, region and service, and a body that matches its declared hash;
+// for the bucket's access key, region and service whose signature is right for its secret key,
+// and a body that matches its declared hash;
 // what a request gets wrong is noted in `problems` and answered as S3 would (403). It can be told
 // to fail like a bucket that is down.
 import crypto from 'node:crypto';
@@ -53,7 +54,64 @@ const esc = (s: string) =>
 const etagOf = (b: Buffer) => `"${crypto.createHash('md5').update(b).digest('hex')}"`;
 
 const AUTH_RE =
-  /^AWS4-HMAC-SHA256 Credential=([^/]+)\/(\d{8})\/([^/]+)\/([^/]+)\/aws4_request, ?SignedHeaders=([a-z0-9;-]+), ?Signature=[0-9a-f]{64}$/;
+  /^AWS4-HMAC-SHA256 Credential=([^/]+)\/(\d{8})\/([^/]+)\/([^/]+)\/aws4_request, ?SignedHeaders=([a-z0-9;-]+), ?Signature=([0-9a-f]{64})$/;
+
+const hmac = (key: crypto.BinaryLike, text: string) =>
+  crypto.createHmac('sha256', key).update(text).digest();
+const sha256 = (data: crypto.BinaryLike) => crypto.createHash('sha256').update(data).digest('hex');
+// RFC 3986 unreserved characters stay, everything else is %XX, as SigV4 asks.
+const rfc3986 = (s: string) =>
+  encodeURIComponent(s).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+
+/** The SigV4 signature of a request (S3 signs its path as sent, without encoding it again). */
+function signatureOf(
+  req: http.IncomingMessage,
+  signed: string,
+  scope: { day: string; region: string; service: string },
+  secret: string,
+): string {
+  const [rawPath, rawQuery = ''] = (req.url ?? '/').split('?');
+  const query = rawQuery
+    .split('&')
+    .filter(Boolean)
+    .map((pair) => {
+      const [k, v = ''] = pair.split('=');
+      return [rfc3986(decodeURIComponent(k)), rfc3986(decodeURIComponent(v))];
+    })
+    .sort(([a, x], [b, y]) => (a < b ? -1 : a > b ? 1 : x < y ? -1 : x > y ? 1 : 0))
+    .map(([k, v]) => `${k}=${v}`)
+    .join('&');
+  const names = signed.split(';');
+  const headers = names
+    .map(
+      (h) =>
+        `${h}:${String(req.headers[h] ?? '')
+          .trim()
+          .replace(/\s+/g, ' ')}\n`,
+    )
+    .join('');
+  const canonical = [
+    req.method,
+    rawPath,
+    query,
+    headers,
+    signed,
+    req.headers['x-amz-content-sha256'],
+  ].join('\n');
+  const credentialScope = `${scope.day}/${scope.region}/${scope.service}/aws4_request`;
+  const toSign = [
+    'AWS4-HMAC-SHA256',
+    req.headers['x-amz-date'],
+    credentialScope,
+    sha256(canonical),
+  ].join('\n');
+  let key: Buffer = hmac(`AWS4${secret}`, scope.day);
+  for (const part of [scope.region, scope.service, 'aws4_request']) key = hmac(key, part);
+  return hmac(key, toSign).toString('hex');
+}
 
 export async function startFakeS3(
   credentials = {
@@ -75,7 +133,7 @@ export async function startFakeS3(
     const p: string[] = [];
     const auth = AUTH_RE.exec(req.headers.authorization ?? '');
     if (!auth) return ['no SigV4 Authorization header'];
-    const [, key, day, reg, service, signed] = auth;
+    const [, key, day, reg, service, signed, signature] = auth;
     if (key !== credentials.accessKeyId) p.push(`signed with access key ${key}`);
     if (reg !== region) p.push(`signed for region ${reg}`);
     if (service !== 's3') p.push(`signed for service ${service}`);
@@ -85,8 +143,11 @@ export async function startFakeS3(
     for (const h of ['host', 'x-amz-date', 'x-amz-content-sha256'])
       if (!headers.includes(h)) p.push(`${h} not signed`);
     const declared = String(req.headers['x-amz-content-sha256'] ?? '');
-    const actual = crypto.createHash('sha256').update(body).digest('hex');
-    if (declared !== 'UNSIGNED-PAYLOAD' && declared !== actual) p.push('x-amz-content-sha256');
+    if (declared !== 'UNSIGNED-PAYLOAD' && declared !== sha256(body))
+      p.push('x-amz-content-sha256');
+    const scope = { day, region: reg, service };
+    if (signatureOf(req, signed, scope, credentials.secretAccessKey) !== signature)
+      p.push('the signature does not match the secret key');
     return p;
   }
 

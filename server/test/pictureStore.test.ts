@@ -134,12 +134,28 @@ describe('the s3 picture store on its bucket', () => {
     expect(bucket.problems()).toEqual([]);
   });
 
-  it('signs with the key it was given; a bucket that refuses it is an error, not a missing picture', async () => {
-    const wrong = storeOn({ accessKeyId: 'SOMEONEELSE000000000' });
-    await expect(wrong.get(a, null)).rejects.toThrow();
-    await expect(wrong.has(a, null)).rejects.toThrow();
-    expect(bucket.problems()).toContain('signed with access key SOMEONEELSE000000000');
-  });
+  it.each<[string, Parameters<FakeS3['settings']>[0], string]>([
+    [
+      'access key',
+      { accessKeyId: 'SOMEONEELSE000000000' },
+      'signed with access key SOMEONEELSE000000000',
+    ],
+    [
+      'secret key',
+      { secretAccessKey: 'not-the-secret' },
+      'the signature does not match the secret key',
+    ],
+    ['region', { region: 'us-west-2' }, 'signed for region us-west-2'],
+  ])(
+    'signs with the %s it was given; a bucket that refuses it is an error, not a missing picture',
+    async (_, over, problem) => {
+      await storeOn().put(a, null, bytes('there'));
+      const wrong = storeOn(over);
+      await expect(wrong.get(a, null)).rejects.toThrow();
+      await expect(wrong.has(a, null)).rejects.toThrow();
+      expect(bucket.problems()).toContain(problem);
+    },
+  );
 
   it('removes the copies before the original, so a failed removal leaves it for the sweep', async () => {
     const store = storeOn();
