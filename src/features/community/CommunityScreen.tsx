@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
 import { COMMUNITY_PAGE, fetchAppleCommunity, fetchCommunity } from '@/api/community';
-import { InfiniteImages } from '@/features/shared';
+import { InfiniteImages } from '@/features/shared/paging';
 import { isIOS } from '@/platform/os';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import type { AppStore, RootState } from '@/state/store';

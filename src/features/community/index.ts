@@ -2,7 +2,7 @@ export { CommunityScreen } from './CommunityScreen';
 export { CommunityThumbnail } from './CommunityThumbnail';
 export { DeleteImageConfirmation } from './DeleteImageConfirmation';
 export { FilterModal, type FilterGroup } from './FilterModal';
-export { InfiniteImages } from '@/features/shared';
+export { InfiniteImages } from '@/features/shared/paging';
 export { compactCount } from './feedLogic';
 export { formatDuration } from './formatDuration';
 export { Comment } from './Comment';

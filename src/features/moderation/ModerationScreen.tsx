@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { COMMUNITY_PAGE, fetchModeration } from '@/api/community';
 import type { Id, ModerationItem } from '@/api/types';
-import { InfiniteImages } from '@/features/shared';
+import { InfiniteImages } from '@/features/shared/paging';
 import {
   COLORS,
   CustomModal,

@@ -1,4 +1,5 @@
-export * from './paging';
+// The paged lists (and the list library under them) come from './paging', so a screen without
+// one, like the first screen, does not carry them.
 export * from './request';
 export { useDisplayUri } from './useDisplayUri';
 export { sizedUri } from './sizedUri';

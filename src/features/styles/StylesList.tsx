@@ -1,7 +1,7 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { InfiniteImages } from '@/features/shared';
+import { InfiniteImages } from '@/features/shared/paging';
 
 import { StyleCard } from './StyleCard';
 import { STYLES_PAGE, type StyleCardRecord } from './stylesLogic';

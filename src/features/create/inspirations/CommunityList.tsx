@@ -1,8 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { FlashList } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { fetchAppleInspirations, fetchInspirations } from '@/api/community';
@@ -74,11 +73,10 @@ function CommunityListView() {
 
   return (
     <View style={styles.box} testID="inspirations">
-      <FlashList
+      {/* The service sends one short page (about twenty), so a plain row needs no recycling list,
+          whose library would weigh on the first load. */}
+      <ScrollView
         horizontal
-        data={strip}
-        keyExtractor={(record, index) => String(record.id ?? `${record.url}-${index}`)}
-        renderItem={({ item, index }) => <Cell record={item} index={index + 1} />}
         showsHorizontalScrollIndicator={false}
         refreshControl={
           <RefreshControl
@@ -89,7 +87,15 @@ function CommunityListView() {
             colors={[COLORS.primary]}
           />
         }
-      />
+      >
+        {strip.map((record, index) => (
+          <Cell
+            key={String(record.id ?? `${record.url}-${index}`)}
+            record={record}
+            index={index + 1}
+          />
+        ))}
+      </ScrollView>
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { useCreateHandlers } from '@/features/create';
+import { useCreateHandlers } from '@/features/create/prompt';
 import { useTakeSettings } from '@/features/shared';
 import { settingsFromRecord } from '@/generation/generationSettings';
 import type { LocalImage } from '@/generation/localImages';
