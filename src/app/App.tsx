@@ -4,13 +4,13 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
 import { analytics } from '@/platform/analytics';
 import { appFonts } from '@/platform/fonts';
 import { GestureRoot } from '@/platform/gestures';
+import { ToastHost } from '@/platform/toast';
 import { FONT_MAP, ICON_FONTS } from '@/theme';
 
 import { delayedChecks, startup } from './launch/appLaunch';
@@ -20,12 +20,14 @@ import { navigationTheme } from './navigation/navigationTheme';
 import { RootNavigator } from './navigation/RootNavigator';
 import { createScreenLogger } from './navigation/screenLogging';
 import { persistor, store } from './store';
-import { toastConfig } from './toasts/toastConfig';
 
 // Held until the root navigator is ready.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 const screenLogger = createScreenLogger(analytics);
+// The toast library and the toasts' looks load when the first toast shows.
+const loadToasts = () =>
+  import('./toasts/toastConfig').then((m) => ({ library: m.Toast, config: m.toastConfig }));
 let started = false;
 
 export default function App() {
@@ -63,7 +65,7 @@ export default function App() {
               <RootNavigator />
             </NavigationContainer>
           </PersistGate>
-          <Toast config={toastConfig} />
+          <ToastHost load={loadToasts} />
         </Provider>
       </SafeAreaProvider>
     </GestureRoot>

@@ -1,4 +1,3 @@
-import { randomUUID } from 'expo-crypto';
 import { jwtDecode } from 'jwt-decode';
 
 import { getClaimDetail, getGuestGems, getUserInfo } from '@/api/account';
@@ -10,6 +9,7 @@ import { os } from '@/platform/os';
 import { secureStore } from '@/platform/secureStore';
 import { toast } from '@/platform/toast';
 import { updates } from '@/platform/updates';
+import { uuid } from '@/platform/uuid';
 import type { AppStore } from '@/state/store';
 
 import { startDelayedChecks } from './delayedChecks';
@@ -43,5 +43,5 @@ export const delayedChecks = (store: AppStore) =>
     showToast: toast.show,
     readGuestId: () => secureStore.getItem('guestUserId'),
     writeGuestId: (id) => secureStore.setItem('guestUserId', id),
-    randomUUID,
+    randomUUID: uuid.randomUUID,
   });

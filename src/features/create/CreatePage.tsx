@@ -4,7 +4,6 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback, useRef } from 'react';
@@ -14,6 +13,7 @@ import { useStore } from 'react-redux';
 import { getClaimDetail } from '@/api/account';
 import { useDisplayUri } from '@/features/shared';
 import { keyboardLayout } from '@/platform/keyboard';
+import { Picture } from '@/platform/picture';
 import { useAppSelector } from '@/state/hooks';
 import type { AppStore } from '@/state/store';
 import { COLORS, MaterialCommunityIcons, pictureDescription, textStyles } from '@/theme';
@@ -47,12 +47,12 @@ const HeaderPicture = memo(function HeaderPicture() {
   return (
     <View style={{ width, height: height * HEADER_SHARE, backgroundColor: COLORS.background }}>
       {source && (
-        <Image
+        <Picture
           testID="header-picture"
-          accessibilityLabel={description}
-          source={{ uri: source }}
-          contentFit="cover"
-          contentPosition="top"
+          description={description}
+          uri={source}
+          fit="cover"
+          position="top"
           style={StyleSheet.absoluteFill}
         />
       )}

@@ -1,5 +1,6 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Picture } from '@/platform/picture';
 
 import { COLORS } from '../colors';
 import { MaterialCommunityIcons } from '../icons';
@@ -43,12 +44,12 @@ export function AdaptiveImage({
   const hidden = nsfw === true && contentFilter === true;
   const body = (
     <View style={[styles.box, adaptiveBox(width, height, maxHeight), style]}>
-      <Image
+      <Picture
         testID={testID}
-        accessibilityLabel={description}
-        source={{ uri: imageUrl }}
-        placeholder={blurhash ? { blurhash } : undefined}
-        contentFit="contain"
+        description={description}
+        uri={imageUrl}
+        blurhash={blurhash}
+        fit="contain"
         blurRadius={hidden ? 30 : 0}
         style={StyleSheet.absoluteFill}
       />

@@ -1,5 +1,4 @@
 import type { Dispatch } from '@reduxjs/toolkit';
-import { randomUUID } from 'expo-crypto';
 
 import { appleAuthenticated, exhangeCode, getGuestGems, loginHandler } from '@/api/account';
 import { appleSignIn } from '@/platform/appleSignIn';
@@ -7,6 +6,7 @@ import { crashReporter } from '@/platform/crashReporter';
 import { googleErrorCode, googleSignIn, googleSignInError } from '@/platform/googleSignIn';
 import { secureStore } from '@/platform/secureStore';
 import { toast } from '@/platform/toast';
+import { uuid } from '@/platform/uuid';
 import { logout, updateGems } from '@/state/userSlice';
 
 /** Google sign-in up to the signed-in state; failures are reported here and rethrown. */
@@ -51,7 +51,7 @@ export const guestUserHandler = async (dispatch: Dispatch): Promise<void> => {
   dispatch(logout());
   // An existing guest identity is never replaced.
   const stored = await secureStore.getItem('guestUserId');
-  if (stored === null) await secureStore.setItem('guestUserId', randomUUID());
+  if (stored === null) await secureStore.setItem('guestUserId', uuid.randomUUID());
   getGuestGems()
     .then((gems) => dispatch(updateGems(gems)))
     .catch(() => undefined);

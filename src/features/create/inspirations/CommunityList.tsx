@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
@@ -7,6 +6,7 @@ import { useStore } from 'react-redux';
 import { fetchAppleInspirations, fetchInspirations } from '@/api/community';
 import { sizedUri } from '@/features/shared';
 import { isIOS } from '@/platform/os';
+import { Picture } from '@/platform/picture';
 import type { InspirationImage } from '@/state/generationSlice';
 import { useAppSelector } from '@/state/hooks';
 import type { AppStore } from '@/state/store';
@@ -35,12 +35,12 @@ const Cell = memo(function Cell({ record, index }: { record: InspirationImage; i
         })
       }
     >
-      <Image
-        source={{ uri: sizedUri(record.url, widthOf(record)) }}
-        placeholder={record.blurhash ? { blurhash: record.blurhash } : undefined}
-        contentFit="cover"
+      <Picture
+        uri={sizedUri(record.url, widthOf(record))}
+        blurhash={record.blurhash ?? undefined}
+        fit="cover"
         // The cell's label describes it; the picture itself stays silent.
-        accessibilityLabel=""
+        description=""
         style={[styles.picture, { width: widthOf(record) }]}
       />
     </Pressable>

@@ -1,0 +1,4 @@
+export type Uuid = {
+  /** A random UUID v4 in its lower-case text form. */
+  randomUUID(): string;
+};
