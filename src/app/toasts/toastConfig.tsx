@@ -1,10 +1,10 @@
 import { StyleSheet } from 'react-native';
 import { BaseToast, type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
+import { COLORS, textStyles } from '@/theme';
+
 // The host comes from here with the looks, so the library is one file loaded on demand.
 export { default as Toast } from 'react-native-toast-message';
-
-import { COLORS, textStyles } from '@/theme';
 
 // Three kinds told apart by the bar on the left edge; `info` keeps the library's own look.
 const firstLine = [textStyles.basicText, { color: COLORS.white, fontWeight: 'normal' as const }];
