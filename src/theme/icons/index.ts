@@ -1,9 +1,9 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import antDesignFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/AntDesign.ttf';
-import fontAwesomeFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf';
-import materialCommunityFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
-import materialFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
 
+import antDesignFont from '../../../assets/fonts/icons/AntDesign.ttf';
+import fontAwesomeFont from '../../../assets/fonts/icons/FontAwesome.ttf';
+import materialCommunityFont from '../../../assets/fonts/icons/MaterialCommunityIcons.ttf';
+import materialFont from '../../../assets/fonts/icons/MaterialIcons.ttf';
 import {
   ANT_DESIGN_GLYPHS,
   FONT_AWESOME_GLYPHS,
@@ -11,8 +11,9 @@ import {
   MATERIAL_GLYPHS,
 } from './glyphs';
 
-// The icon families on the library's own fonts and family names, each with only the glyphs the
-// screens draw (its full glyph map would ride along in the bundle otherwise).
+// The icon families on the library's family names, each with only the glyphs the screens draw:
+// in the glyph maps (the full ones would ride along in the bundle) and in the fonts, which are
+// the library's cut down to those glyphs (see iconFonts.ts).
 export const MaterialCommunityIcons = createIconSet(
   MATERIAL_COMMUNITY_GLYPHS,
   'material-community',
