@@ -11,6 +11,7 @@ export const Picture: PictureView = ({
   position = 'center',
   blurhash,
   blurRadius,
+  deferred,
   description,
   style,
   testID,
@@ -23,6 +24,7 @@ export const Picture: PictureView = ({
     contentFit={fit}
     contentPosition={position}
     blurRadius={blurRadius}
+    priority={deferred ? 'low' : 'normal'}
     style={style}
   />
 );

@@ -49,6 +49,7 @@ export const Picture: PictureView = ({
   position = 'center',
   blurhash,
   blurRadius,
+  deferred,
   description,
   style,
   testID,
@@ -64,6 +65,7 @@ export const Picture: PictureView = ({
           src={uri}
           alt={description}
           decoding="async"
+          loading={deferred ? 'lazy' : 'eager'}
           onLoad={() => setSettled({ uri })}
           onError={() => setSettled({ uri, failed: true })}
           style={{

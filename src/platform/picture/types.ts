@@ -11,6 +11,8 @@ export type PictureProps = {
   /** Drawn until the picture arrives. */
   blurhash?: string;
   blurRadius?: number;
+  /** One of many off screen at first (a strip's far end): fetched when near the screen, or last. */
+  deferred?: boolean;
   /** What a screen reader says; '' keeps the picture silent. */
   description: string;
   style?: StyleProp<ImageStyle>;

@@ -39,6 +39,7 @@ const Cell = memo(function Cell({ record, index }: { record: InspirationImage; i
         uri={sizedUri(record.url, widthOf(record))}
         blurhash={record.blurhash ?? undefined}
         fit="cover"
+        deferred
         // The cell's label describes it; the picture itself stays silent.
         description=""
         style={[styles.picture, { width: widthOf(record) }]}
