@@ -1,5 +1,5 @@
 import { decode } from 'blurhash';
-import { useEffect, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PictureProps, PictureView } from './types';
@@ -7,33 +7,28 @@ import type { PictureProps, PictureView } from './types';
 export type { PictureProps, PictureView } from './types';
 
 // The browser draws pictures itself: an <img> with the fit and position as CSS, so the first
-// screen does not load an image library. The placeholder is the blurhash painted at a few
-// pixels and stretched by the browser.
-const PLACEHOLDER_PIXELS = 32;
+// screen does not load an image library. The placeholder is the blurhash's colours from top to
+// bottom as a CSS gradient: a blur has little detail to lose, and a canvas per picture would
+// cost the first screen a drawing context and a decode of every pixel for each of its pictures.
+const PLACEHOLDER_STOPS = 3;
 
-function BlurhashCanvas({ hash }: { hash: string }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  useEffect(() => {
-    const context = canvas.current?.getContext('2d');
-    if (!context) return;
-    try {
-      const pixels = decode(hash, PLACEHOLDER_PIXELS, PLACEHOLDER_PIXELS);
-      const image = context.createImageData(PLACEHOLDER_PIXELS, PLACEHOLDER_PIXELS);
-      image.data.set(pixels);
-      context.putImageData(image, 0, 0);
-    } catch {
-      // A hash that does not decode leaves the box's own background.
+const placeholderGradient = (hash: string): string | undefined => {
+  try {
+    const pixels = decode(hash, 1, PLACEHOLDER_STOPS);
+    const stops = [];
+    for (let i = 0; i < PLACEHOLDER_STOPS; i++) {
+      stops.push(`rgb(${pixels[i * 4]}, ${pixels[i * 4 + 1]}, ${pixels[i * 4 + 2]})`);
     }
-  }, [hash]);
-  return (
-    <canvas
-      ref={canvas}
-      width={PLACEHOLDER_PIXELS}
-      height={PLACEHOLDER_PIXELS}
-      aria-hidden
-      style={fill}
-    />
-  );
+    return `linear-gradient(${stops.join(', ')})`;
+  } catch {
+    // A hash that does not decode leaves the box's own background.
+    return undefined;
+  }
+};
+
+function Placeholder({ hash }: { hash: string }) {
+  const background = useMemo(() => placeholderGradient(hash), [hash]);
+  return background ? <div aria-hidden style={{ ...fill, background }} /> : null;
 }
 
 const fill = {
@@ -59,7 +54,7 @@ export const Picture: PictureView = ({
   const arrived = settled.uri === uri;
   return (
     <View style={[styles.box, style]} testID={testID}>
-      {blurhash && !(arrived && !settled.failed) ? <BlurhashCanvas hash={blurhash} /> : null}
+      {blurhash && !(arrived && !settled.failed) ? <Placeholder hash={blurhash} /> : null}
       {uri && !(arrived && settled.failed) ? (
         <img
           src={uri}
