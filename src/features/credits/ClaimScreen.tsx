@@ -1,4 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,7 +6,7 @@ import type { RootStackParamList } from '@/app/routes';
 import { useFocusedRequest } from '@/features/shared';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { claimedToday } from '@/state/userSlice';
-import { COLORS, FONTS, GradientIcon, GradientText, textStyles } from '@/theme';
+import { COLORS, FONTS, FontAwesome5, GradientIcon, GradientText, textStyles } from '@/theme';
 
 import { waitingText } from './claimCards';
 import { claimHandler, initClaims } from './claimHandlers';

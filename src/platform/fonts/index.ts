@@ -11,4 +11,8 @@ export const appFonts = {
     // A font that fails to load falls back to the system font rather than keeping the splash up for good.
     return loaded || error != null;
   },
+  useFonts: (fonts) => {
+    const [loaded, error] = useFonts(fonts);
+    return loaded || error != null;
+  },
 } satisfies AppFonts;

@@ -77,6 +77,11 @@ export const FONT_AWESOME_GLYPHS = {
   share: 0xf064,
 } as const;
 
+/** Font Awesome 5's solid style. */
+export const FONT_AWESOME_5_SOLID_GLYPHS = {
+  'hand-sparkles': 0xe05d,
+} as const;
+
 export const ANT_DESIGN_GLYPHS = {
   'arrow-left': 0xf116,
   minus: 0xf1fe,

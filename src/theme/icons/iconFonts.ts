@@ -3,6 +3,7 @@
 // them; a test checks that each holds every glyph of its table.
 import {
   ANT_DESIGN_GLYPHS,
+  FONT_AWESOME_5_SOLID_GLYPHS,
   FONT_AWESOME_GLYPHS,
   MATERIAL_COMMUNITY_GLYPHS,
   MATERIAL_GLYPHS,
@@ -16,4 +17,5 @@ export const ICON_FONT_GLYPHS: Record<string, Record<string, number>> = {
   'MaterialIcons.ttf': MATERIAL_GLYPHS,
   'FontAwesome.ttf': FONT_AWESOME_GLYPHS,
   'AntDesign.ttf': ANT_DESIGN_GLYPHS,
+  'FontAwesome5_Solid.ttf': FONT_AWESOME_5_SOLID_GLYPHS,
 };

@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { CommunityImageParam } from '@/app/routes';
 import type { LocalImage } from '@/generation/localImages';
 import { crashReporter } from '@/platform/crashReporter';
+import { appFonts } from '@/platform/fonts';
 import { isIOS } from '@/platform/os';
 import { toast } from '@/platform/toast';
 import { useAppSelector } from '@/state/hooks';
@@ -68,7 +68,7 @@ export function ImageButtons({ inference, visible }: Props) {
   // The state update lands a render later; a quick second touch must not start another share.
   const shareRunning = useRef(false);
   // The watermark draws the product name in this face; the text face is loaded at launch.
-  useFonts({ [DISPLAY_FAMILY]: DISPLAY_FONT_FILE });
+  appFonts.useFonts({ [DISPLAY_FAMILY]: DISPLAY_FONT_FILE });
 
   const saveImage = async () => {
     try {
