@@ -8,3 +8,12 @@ const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion}+${settingsStamp()}`;
 
 module.exports = config;
+
+// Web: a module runs when first used rather than when its importer runs, so the first load
+// evaluates only what the first screen draws with.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await expoTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
