@@ -11,7 +11,8 @@ import { findChromium } from '../e2e/support/chromium';
 import { startTestService } from '../server/testing/startTestService';
 import { BLANK_READY_TEXT, blankWebExport } from './blankApp';
 
-const RUNS = 3;
+// The machine is shared: the medians of five loads are steadier than of three.
+const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 /** The page counts as loaded once nothing has been fetched for this long. */
