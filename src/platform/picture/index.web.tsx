@@ -1,31 +1,13 @@
-import { decode } from 'blurhash';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { placeholderGradient } from './placeholder';
 import type { PictureProps, PictureView } from './types';
 
 export type { PictureProps, PictureView } from './types';
 
 // The browser draws pictures itself: an <img> with the fit and position as CSS, so the first
-// screen does not load an image library. The placeholder is the blurhash's colours from top to
-// bottom as a CSS gradient: a blur has little detail to lose, and a canvas per picture would
-// cost the first screen a drawing context and a decode of every pixel for each of its pictures.
-const PLACEHOLDER_STOPS = 3;
-
-const placeholderGradient = (hash: string): string | undefined => {
-  try {
-    const pixels = decode(hash, 1, PLACEHOLDER_STOPS);
-    const stops = [];
-    for (let i = 0; i < PLACEHOLDER_STOPS; i++) {
-      stops.push(`rgb(${pixels[i * 4]}, ${pixels[i * 4 + 1]}, ${pixels[i * 4 + 2]})`);
-    }
-    return `linear-gradient(${stops.join(', ')})`;
-  } catch {
-    // A hash that does not decode leaves the box's own background.
-    return undefined;
-  }
-};
-
+// screen does not load an image library. The placeholder is a CSS gradient (see placeholder.ts).
 function Placeholder({ hash }: { hash: string }) {
   const background = useMemo(() => placeholderGradient(hash), [hash]);
   return background ? <div aria-hidden style={{ ...fill, background }} /> : null;
