@@ -18,27 +18,21 @@ export interface HostReady {
   images: number;
 }
 
-function fillImages(app: ReturnType<typeof buildServer>, readerId: string) {
+async function fillImages(app: ReturnType<typeof buildServer>, readerId: string) {
   const { db, config } = app.ctx;
-  const owners = db.prepare('SELECT id FROM users').pluck().all() as string[];
-  const files = db.prepare('SELECT id, width, height, blurhash FROM files').all() as {
-    id: string;
-    width: number;
-    height: number;
-    blurhash: string;
-  }[];
-  const have = db.prepare('SELECT COUNT(*) FROM images').pluck().get() as number;
-  const insert = db.prepare(
-    `INSERT INTO images (owner_id, file_id, width, height, blurhash, prompt, model, kind, probs, nsfw, platform, likes_count, comments_count, endorsed, created)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, '{"c":{"unsafe":0},"d":[]}', ?, ?, ?, ?, ?, ?)`,
+  const owners = await db.column<string>('SELECT id FROM users');
+  const files = await db.all<{ id: string; width: number; height: number; blurhash: string }>(
+    'SELECT id, width, height, blurhash FROM files',
   );
-  const like = db.prepare('INSERT INTO likes (user_id, image_id, created) VALUES (?, ?, ?)');
+  const have = (await db.value<number>('SELECT COUNT(*) FROM images'))!;
+  const insert = `INSERT INTO images (owner_id, file_id, width, height, blurhash, prompt, model, kind, probs, nsfw, platform, likes_count, comments_count, endorsed, created)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, '{"c":{"unsafe":0},"d":[]}', ?, ?, ?, ?, ?, ?) RETURNING id`;
   const now = config.now();
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
     for (let i = have; i < BENCH_IMAGES; i++) {
       const f = files[i % files.length];
       const created = now - i * 60_000;
-      const id = insert.run(
+      const id = await tx.value<number>(insert, [
         owners[i % owners.length],
         f.id,
         f.width,
@@ -53,11 +47,16 @@ function fillImages(app: ReturnType<typeof buildServer>, readerId: string) {
         (i * 13) % 9,
         i % 997 === 0 ? created : null,
         created,
-      ).lastInsertRowid;
+      ]);
       // The reader likes one image in seven, for the liked filter.
-      if (i % 7 === 3) like.run(readerId, id, created);
+      if (i % 7 === 3)
+        await tx.run('INSERT INTO likes (user_id, image_id, created) VALUES (?, ?, ?)', [
+          readerId,
+          id,
+          created,
+        ]);
     }
-  })();
+  });
 }
 
 async function main() {
@@ -87,11 +86,10 @@ async function main() {
 
   await app.ready();
   const { user } = JSON.parse(fs.readFileSync(path.join(dataDir, 'dev-accounts.json'), 'utf8'));
-  const readerId = app.ctx.db
-    .prepare('SELECT id FROM users WHERE email = ?')
-    .pluck()
-    .get(user.email) as string;
-  fillImages(app, readerId);
+  const readerId = (await app.ctx.db.value<string>('SELECT id FROM users WHERE email = ?', [
+    user.email,
+  ]))!;
+  await fillImages(app, readerId);
   await app.ctx.feed.sweep();
   await app.listen({ port: 0, host: '127.0.0.1' });
   await bare.listen({ port: 0, host: '127.0.0.1' });
@@ -104,7 +102,7 @@ async function main() {
     bareUrl: `http://127.0.0.1:${(bare.server.address() as AddressInfo).port}`,
     token: access_token,
     readerId,
-    images: app.ctx.db.prepare('SELECT COUNT(*) FROM images').pluck().get() as number,
+    images: (await app.ctx.db.value<number>('SELECT COUNT(*) FROM images'))!,
   };
   process.send!(ready);
 }

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Sql } from './sql/sql';
 import type { FileStore } from './files';
 
 /**
@@ -6,46 +6,43 @@ import type { FileStore } from './files';
  * files of both. The like and comment counters of other people's images that the user had liked
  * or commented on are counted again from the rows that remain.
  */
-export async function removeAccount(db: Db, files: FileStore, userId: string): Promise<void> {
-  const removedFiles = db.transaction(() => {
-    const touched = db
-      .prepare(
-        `SELECT image_id FROM likes WHERE user_id = @u
-         UNION SELECT image_id FROM comments WHERE user_id = @u`,
-      )
-      .pluck()
-      .all({ u: userId }) as number[];
-    const owned = db
-      .prepare(
-        `SELECT file_id FROM images WHERE owner_id = @u
-         UNION SELECT result_file FROM tasks WHERE user_id = @u AND result_file IS NOT NULL`,
-      )
-      .pluck()
-      .all({ u: userId }) as string[];
-    db.prepare('DELETE FROM users WHERE id = ?').run(userId);
-    const recount = db.prepare(
-      `UPDATE images SET
-         likes_count = (SELECT COUNT(*) FROM likes WHERE image_id = images.id),
-         comments_count = (SELECT COUNT(*) FROM comments WHERE image_id = images.id)
-       WHERE id = ?`,
+export async function removeAccount(db: Sql, files: FileStore, userId: string): Promise<void> {
+  const removedFiles = await db.transaction(async (tx) => {
+    const touched = await tx.column<number>(
+      `SELECT image_id FROM likes WHERE user_id = ?
+       UNION SELECT image_id FROM comments WHERE user_id = ?`,
+      [userId, userId],
     );
-    for (const id of touched) recount.run(id);
-    return owned.filter((id) => dropFileRowIfUnused(db, id));
-  })();
+    const owned = await tx.column<string>(
+      `SELECT file_id FROM images WHERE owner_id = ?
+       UNION SELECT result_file FROM tasks WHERE user_id = ? AND result_file IS NOT NULL`,
+      [userId, userId],
+    );
+    await tx.run('DELETE FROM users WHERE id = ?', [userId]);
+    for (const id of touched)
+      await tx.run(
+        `UPDATE images SET
+           likes_count = (SELECT COUNT(*) FROM likes WHERE image_id = images.id),
+           comments_count = (SELECT COUNT(*) FROM comments WHERE image_id = images.id)
+         WHERE id = ?`,
+        [id],
+      );
+    const dropped: string[] = [];
+    for (const id of owned) if (await dropFileRowIfUnused(tx, id)) dropped.push(id);
+    return dropped;
+  });
   for (const id of removedFiles) await files.remove(id);
 }
 
 /** Deletes a file's row when nothing refers to it any more; true when it did. */
-export function dropFileRowIfUnused(db: Db, fileId: string): boolean {
-  return (
-    db
-      .prepare(
-        `DELETE FROM files WHERE id = @f
-           AND NOT EXISTS (SELECT 1 FROM images WHERE file_id = @f)
-           AND NOT EXISTS (SELECT 1 FROM tasks WHERE result_file = @f)
-           AND NOT EXISTS (SELECT 1 FROM styles WHERE file_id = @f)
-           AND NOT EXISTS (SELECT 1 FROM style_previews WHERE file_id = @f)`,
-      )
-      .run({ f: fileId }).changes > 0
+export async function dropFileRowIfUnused(db: Sql, fileId: string): Promise<boolean> {
+  const { changes } = await db.run(
+    `DELETE FROM files WHERE id = ?
+       AND NOT EXISTS (SELECT 1 FROM images WHERE file_id = ?)
+       AND NOT EXISTS (SELECT 1 FROM tasks WHERE result_file = ?)
+       AND NOT EXISTS (SELECT 1 FROM styles WHERE file_id = ?)
+       AND NOT EXISTS (SELECT 1 FROM style_previews WHERE file_id = ?)`,
+    [fileId, fileId, fileId, fileId, fileId],
   );
+  return changes > 0;
 }

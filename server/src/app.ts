@@ -35,7 +35,7 @@ import { bodyDeadline, replyHeaders, requestSerializer } from './hygiene';
 import { makeSweeper } from './sweeper';
 import { validatorCompiler } from './schemas';
 import { makeFeed, scheduleSweeps } from './feed';
-import { makeReaders } from './readers';
+import { inProcessReaders, makeReaders } from './readers';
 
 export const UPLOAD_BYTES = 12 * 1024 * 1024;
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/;
@@ -72,7 +72,7 @@ export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
       connectionsCheckingInterval: Math.max(100, Math.min(5_000, t.headersMs / 4)),
     },
   });
-  const db = openDb(config.dataDir);
+  const db = openDb(config.dataDir, config.databaseUrl);
   const files = makeFileStore(
     db,
     openPictureStore(config.pictureStore, db, config.dataDir, config.s3),
@@ -90,7 +90,11 @@ export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
     queue: makeTaskQueue(db, files, renderer, config, (e) => app.log.error(e)),
     renders,
     feed: makeFeed(db, config.now),
-    readers: makeReaders(dbFile(config.dataDir), config.now),
+    // PostgreSQL's pool reads beside the request loop; SQLite reads in threads of their own.
+    readers:
+      db.dialect === 'sqlite'
+        ? makeReaders(dbFile(config.dataDir), config.now)
+        : inProcessReaders(makeFeed(db, config.now)),
     limits: {
       login: rateLimiter(db, 'login', config.rateLimits.loginPerMinute, 60_000, config.now),
       codes: rateLimiter(db, 'codes', config.rateLimits.codesPerHour, 3_600_000, config.now),
@@ -214,6 +218,7 @@ export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
   let sweeper: ReturnType<typeof makeSweeper> | null = null;
   let stopSweeps = () => {};
   app.addHook('onReady', async () => {
+    await db.ready;
     await seedIfEmpty(ctx, app.log);
     // Nothing is being written yet, so stored pictures without a row are leftovers too.
     sweeper = makeSweeper(db, files, config, (e) => app.log.error(e));
@@ -228,7 +233,7 @@ export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
     await Promise.all([ctx.queue.stop(), renderer.close()]);
     await renders.close();
     files.pictures.close?.();
-    db.close();
+    await db.close();
   });
   return app;
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { promisify } from 'node:util';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './db';
+import type { Sql } from './sql/sql';
 import { HttpError, forbidden, unauthorized } from './http';
 
 // jose ships only as ES modules. Node's own require loads those, while Jest's module
@@ -157,7 +157,7 @@ export function bearerOf(request: FastifyRequest): string | null {
 
 /** The signed-in user, or null when no Authorization header came; a bad or expired token is refused. */
 export async function optionalUser(
-  db: Db,
+  db: Sql,
   tokens: Tokens,
   request: FastifyRequest,
 ): Promise<UserRow | null> {
@@ -165,14 +165,13 @@ export async function optionalUser(
   if (token === null) return null;
   const session = await tokens.verify(token);
   if (!session) throw unauthorized();
-  const user = db.prepare('SELECT * FROM users WHERE id = ?').get(session.userId) as
-    UserRow | undefined;
+  const user = await db.get<UserRow>('SELECT * FROM users WHERE id = ?', [session.userId]);
   if (!user || user.session_version !== session.version) throw unauthorized();
   return user;
 }
 
 export async function requireUser(
-  db: Db,
+  db: Sql,
   tokens: Tokens,
   request: FastifyRequest,
 ): Promise<UserRow> {
@@ -182,7 +181,7 @@ export async function requireUser(
 }
 
 export async function requireModerator(
-  db: Db,
+  db: Sql,
   tokens: Tokens,
   request: FastifyRequest,
 ): Promise<UserRow> {

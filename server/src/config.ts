@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { PICTURE_STORES, type PictureStoreKind } from './pictureStore';
 import { hasS3Settings, s3SettingsFromEnv, type S3Settings } from './s3PictureStore';
+import { isPostgresUrl } from './sql/sql';
 import { renderBackendFromEnv, type RenderBackendConfig } from './render/backendSettings';
 
 export interface SeedSize {
@@ -10,6 +11,8 @@ export interface SeedSize {
 
 export interface ServiceConfig {
   dataDir: string;
+  /** postgres://… keeps everything in that PostgreSQL database; absent, the SQLite file in `dataDir`. */
+  databaseUrl?: string;
   /** Development features: code outbox, development sign-in, unsigned ad-reward callback. */
   development: boolean;
   jwtSecret?: string;
@@ -124,9 +127,13 @@ function num(v: string | undefined, name: string): number | undefined {
   return n;
 }
 
-/** The store used when PICTURE_STORE is not set: a bucket when any of its settings is given. */
+/**
+ * The store used when PICTURE_STORE is not set: a bucket when any of its settings is given;
+ * otherwise processes sharing a PostgreSQL database share its pictures too.
+ */
 export function defaultPictureStore(env: NodeJS.ProcessEnv): PictureStoreKind {
-  return hasS3Settings(env) ? 's3' : 'folder';
+  if (hasS3Settings(env)) return 's3';
+  return env.DATABASE_URL ? 'database' : 'folder';
 }
 
 function pictureStoreFromEnv(env: NodeJS.ProcessEnv): Pick<ServiceConfig, 'pictureStore' | 's3'> {
@@ -141,8 +148,12 @@ export function configFromEnv(
   env: NodeJS.ProcessEnv = process.env,
 ): ServiceConfig & { port: number; host: string } {
   const production = env.NODE_ENV === 'production';
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl && !isPostgresUrl(databaseUrl))
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
   const c = defaultConfig({
     dataDir: path.resolve(env.DATA_DIR || '.data'),
+    databaseUrl,
     development: !production,
     jwtSecret: env.JWT_SECRET || undefined,
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : undefined,

@@ -1,8 +1,13 @@
-import Database from 'better-sqlite3';
+import BetterSqlite3 from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Database } from './sql/sql';
+import { sqliteDatabase } from './sql/sqlite';
+import { postgresDatabase, postgresPool } from './sql/postgres';
+import { migratePostgres } from './sql/pgSchema';
 
-export type Db = Database.Database;
+/** The service's database, SQLite or PostgreSQL, behind the one async `Sql`. */
+export type Db = Database;
 
 /** The Discover score of an image row, from its own columns. */
 const DISCOVER_RANK = `(CASE WHEN endorsed IS NULL THEN 0 ELSE 1000000 END)
@@ -359,11 +364,26 @@ const MIGRATIONS: string[] = [
     UNIQUE (file_id, width)
   );
   `,
+  // A task taken by a render worker carries a lease the worker renews while it draws; a task
+  // whose lease ran out goes back to the queue, `requeues` counting how often.
+  `
+  ALTER TABLE tasks ADD COLUMN lease_token TEXT;
+  ALTER TABLE tasks ADD COLUMN lease_expires INTEGER;
+  ALTER TABLE tasks ADD COLUMN requeues INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX tasks_lease ON tasks(status, lease_expires);
+  `,
 ];
 
 export const dbFile = (dataDir: string) => path.join(dataDir, 'mirelo.sqlite');
 
-export function openDb(dataDir: string): Db {
+/** The database named by `databaseUrl` (postgres://…), or the SQLite file in the data folder. */
+export function openDb(dataDir: string, databaseUrl?: string): Db {
+  if (databaseUrl) return postgresDatabase(postgresPool(databaseUrl), migratePostgres);
+  return sqliteDatabase(openSqliteFile(dataDir));
+}
+
+/** The data folder's SQLite file, opened and migrated. */
+export function openSqliteFile(dataDir: string): BetterSqlite3.Database {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = dbFile(dataDir);
   // SQLite gives the WAL and shared-memory files the database file's mode, so owner-only here
@@ -372,7 +392,7 @@ export function openDb(dataDir: string): Db {
   fs.chmodSync(file, 0o600);
   for (const side of ['-wal', '-shm'])
     if (fs.existsSync(file + side)) fs.chmodSync(file + side, 0o600);
-  const db = new Database(file);
+  const db = new BetterSqlite3(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
@@ -381,7 +401,7 @@ export function openDb(dataDir: string): Db {
   return db;
 }
 
-function migrate(db: Db): void {
+function migrate(db: BetterSqlite3.Database): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
   for (let i = applied; i < MIGRATIONS.length; i++) {
     db.transaction(() => {

@@ -1,8 +1,7 @@
 // Every list of community images: the feed orders, a user's page, the liked filter, the
 // moderation queues and the inspirations. Each query walks an index in its own order, so a page
-// costs about its offset plus its size; statements are prepared once per shape.
-import type { Statement } from 'better-sqlite3';
-import type { Db } from './db';
+// costs about its offset plus its size.
+import type { Sql as Database } from './sql/sql';
 import { invalid } from './http';
 import { IMAGE_COLUMNS, IMAGE_FROM, type ImageRow } from './images';
 import { PAGE_SIZE } from './tables';
@@ -163,70 +162,44 @@ export function recordsSql(count: number): string {
 }
 
 export interface Feed {
-  page(q: FeedQuery): ImageRow[];
-  moderation(q: ModerationQuery): ImageRow[];
-  inspirations(iosOnly: boolean): ImageRow[];
+  page(q: FeedQuery): Promise<ImageRow[]>;
+  moderation(q: ModerationQuery): Promise<ImageRow[]>;
+  inspirations(iosOnly: boolean): Promise<ImageRow[]>;
   /** The SQL that `page` would run now. */
-  sqlOf(q: FeedQuery): Sql;
+  sqlOf(q: FeedQuery): Promise<Sql>;
   /** Drops like_windows rows that fell out of their range, a batch at a time. */
   sweep(): Promise<void>;
 }
 
-export function makeFeed(db: Db, now: () => number): Feed {
-  const statements = new Map<string, Statement>();
-  const prepared = (sql: string) => {
-    let s = statements.get(sql);
-    if (!s) statements.set(sql, (s = db.prepare(sql)));
-    return s;
-  };
-  // Arrays are much cheaper to get from the driver than objects with this many columns.
-  const byCount = new Map<number, { records: Statement; names: string[] }>();
-  const recordsOf = (count: number) => {
-    let r = byCount.get(count);
-    if (!r) {
-      const records = db.prepare(recordsSql(count)).raw();
-      byCount.set(count, (r = { records, names: records.columns().map((c) => c.name) }));
-    }
-    return r;
-  };
+export function makeFeed(db: Database, now: () => number): Feed {
   // A page is found in two steps, in one read transaction: its ids from the order's index,
   // then the 20 records by id.
   const page = <T extends { id: number }>(
     { sql, params }: Sql,
     readerId: string | null,
-  ): (ImageRow & T)[] =>
-    db.transaction(() => {
-      const found = prepared(sql).all(...params) as T[];
+  ): Promise<(ImageRow & T)[]> =>
+    db.transaction(async (tx) => {
+      const found = await tx.all<T>(sql, params);
       if (!found.length) return [];
-      const { records, names } = recordsOf(found.length);
-      const rows = (records.all(readerId, ...found.map((f) => f.id)) as unknown[][]).map(
-        (values) => {
-          const row: Record<string, unknown> = {};
-          for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
-          return row as unknown as ImageRow;
-        },
-      );
+      const rows = await tx.all<ImageRow>(recordsSql(found.length), [
+        readerId,
+        ...found.map((f) => f.id),
+      ]);
       const byId = new Map(rows.map((r) => [r.id, r]));
       return found.flatMap((f) => {
         const row = byId.get(f.id);
         return row ? [Object.assign(row, f)] : [];
       });
-    })();
-  const keptFrom = db.prepare('SELECT kept_from FROM like_window_spans WHERE span = ?').pluck();
-  const keep = db.prepare(
-    'UPDATE like_window_spans SET kept_from = MAX(kept_from, ?) WHERE span = ?',
-  );
-  const drop = db.prepare(
-    `DELETE FROM like_windows WHERE span = ? AND image_id IN
-       (SELECT image_id FROM like_windows WHERE span = ? AND created < ? LIMIT ${SWEEP_BATCH})`,
-  );
-  const sqlOf = (q: FeedQuery) => {
+    });
+  const keptFrom = async (span: number) =>
+    (await db.value<number>('SELECT kept_from FROM like_window_spans WHERE span = ?', [span]))!;
+  const sqlOf = async (q: FeedQuery) => {
     const range = q.sort.split('.')[2];
-    const kept = range ? (keptFrom.get(RANGE_DAYS[range]) as number) : Infinity;
+    const kept = range ? await keptFrom(RANGE_DAYS[range]) : Infinity;
     return feedSql(q, now(), kept);
   };
   return {
-    page: (q) => page(sqlOf(q), q.readerId),
+    page: async (q) => page(await sqlOf(q), q.readerId),
     moderation: (q) => page(moderationSql(q), null),
     inspirations: (iosOnly) => page(inspirationsSql(iosOnly), null),
     sqlOf,
@@ -234,10 +207,20 @@ export function makeFeed(db: Db, now: () => number): Feed {
       for (const days of Object.values(RANGE_DAYS)) {
         const cutoff = now() - days * DAY_MS - WINDOW_MARGIN_MS;
         // Recorded first: from here on the rows older than the cutoff may be gone.
-        keep.run(cutoff, days);
-        const from = keptFrom.get(days) as number;
-        while (db.open && drop.run(days, days, from).changes === SWEEP_BATCH)
+        await db.run(
+          'UPDATE like_window_spans SET kept_from = CASE WHEN kept_from > ? THEN kept_from ELSE ? END WHERE span = ?',
+          [cutoff, cutoff, days],
+        );
+        const from = await keptFrom(days);
+        for (;;) {
+          const { changes } = await db.run(
+            `DELETE FROM like_windows WHERE span = ? AND image_id IN
+               (SELECT image_id FROM like_windows WHERE span = ? AND created < ? LIMIT ${SWEEP_BATCH})`,
+            [days, days, from],
+          );
+          if (changes < SWEEP_BATCH) break;
           await new Promise((r) => setImmediate(r));
+        }
       }
     },
   };

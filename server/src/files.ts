@@ -23,7 +23,7 @@ export interface FileStore {
    */
   storeBytes(png: Buffer, width: number, height: number, blurhash: string): Promise<UnrecordedFile>;
   /** Adds the row of a file whose bytes `storeBytes` stored. */
-  record(file: UnrecordedFile): StoredFile;
+  record(file: UnrecordedFile): Promise<StoredFile>;
   /**
    * Stores an encoded PNG whose size and blurhash are known, then adds its row; `link` runs in
    * the row's transaction, so what refers to the file is written with it or not at all.
@@ -33,7 +33,7 @@ export interface FileStore {
     width: number,
     height: number,
     blurhash: string,
-    link?: (file: StoredFile) => void,
+    link?: (file: StoredFile) => Promise<unknown>,
   ): Promise<StoredFile>;
   exists(id: string): Promise<boolean>;
   read(id: string): Promise<Buffer | null>;
@@ -42,16 +42,16 @@ export interface FileStore {
 }
 
 export function makeFileStore(db: Db, pictures: PictureStore, now: () => number): FileStore {
-  const insert = db.prepare(
-    'INSERT INTO files (id, width, height, blurhash, bytes, created) VALUES (?, ?, ?, ?, ?, ?)',
-  );
   const storeBytes: FileStore['storeBytes'] = async (png, width, height, blurhash) => {
     const id = crypto.randomBytes(16).toString('hex');
     await pictures.put(id, null, png);
     return { id, width, height, blurhash, bytes: png.length };
   };
-  const record = ({ id, width, height, blurhash, bytes }: UnrecordedFile): StoredFile => {
-    insert.run(id, width, height, blurhash, bytes, now());
+  const record = async ({ id, width, height, blurhash, bytes }: UnrecordedFile) => {
+    await db.run(
+      'INSERT INTO files (id, width, height, blurhash, bytes, created) VALUES (?, ?, ?, ?, ?, ?)',
+      [id, width, height, blurhash, bytes, now()],
+    );
     return { id, width, height, blurhash };
   };
   return {
@@ -62,11 +62,11 @@ export function makeFileStore(db: Db, pictures: PictureStore, now: () => number)
       // Bytes first: an interrupted process leaves bytes without a row, which the sweep removes,
       // never a row without its bytes.
       const stored = await storeBytes(png, width, height, blurhash);
-      return db.transaction(() => {
-        const file = record(stored);
-        link?.(file);
+      return db.transaction(async () => {
+        const file = await record(stored);
+        await link?.(file);
         return file;
-      })();
+      });
     },
     exists: (id) => pictures.has(id, null),
     read: (id) => pictures.get(id, null),

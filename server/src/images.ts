@@ -107,17 +107,18 @@ export function getImage(
   ctx: Ctx,
   id: number,
   readerId: string | null = null,
-): ImageRow | undefined {
-  return ctx.db
-    .prepare(`SELECT ${IMAGE_COLUMNS} FROM ${IMAGE_FROM} WHERE i.id = ?`)
-    .get(readerId, id) as ImageRow | undefined;
+): Promise<ImageRow | undefined> {
+  return ctx.db.get<ImageRow>(`SELECT ${IMAGE_COLUMNS} FROM ${IMAGE_FROM} WHERE i.id = ?`, [
+    readerId,
+    id,
+  ]);
 }
 
 /** Deletes an image with its file. */
 export async function removeImage(ctx: Ctx, row: { id: number; file_id: string }): Promise<void> {
-  const dropped = ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM images WHERE id = ?').run(row.id);
-    return dropFileRowIfUnused(ctx.db, row.file_id);
-  })();
+  const dropped = await ctx.db.transaction(async (tx) => {
+    await tx.run('DELETE FROM images WHERE id = ?', [row.id]);
+    return dropFileRowIfUnused(tx, row.file_id);
+  });
   if (dropped) await ctx.files.remove(row.file_id);
 }

@@ -90,32 +90,38 @@ export function folderPictureStore(dataDir: string): PictureStore {
 export function databasePictureStore(db: Db): PictureStore {
   // The original is kept at width 0.
   const w = (width: PictureWidth) => width ?? 0;
-  const put = db.prepare(
-    `INSERT INTO pictures (file_id, width, bytes, stored) VALUES (?, ?, ?, ?)
-     ON CONFLICT (file_id, width) DO UPDATE SET bytes = excluded.bytes, stored = excluded.stored`,
-  );
-  const get = db.prepare('SELECT bytes FROM pictures WHERE file_id = ? AND width = ?').pluck();
-  const has = db.prepare('SELECT 1 FROM pictures WHERE file_id = ? AND width = ?').pluck();
-  const remove = db.prepare('DELETE FROM pictures WHERE file_id = ?');
-  const originals = db.prepare('SELECT file_id, stored FROM pictures WHERE width = 0');
   return {
     kind: 'database',
     shared: true,
     async put(fileId, width, bytes) {
       checkKey(fileId, width);
-      put.run(fileId, w(width), bytes, Date.now());
+      await db.run(
+        `INSERT INTO pictures (file_id, width, bytes, stored) VALUES (?, ?, ?, ?)
+         ON CONFLICT (file_id, width) DO UPDATE SET bytes = excluded.bytes, stored = excluded.stored`,
+        [fileId, w(width), bytes, Date.now()],
+      );
     },
     async get(fileId, width) {
-      return (get.get(fileId, w(width)) as Buffer | undefined) ?? null;
+      const bytes = await db.value<Buffer>(
+        'SELECT bytes FROM pictures WHERE file_id = ? AND width = ?',
+        [fileId, w(width)],
+      );
+      return bytes ?? null;
     },
     async has(fileId, width) {
-      return has.get(fileId, w(width)) !== undefined;
+      const row = await db.get('SELECT 1 AS one FROM pictures WHERE file_id = ? AND width = ?', [
+        fileId,
+        w(width),
+      ]);
+      return row !== undefined;
     },
     async remove(fileId) {
-      remove.run(fileId);
+      await db.run('DELETE FROM pictures WHERE file_id = ?', [fileId]);
     },
     async *originals() {
-      const rows = originals.all() as { file_id: string; stored: number }[];
+      const rows = await db.all<{ file_id: string; stored: number }>(
+        'SELECT file_id, stored FROM pictures WHERE width = 0',
+      );
       for (const r of rows) yield { fileId: r.file_id, stored: r.stored };
     },
   };

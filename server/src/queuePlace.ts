@@ -17,34 +17,24 @@ export interface QueuePlace {
  * the latest tasks took to run, or the configured run time before any has run.
  */
 export function makeQueuePlace(db: Db, fallbackRunMs: number) {
-  const ahead = db
-    .prepare(
+  return async (task: TaskRow): Promise<QueuePlace> => {
+    const queued = task.queued ?? task.created;
+    const ahead = await db.value<number>(
       `SELECT COUNT(*) FROM tasks WHERE status = 'queued' AND (
-        priority > @priority OR (priority = @priority AND (
-          queued < @queued OR (queued = @queued AND (
-            created < @created OR (created = @created AND id < @id)))))) `,
-    )
-    .pluck();
-  const running = db.prepare("SELECT COUNT(*) FROM tasks WHERE status = 'started'").pluck();
-  const recent = db
-    .prepare(
-      `SELECT AVG(finished - started) FROM (SELECT finished, started FROM tasks
-        WHERE status = 'done' AND started IS NOT NULL ORDER BY finished DESC LIMIT ${ETA_SAMPLE_TASKS})`,
-    )
-    .pluck();
-
-  return (task: TaskRow): QueuePlace => {
-    const position =
-      1 +
-      (ahead.get({
-        priority: task.priority,
-        queued: task.queued ?? task.created,
-        created: task.created,
-        id: task.id,
-      }) as number);
-    const perTask = (recent.get() as number | null) ?? fallbackRunMs;
+        priority > ? OR (priority = ? AND (
+          queued < ? OR (queued = ? AND (
+            created < ? OR (created = ? AND id < ?))))))`,
+      [task.priority, task.priority, queued, queued, task.created, task.created, task.id],
+    );
+    const position = 1 + (ahead ?? 0);
+    const perTask =
+      (await db.value<number | null>(
+        `SELECT AVG(finished - started) FROM (SELECT finished, started FROM tasks
+          WHERE status = 'done' AND started IS NOT NULL ORDER BY finished DESC LIMIT ${ETA_SAMPLE_TASKS}) recent`,
+      )) ?? fallbackRunMs;
     // The task running now still has part of its time to go; half of it, on average.
-    const busy = (running.get() as number) > 0 ? 0.5 : 0;
+    const running = await db.value<number>("SELECT COUNT(*) FROM tasks WHERE status = 'started'");
+    const busy = (running ?? 0) > 0 ? 0.5 : 0;
     return { position, eta_seconds: Math.max(1, Math.ceil(((position + busy) * perTask) / 1000)) };
   };
 }

@@ -6,7 +6,7 @@ export const PRUNE_EVERY = 1000;
 
 export interface RateLimiter {
   /** Counts one attempt under `key`; throws 429 with `retryAfter` past the limit. */
-  take(key: string): void;
+  take(key: string): Promise<void>;
 }
 
 /**
@@ -21,23 +21,26 @@ export function rateLimiter(
   windowMs: number,
   now: () => number,
 ): RateLimiter {
-  const count = db.prepare(
-    `INSERT INTO rate_limits (name, key, count, reset) VALUES (@name, @key, 1, @reset)
+  const count = `INSERT INTO rate_limits (name, key, count, reset) VALUES (?, ?, 1, ?)
      ON CONFLICT (name, key) DO UPDATE SET
-       count = CASE WHEN reset <= @t THEN 1 ELSE count + 1 END,
-       reset = CASE WHEN reset <= @t THEN @reset ELSE reset END
-     RETURNING count, reset`,
-  );
-  const prune = db.prepare('DELETE FROM rate_limits WHERE name = ? AND reset <= ?');
+       count = CASE WHEN rate_limits.reset <= ? THEN 1 ELSE rate_limits.count + 1 END,
+       reset = CASE WHEN rate_limits.reset <= ? THEN ? ELSE rate_limits.reset END
+     RETURNING count, reset`;
   let taken = 0;
   return {
-    take(key) {
+    async take(key) {
       const t = now();
-      if (++taken % PRUNE_EVERY === 0) prune.run(name, t);
-      const h = count.get({ name, key, t, reset: t + windowMs }) as {
-        count: number;
-        reset: number;
-      };
+      if (++taken % PRUNE_EVERY === 0)
+        await db.run('DELETE FROM rate_limits WHERE name = ? AND reset <= ?', [name, t]);
+      const reset = t + windowMs;
+      const h = (await db.get<{ count: number; reset: number }>(count, [
+        name,
+        key,
+        reset,
+        t,
+        t,
+        reset,
+      ]))!;
       if (h.count > limit) {
         const e = new HttpError(429, 'Too many requests, please try again later');
         (e as HttpError & { retryAfter?: number }).retryAfter = Math.ceil((h.reset - t) / 1000);

@@ -1,12 +1,14 @@
-// Image lists are read by worker threads, each with its own read-only connection (WAL lets them
-// read beside the writer): a page's SQL and its JSON encoding then never hold up other requests,
-// and several pages are read at once.
+// With SQLite, image lists are read by worker threads, each with its own read-only connection
+// (WAL lets them read beside the writer): a page's SQL and its JSON encoding then never hold up
+// other requests, and several pages are read at once. PostgreSQL's pool reads beside the
+// request loop already, so there the pages are read in the process.
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
-import type { FeedQuery, ModerationQuery } from './feed';
+import type { Feed, FeedQuery, ModerationQuery } from './feed';
+import { recordOf } from './images';
 
 export type ReadJob =
   | { list: 'feed'; query: FeedQuery }
@@ -23,6 +25,22 @@ export interface Readers {
 export const READERS = Math.max(1, Math.min(4, os.cpus().length - 1));
 
 const BOOT = `require('tsx/cjs/api').register(); require(${JSON.stringify(path.join(__dirname, 'readerWorker.ts'))});`;
+
+/** The JSON text of one page of a list. */
+export async function readPage(feed: Feed, job: ReadJob, base: string): Promise<string> {
+  const rows =
+    job.list === 'feed'
+      ? await feed.page(job.query)
+      : job.list === 'moderation'
+        ? await feed.moderation(job.query)
+        : await feed.inspirations(job.iosOnly);
+  return JSON.stringify(rows.map((r) => recordOf(base, r)));
+}
+
+/** Pages read by the process itself, through `feed`. */
+export function inProcessReaders(feed: Feed): Readers {
+  return { read: (job, base) => readPage(feed, job, base), close: async () => {} };
+}
 
 export function makeReaders(file: string, now: () => number, size = READERS): Readers {
   type Pending = { resolve: (json: string) => void; reject: (e: Error) => void; worker: Worker };

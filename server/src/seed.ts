@@ -33,7 +33,7 @@ export async function seedIfEmpty(ctx: Ctx, log: FastifyBaseLogger): Promise<voi
   const { db, config } = ctx;
   // Production starts empty: no sample content and, above all, no accounts with known passwords.
   if (config.seed === false || !config.development) return;
-  const empty = !db.prepare('SELECT 1 FROM users LIMIT 1').get();
+  const empty = !(await db.get('SELECT 1 AS one FROM users LIMIT 1'));
   if (!empty) return;
   const started = Date.now();
   log.info(
@@ -53,9 +53,9 @@ export async function seedIfEmpty(ctx: Ctx, log: FastifyBaseLogger): Promise<voi
     mode: 0o600,
   });
   fs.chmodSync(devAccountsPath(config.dataDir), 0o600);
-  db.transaction(() => {
-    const moderator = createUser(
-      db,
+  await db.transaction(async (tx) => {
+    const moderator = await createUser(
+      tx,
       {
         ...accounts.moderator,
         passwordHash: moderatorHash,
@@ -66,8 +66,8 @@ export async function seedIfEmpty(ctx: Ctx, log: FastifyBaseLogger): Promise<voi
       },
       now,
     );
-    const member = createUser(
-      db,
+    const member = await createUser(
+      tx,
       {
         ...accounts.user,
         passwordHash: memberHash,
@@ -77,8 +77,8 @@ export async function seedIfEmpty(ctx: Ctx, log: FastifyBaseLogger): Promise<voi
       },
       now,
     );
-    writeContent({ moderatorId: moderator.id, memberId: member.id });
-  })();
+    await writeContent(tx, { moderatorId: moderator.id, memberId: member.id });
+  });
   log.info(
     `seeded ${config.seed.styles} styles and ${config.seed.images} images in ${Date.now() - started} ms`,
   );

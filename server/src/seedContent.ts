@@ -4,6 +4,7 @@ import { ENGINES } from './tables';
 import { pick, rng, range } from './render/noise';
 import type { Rendered } from './render/pool';
 import { createUser } from './users';
+import type { Sql } from './sql/sql';
 
 const SUBJECTS = [
   'a red fox',
@@ -89,11 +90,13 @@ type Accounts = { moderatorId: string; memberId: string };
 
 /**
  * Styles with pictures and previews, community images by several users with likes and comments.
- * Everything is drawn first; the returned writer then stores it synchronously, so the caller can
- * put it in one transaction with the accounts and an interrupted first start leaves nothing behind.
+ * Everything is drawn first; the returned writer then stores it in the caller's transaction, so
+ * the caller can put it in one transaction with the accounts and an interrupted first start leaves nothing behind.
  */
-export async function seedContent(ctx: Ctx, size: SeedSize): Promise<(accounts: Accounts) => void> {
-  const { db } = ctx;
+export async function seedContent(
+  ctx: Ctx,
+  size: SeedSize,
+): Promise<(db: Sql, accounts: Accounts) => Promise<void>> {
   const r = rng(20240601);
   const now = ctx.config.now();
   const engines = Object.keys(ENGINES);
@@ -168,36 +171,33 @@ export async function seedContent(ctx: Ctx, size: SeedSize): Promise<(accounts: 
     }),
   );
 
-  return (accounts) => {
+  return async (db, accounts) => {
     const users = [accounts.moderatorId, accounts.memberId];
     for (const name of ARTISTS)
       users.push(
-        createUser(
-          db,
-          {
-            email: `${name.replace('.', '')}@mirelo.local`,
-            username: name,
-            passwordHash: null,
-            verified: true,
-            provider: 'seed',
-            gems: 0,
-          },
-          now,
+        (
+          await createUser(
+            db,
+            {
+              email: `${name.replace('.', '')}@mirelo.local`,
+              username: name,
+              passwordHash: null,
+              verified: true,
+              provider: 'seed',
+              gems: 0,
+            },
+            now,
+          )
         ).id,
       );
 
-    const insertStyle = db.prepare(
-      'INSERT INTO styles (filename, name, series, file_id, trigger_word, description, nsfw, availability, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    const insertPreview = db.prepare(
-      'INSERT INTO style_previews (style_id, file_id, positive_prompt, negative_prompt, model, strength, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
     for (const job of styles) {
       const [cover, ...rest] = job.pictures;
-      const f = ctx.files.record(cover);
+      const f = await ctx.files.record(cover);
       const s = job.row;
-      const id = Number(
-        insertStyle.run(
+      const id = (await db.value<number>(
+        'INSERT INTO styles (filename, name, series, file_id, trigger_word, description, nsfw, availability, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+        [
           s.filename,
           s.name,
           s.series,
@@ -207,66 +207,58 @@ export async function seedContent(ctx: Ctx, size: SeedSize): Promise<(accounts: 
           s.nsfw,
           s.availability,
           now,
-        ).lastInsertRowid,
-      );
-      rest.forEach((p, k) =>
-        insertPreview.run(
-          id,
-          ctx.files.record(p).id,
-          job.prompts[k + 1],
-          '',
-          'anything-v3',
-          0.8,
-          now,
-        ),
-      );
+        ],
+      ))!;
+      for (const [k, p] of rest.entries())
+        await db.run(
+          'INSERT INTO style_previews (style_id, file_id, positive_prompt, negative_prompt, model, strength, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          [id, (await ctx.files.record(p)).id, job.prompts[k + 1], '', 'anything-v3', 0.8, now],
+        );
     }
 
-    const insertImage = db.prepare(
-      `INSERT INTO images (owner_id, file_id, width, height, blurhash, prompt, negative_prompt, model, kind, cfg_scale, steps, sampler, seed, strength, reference_mode,
-       style_slugs, probs, nsfw, platform, endorsed, created) VALUES (?, ?, ?, ?, ?, ?, '', ?, ?, 7, 25, 'euler_k', ?, 0.5, '', '[]', ?, ?, ?, ?, ?)`,
-    );
+    const insertImage = `INSERT INTO images (owner_id, file_id, width, height, blurhash, prompt, negative_prompt, model, kind, cfg_scale, steps, sampler, seed, strength, reference_mode,
+       style_slugs, probs, nsfw, platform, endorsed, created) VALUES (?, ?, ?, ?, ?, ?, '', ?, ?, 7, 25, 'euler_k', ?, 0.5, '', '[]', ?, ?, ?, ?, ?) RETURNING id`;
     const ids: number[] = [];
     for (const [i, job] of images.entries()) {
       const { out } = job;
-      const f = ctx.files.record(job.file);
+      const f = await ctx.files.record(job.file);
       const p = job.params;
       ids.push(
-        Number(
-          insertImage.run(
-            users[job.ownerIndex],
-            f.id,
-            out.width,
-            out.height,
-            out.blurhash,
-            p.prompt,
-            p.model,
-            ENGINES[p.model].kind,
-            p.seed,
-            JSON.stringify(out.probs),
-            out.nsfw ? 1 : 0,
-            i % 3 === 0 ? 1 : 0,
-            i % 9 === 0 ? job.created : null,
-            job.created,
-          ).lastInsertRowid,
-        ),
+        (await db.value<number>(insertImage, [
+          users[job.ownerIndex],
+          f.id,
+          out.width,
+          out.height,
+          out.blurhash,
+          p.prompt,
+          p.model,
+          ENGINES[p.model].kind,
+          p.seed,
+          JSON.stringify(out.probs),
+          out.nsfw ? 1 : 0,
+          i % 3 === 0 ? 1 : 0,
+          i % 9 === 0 ? job.created : null,
+          job.created,
+        ]))!,
       );
     }
 
     {
-      const like = db.prepare(
-        'INSERT OR IGNORE INTO likes (user_id, image_id, created) VALUES (?, ?, ?)',
-      );
-      const comment = db.prepare(
-        'INSERT INTO comments (image_id, user_id, content, created) VALUES (?, ?, ?, ?)',
-      );
       for (const id of ids) {
-        for (const u of users) if (r() < 0.35) like.run(u, id, now - Math.floor(r() * DAY));
+        for (const u of users)
+          if (r() < 0.35)
+            await db.run(
+              'INSERT INTO likes (user_id, image_id, created) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+              [u, id, now - Math.floor(r() * DAY)],
+            );
         const n = Math.floor(r() * 3);
         for (let k = 0; k < n; k++)
-          comment.run(id, pick(r, users), pick(r, COMMENTS), now - Math.floor(r() * DAY));
+          await db.run(
+            'INSERT INTO comments (image_id, user_id, content, created) VALUES (?, ?, ?, ?)',
+            [id, pick(r, users), pick(r, COMMENTS), now - Math.floor(r() * DAY)],
+          );
       }
-      db.exec(`UPDATE images SET likes_count = (SELECT COUNT(*) FROM likes WHERE image_id = images.id),
+      await db.run(`UPDATE images SET likes_count = (SELECT COUNT(*) FROM likes WHERE image_id = images.id),
              comments_count = (SELECT COUNT(*) FROM comments WHERE image_id = images.id)`);
     }
   };

@@ -26,28 +26,26 @@ export function makeSweeper(
 ): Sweeper {
   async function sweep(strays = false) {
     const cutoff = settings.now() - settings.unreleasedTaskTtlMs;
-    const tasks = db
-      .prepare("DELETE FROM tasks WHERE status = 'waiting_ad' AND created < ?")
-      .run(cutoff).changes;
-    const unused = db
-      .prepare(
-        `SELECT id FROM files f WHERE NOT EXISTS (SELECT 1 FROM images WHERE file_id = f.id)
-           AND NOT EXISTS (SELECT 1 FROM tasks WHERE result_file = f.id)
-           AND NOT EXISTS (SELECT 1 FROM styles WHERE file_id = f.id)
-           AND NOT EXISTS (SELECT 1 FROM style_previews WHERE file_id = f.id)`,
-      )
-      .pluck()
-      .all() as string[];
-    const dropped = db.transaction(() => unused.filter((id) => dropFileRowIfUnused(db, id)))();
+    const tasks = (
+      await db.run("DELETE FROM tasks WHERE status = 'waiting_ad' AND created < ?", [cutoff])
+    ).changes;
+    const unused = await db.column<string>(
+      `SELECT id FROM files f WHERE NOT EXISTS (SELECT 1 FROM images WHERE file_id = f.id)
+         AND NOT EXISTS (SELECT 1 FROM tasks WHERE result_file = f.id)
+         AND NOT EXISTS (SELECT 1 FROM styles WHERE file_id = f.id)
+         AND NOT EXISTS (SELECT 1 FROM style_previews WHERE file_id = f.id)`,
+    );
+    const dropped: string[] = [];
+    for (const id of unused) if (await dropFileRowIfUnused(db, id)) dropped.push(id);
     for (const id of dropped) await files.remove(id);
     let removed = 0;
     if (strays) {
       // Store times are real time, not the configurable clock.
       const before = files.pictures.shared ? Date.now() - STRAY_GRACE_MS : Infinity;
-      const known = db.prepare('SELECT 1 FROM files WHERE id = ?');
       const leftovers: string[] = [];
       for await (const { fileId, stored } of files.pictures.originals())
-        if (stored < before && !known.get(fileId)) leftovers.push(fileId);
+        if (stored < before && !(await db.get('SELECT 1 AS one FROM files WHERE id = ?', [fileId])))
+          leftovers.push(fileId);
       for (const id of leftovers) await files.remove(id);
       removed = leftovers.length;
     }

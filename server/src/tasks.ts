@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { Sql } from './sql/sql';
 import type { FileStore } from './files';
 import type { RenderParams } from './render';
 import type { Renderer } from './render/renderer';
@@ -38,11 +39,14 @@ export interface TaskParams extends RenderParams {
 }
 
 /** Gives a task's credits back to whoever paid them; callers run it in their transaction. */
-export function refund(db: Db, task: Pick<TaskRow, 'cost' | 'user_id' | 'guest_id'>): void {
+export async function refund(
+  db: Sql,
+  task: Pick<TaskRow, 'cost' | 'user_id' | 'guest_id'>,
+): Promise<void> {
   if (task.cost > 0 && task.user_id)
-    db.prepare('UPDATE users SET gems = gems + ? WHERE id = ?').run(task.cost, task.user_id);
+    await db.run('UPDATE users SET gems = gems + ? WHERE id = ?', [task.cost, task.user_id]);
   if (task.cost > 0 && task.guest_id)
-    db.prepare('UPDATE guests SET gems = gems + ? WHERE id = ?').run(task.cost, task.guest_id);
+    await db.run('UPDATE guests SET gems = gems + ? WHERE id = ?', [task.cost, task.guest_id]);
 }
 
 export interface TaskQueue {
@@ -69,17 +73,18 @@ export function makeTaskQueue(
 
   // Tasks an earlier process left running: those whose outcome was already stored only missed
   // their final status; the others go back to the queue and are drawn again.
-  db.transaction(() => {
-    db.prepare(
+  const recovered = db.transaction(async (tx) => {
+    await tx.run(
       `UPDATE tasks SET status = CASE WHEN error IS NULL THEN 'done' ELSE 'failed' END, finished = ?
         WHERE status = 'started' AND (result_file IS NOT NULL OR error IS NOT NULL)`,
-    ).run(Date.now());
-    db.prepare("UPDATE tasks SET status = 'queued', started = NULL WHERE status = 'started'").run();
-  })();
-
-  const next = db.prepare(
-    "SELECT * FROM tasks WHERE status = 'queued' ORDER BY priority DESC, queued, created, id LIMIT 1",
-  );
+      [Date.now()],
+    );
+    await tx.run("UPDATE tasks SET status = 'queued', started = NULL WHERE status = 'started'");
+  });
+  const next = () =>
+    db.get<TaskRow>(
+      "SELECT * FROM tasks WHERE status = 'queued' ORDER BY priority DESC, queued, created, id LIMIT 1",
+    );
 
   function schedule(delay: number) {
     if (stopped) return;
@@ -97,7 +102,7 @@ export function makeTaskQueue(
   async function work(): Promise<void> {
     for (;;) {
       if (stopped) return;
-      const task = next.get() as TaskRow | undefined;
+      const task = await next();
       if (!task) return;
       const readyAt = (task.queued ?? task.created) + steps.queueStepMs;
       const wait = readyAt - Date.now();
@@ -107,11 +112,10 @@ export function makeTaskQueue(
       }
       const startedAt = Date.now();
       // A task cancelled since it was read is passed over.
-      const taken = db
-        .prepare(
-          "UPDATE tasks SET status = 'started', started = ? WHERE id = ? AND status = 'queued'",
-        )
-        .run(startedAt, task.id);
+      const taken = await db.run(
+        "UPDATE tasks SET status = 'started', started = ? WHERE id = ? AND status = 'queued'",
+        [startedAt, task.id],
+      );
       if (taken.changes === 0) continue;
       try {
         await finish(task);
@@ -119,14 +123,15 @@ export function makeTaskQueue(
         // Stopping gives up the render; the task stays started and is queued again at the next start.
         if (stopped) return;
         log(e);
-        fail(task, 'Generation failed');
+        await fail(task, 'Generation failed');
       }
       const rest = startedAt + steps.runStepMs - Date.now();
       if (rest > 0) await new Promise((r) => setTimeout(r, rest));
       // Only now does the poller see the outcome.
-      db.prepare(
+      await db.run(
         "UPDATE tasks SET status = CASE WHEN error IS NULL THEN 'done' ELSE 'failed' END, finished = ? WHERE id = ?",
-      ).run(Date.now(), task.id);
+        [Date.now(), task.id],
+      );
     }
   }
 
@@ -156,21 +161,23 @@ export function makeTaskQueue(
     // The file's row and the task's link to it are one step, so an interrupted process leaves
     // either both or neither (stored bytes without a row are swept at the next start).
     await files.putPng(out.png, out.width, out.height, out.blurhash, (file) =>
-      db
-        .prepare('UPDATE tasks SET result_file = ?, metadata = ?, reference = NULL WHERE id = ?')
-        .run(file.id, JSON.stringify(metadata), task.id),
+      db.run('UPDATE tasks SET result_file = ?, metadata = ?, reference = NULL WHERE id = ?', [
+        file.id,
+        JSON.stringify(metadata),
+        task.id,
+      ]),
     );
   }
 
   // A failed task gives its credits back.
   function fail(task: TaskRow, error: string) {
-    db.transaction(() => {
-      db.prepare('UPDATE tasks SET error = ?, reference = NULL WHERE id = ?').run(error, task.id);
-      refund(db, task);
-    })();
+    return db.transaction(async (tx) => {
+      await tx.run('UPDATE tasks SET error = ?, reference = NULL WHERE id = ?', [error, task.id]);
+      await refund(tx, task);
+    });
   }
 
-  schedule(0);
+  recovered.then(() => schedule(0), log);
   return {
     kick: () => schedule(0),
     async stop() {

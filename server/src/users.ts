@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from './db';
+import type { Sql } from './sql/sql';
 import type { UserRow } from './auth';
 
 // No stricter than the app's own check, which lets a single-label domain through.
@@ -12,24 +12,25 @@ export const USERNAME_RE = new RegExp(`^[A-Za-z0-9_.-]{${USERNAME_MIN},${USERNAM
 const SUFFIX_DIGITS = 5;
 
 /** A free public name made from the address's local part. */
-export function freeUsername(db: Db, email: string): string {
+export async function freeUsername(db: Sql, email: string): Promise<string> {
   const base = (
     email
       .split('@')[0]
       .replace(/[^A-Za-z0-9_.-]/g, '')
       .slice(0, USERNAME_MAX) || 'user'
   ).padEnd(USERNAME_MIN, '0');
-  const taken = db.prepare('SELECT 1 FROM users WHERE username = ?');
-  if (!taken.get(base)) return base;
+  const taken = async (name: string) =>
+    (await db.get('SELECT 1 AS one FROM users WHERE username = ?', [name])) !== undefined;
+  if (!(await taken(base))) return base;
   const stem = base.slice(0, USERNAME_MAX - SUFFIX_DIGITS);
   for (;;) {
     const candidate = `${stem}${crypto.randomInt(10 ** (SUFFIX_DIGITS - 1), 10 ** SUFFIX_DIGITS)}`;
-    if (!taken.get(candidate)) return candidate;
+    if (!(await taken(candidate))) return candidate;
   }
 }
 
-export function createUser(
-  db: Db,
+export async function createUser(
+  db: Sql,
   fields: {
     email: string;
     passwordHash: string | null;
@@ -40,40 +41,40 @@ export function createUser(
     username?: string;
   },
   now: number,
-): UserRow {
+): Promise<UserRow> {
   const id = crypto.randomUUID();
-  db.prepare(
-    'INSERT INTO users (id, email, password_hash, username, is_verified, is_moderator, gems, provider, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(
-    id,
-    fields.email,
-    fields.passwordHash,
-    fields.username ?? freeUsername(db, fields.email),
-    fields.verified ? 1 : 0,
-    fields.moderator ? 1 : 0,
-    fields.gems,
-    fields.provider,
-    now,
-  );
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+  return (await db.get<UserRow>(
+    'INSERT INTO users (id, email, password_hash, username, is_verified, is_moderator, gems, provider, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *',
+    [
+      id,
+      fields.email,
+      fields.passwordHash,
+      fields.username ?? (await freeUsername(db, fields.email)),
+      fields.verified ? 1 : 0,
+      fields.moderator ? 1 : 0,
+      fields.gems,
+      fields.provider,
+      now,
+    ],
+  ))!;
 }
 
-export function userByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+export function userByEmail(db: Sql, email: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM users WHERE email = ?', [email]);
 }
 
 /** The guest's balance row, made with the starting balance the first time the identity is seen. */
-export function ensureGuest(
-  db: Db,
+export async function ensureGuest(
+  db: Sql,
   guestId: string,
   startingGems: number,
   now: number,
-): { id: string; gems: number } {
-  db.prepare(
+): Promise<{ id: string; gems: number }> {
+  await db.run(
     'INSERT INTO guests (id, gems, created) VALUES (?, ?, ?) ON CONFLICT (id) DO NOTHING',
-  ).run(guestId.toLowerCase(), startingGems, now);
-  return db.prepare('SELECT id, gems FROM guests WHERE id = ?').get(guestId.toLowerCase()) as {
-    id: string;
-    gems: number;
-  };
+    [guestId.toLowerCase(), startingGems, now],
+  );
+  return (await db.get<{ id: string; gems: number }>('SELECT id, gems FROM guests WHERE id = ?', [
+    guestId.toLowerCase(),
+  ]))!;
 }

@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { openApi, type Api } from './helpers';
 import { generationForm } from './fixtures';
 
@@ -160,9 +159,6 @@ describe('a member on moderator routes', () => {
 });
 
 describe('races', () => {
-  const db = () =>
-    new Database(path.join(api.service.dataDir, 'mirelo.sqlite'), { readonly: true });
-
   it('pays one daily claim out of fifty at once', async () => {
     const u = await api.newUser();
     const start = (await api.call('GET', '/user/gems', { token: u.token })).body.gems;
@@ -214,19 +210,12 @@ describe('races', () => {
         }),
       ]),
     );
-    const d = db();
-    try {
-      const bad = d
-        .prepare(
-          `SELECT COUNT(*) FROM images i WHERE likes_count <> (SELECT COUNT(*) FROM likes WHERE image_id = i.id)
-             OR comments_count <> (SELECT COUNT(*) FROM comments WHERE image_id = i.id)`,
-        )
-        .pluck()
-        .get();
-      expect(bad).toBe(0);
-      expect(d.prepare('SELECT COUNT(*) FROM users WHERE gems < 0').pluck().get()).toBe(0);
-    } finally {
-      d.close();
-    }
+    const d = api.service.sql;
+    const bad = await d.value(
+      `SELECT COUNT(*) FROM images i WHERE likes_count <> (SELECT COUNT(*) FROM likes WHERE image_id = i.id)
+         OR comments_count <> (SELECT COUNT(*) FROM comments WHERE image_id = i.id)`,
+    );
+    expect(bad).toBe(0);
+    expect(await d.value('SELECT COUNT(*) FROM users WHERE gems < 0')).toBe(0);
   });
 });

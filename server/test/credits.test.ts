@@ -1,6 +1,4 @@
 import crypto from 'node:crypto';
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { defaultConfig } from '../src/config';
 import { openApi, type Api } from './helpers';
 
@@ -29,19 +27,15 @@ describe('credits', () => {
   ])(
     'answers a request with %s with the starting balance and makes no guest',
     async (_, headers) => {
-      const db = new Database(path.join(api.service.dataDir, 'mirelo.sqlite'), { readonly: true });
-      const guests = () =>
-        (db.prepare('SELECT COUNT(*) AS n FROM guests').get() as { n: number }).n;
-      try {
-        const before = guests();
+      const guests = () => api.service.sql.value<number>('SELECT COUNT(*) FROM guests');
+      {
+        const before = await guests();
         const reply = await api.call('GET', '/guest/gems', { headers });
         expect([reply.status, reply.body]).toEqual([
           200,
           { gems: defaultConfig().startingGemsGuest },
         ]);
-        expect(guests()).toBe(before);
-      } finally {
-        db.close();
+        expect(await guests()).toBe(before);
       }
     },
   );

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openDb, type Db } from '../src/db';
+import type { Db } from '../src/db';
 import {
   feedSql,
   inspirationsSql,
@@ -14,6 +14,7 @@ import {
   type FeedQuery,
   type Sql,
 } from '../src/feed';
+import { dropTestDatabase, openTestDb } from '../testing/testDatabase';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 5, 15, 12);
@@ -23,45 +24,44 @@ let db: Db;
 let clock = NOW;
 let feed: Feed;
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-feed-'));
-  db = openDb(dir);
+  db = await openTestDb(dir);
   clock = NOW;
   feed = makeFeed(db, () => clock);
   for (const id of ['reader', 'owner', 'other'])
-    db.prepare(
-      "INSERT INTO users (id, email, username, gems, created) VALUES (?, ? || '@x.test', ?, 0, 0)",
-    ).run(id, id, id);
-  db.prepare(
+    await db.run('INSERT INTO users (id, email, username, gems, created) VALUES (?, ?, ?, 0, 0)', [
+      id,
+      `${id}@x.test`,
+      id,
+    ]);
+  await db.run(
     "INSERT INTO files (id, width, height, blurhash, bytes, created) VALUES ('f', 1, 1, '', 1, 0)",
-  ).run();
+  );
 });
-afterEach(() => {
-  db.close();
+afterEach(async () => {
+  await db.close();
+  await dropTestDatabase(dir);
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function addImage(o: { ageDays: number; likes?: number; comments?: number; owner?: string }) {
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO images (owner_id, file_id, width, height, blurhash, model, kind, probs, likes_count, comments_count, created)
-         VALUES (?, 'f', 1, 1, '', 'reality', 'realism', '{}', ?, ?, ?)`,
-      )
-      .run(o.owner ?? 'owner', o.likes ?? 0, o.comments ?? 0, NOW - o.ageDays * DAY)
-      .lastInsertRowid,
-  );
+async function addImage(o: { ageDays: number; likes?: number; comments?: number; owner?: string }) {
+  return (await db.value<number>(
+    `INSERT INTO images (owner_id, file_id, width, height, blurhash, model, kind, probs, likes_count, comments_count, created)
+     VALUES (?, 'f', 1, 1, '', 'reality', 'realism', '{}', ?, ?, ?) RETURNING id`,
+    [o.owner ?? 'owner', o.likes ?? 0, o.comments ?? 0, Math.round(NOW - o.ageDays * DAY)],
+  ))!;
 }
 
 const like = (imageId: number, userId = 'reader') =>
-  db.transaction(() => {
-    db.prepare('INSERT INTO likes (user_id, image_id, created) VALUES (?, ?, ?)').run(
+  db.transaction(async (tx) => {
+    await tx.run('INSERT INTO likes (user_id, image_id, created) VALUES (?, ?, ?)', [
       userId,
       imageId,
       clock,
-    );
-    db.prepare('UPDATE images SET likes_count = likes_count + 1 WHERE id = ?').run(imageId);
-  })();
+    ]);
+    await tx.run('UPDATE images SET likes_count = likes_count + 1 WHERE id = ?', [imageId]);
+  });
 
 const query = (over: Partial<FeedQuery>): FeedQuery => ({
   sort: 'date.desc',
@@ -74,12 +74,52 @@ const query = (over: Partial<FeedQuery>): FeedQuery => ({
   ...over,
 });
 
-const ids = (q: Partial<FeedQuery>) => feed.page(query(q)).map((r) => r.id);
+const ids = async (q: Partial<FeedQuery>) => (await feed.page(query(q))).map((r) => r.id);
 
-const planOf = ({ sql, params }: Sql) =>
-  (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[])
-    .map((r) => r.detail)
-    .join('; ');
+interface PgPlan {
+  'Node Type': string;
+  'Index Name'?: string;
+  Plans?: PgPlan[];
+}
+const pgNodes = (p: PgPlan): string[] => [
+  p['Index Name'] ? `${p['Node Type']} ${p['Index Name']}` : p['Node Type'],
+  ...(p.Plans ?? []).flatMap(pgNodes),
+];
+
+/**
+ * The plan as one line. SQLite: its EXPLAIN QUERY PLAN details. PostgreSQL: the plan's nodes
+ * (with index names) when sequential scans are ruled out, so that on these small tables the
+ * planner shows what an index can deliver; a Sort node means no index gives the order.
+ */
+const planOf = async ({ sql, params }: Sql) => {
+  if (db.dialect === 'sqlite')
+    return (await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params))
+      .map((r) => r.detail)
+      .join('; ');
+  return db.transaction(async (tx) => {
+    await tx.run('SET LOCAL enable_seqscan = off');
+    const [row] = await tx.all<{ 'QUERY PLAN': { Plan: PgPlan }[] }>(
+      `EXPLAIN (FORMAT JSON) ${sql}`,
+      params,
+    );
+    return pgNodes(row['QUERY PLAN'][0].Plan).join('; ');
+  });
+};
+
+/** What the plan of a list read in `index`'s order must and must not show, per dialect. */
+function expectOrderedBy(plan: string, index: string, covering = true) {
+  if (db.dialect === 'sqlite') {
+    expect(plan).not.toMatch(/TEMP B-TREE/);
+    expect(plan).toMatch(
+      covering
+        ? new RegExp(`^(SCAN|SEARCH) \\w+ USING COVERING INDEX ${index}\\b`)
+        : new RegExp(`INDEX ${index}\\b`),
+    );
+  } else {
+    expect(plan).not.toMatch(/\bSort\b/);
+    expect(plan).toMatch(new RegExp(`Index (Only )?Scan ${index}\\b`));
+  }
+}
 
 describe('query plans', () => {
   const before = Math.floor(NOW / 1000);
@@ -105,9 +145,7 @@ describe('query plans', () => {
   ];
   it.each(feeds)('%s walks its covering index in order', async (_name, q, index) => {
     await feed.sweep();
-    const plan = planOf(feed.sqlOf(query(q)));
-    expect(plan).not.toMatch(/TEMP B-TREE/);
-    expect(plan).toMatch(new RegExp(`^(SCAN|SEARCH) \\w+ USING COVERING INDEX ${index}\\b`));
+    expectOrderedBy(await planOf(await feed.sqlOf(query(q))), index);
   });
 
   const others: [string, Sql, string][] = [
@@ -129,44 +167,54 @@ describe('query plans', () => {
     ['inspirations', inspirationsSql(false), 'images_inspiration'],
     ['inspirations, iOS', inspirationsSql(true), 'images_inspiration'],
   ];
-  it.each(others)('%s walks its index in order', (_name, sql, index) => {
-    const plan = planOf(sql);
-    expect(plan).not.toMatch(/TEMP B-TREE/);
-    expect(plan).toMatch(new RegExp(`INDEX ${index}\\b`));
+  it.each(others)('%s walks its index in order', async (_name, sql, index) => {
+    expectOrderedBy(await planOf(sql), index, false);
   });
 
-  it('reads a page’s records by id', () => {
-    expect(planOf({ sql: recordsSql(20), params: [null, ...Array(20).fill(1)] })).toMatch(
-      /^SEARCH i USING INTEGER PRIMARY KEY \(rowid=\?\); SEARCH u USING INDEX \w+ \(id=\?\)/,
-    );
+  it('reads a page’s records by id', async () => {
+    const plan = await planOf({ sql: recordsSql(20), params: [null, ...Array(20).fill(1)] });
+    if (db.dialect === 'sqlite')
+      expect(plan).toMatch(
+        /^SEARCH i USING INTEGER PRIMARY KEY \(rowid=\?\); SEARCH u USING INDEX \w+ \(id=\?\)/,
+      );
+    else {
+      expect(plan).toMatch(/Index Scan images_pkey/);
+      expect(plan).not.toMatch(/Seq Scan/);
+    }
   });
 
-  it('shows a sort of every row once an order loses its index', () => {
-    db.exec('DROP INDEX images_discover');
-    expect(planOf(feed.sqlOf(query({ sort: 'discover.desc' })))).toMatch(
-      /USE TEMP B-TREE FOR ORDER BY/,
+  it('shows a sort of every row once an order loses its index', async () => {
+    await db.run('DROP INDEX images_discover');
+    expect(await planOf(await feed.sqlOf(query({ sort: 'discover.desc' })))).toMatch(
+      db.dialect === 'sqlite' ? /USE TEMP B-TREE FOR ORDER BY/ : /\bSort\b/,
     );
   });
 });
 
 describe('discover order', () => {
-  it('puts endorsed images first, then weighs engagement against age', () => {
-    const fresh = addImage({ ageDays: 0 });
-    const liked = addImage({ ageDays: 0, likes: 8 });
-    const discussed = addImage({ ageDays: 0, likes: 2, comments: 4 });
-    const oldPopular = addImage({ ageDays: 2, likes: 40 });
-    const endorsed = addImage({ ageDays: 20 });
-    db.prepare('UPDATE images SET endorsed = ? WHERE id = ?').run(NOW, endorsed);
+  it('puts endorsed images first, then weighs engagement against age', async () => {
+    const fresh = await addImage({ ageDays: 0 });
+    const liked = await addImage({ ageDays: 0, likes: 8 });
+    const discussed = await addImage({ ageDays: 0, likes: 2, comments: 4 });
+    const oldPopular = await addImage({ ageDays: 2, likes: 40 });
+    const endorsed = await addImage({ ageDays: 20 });
+    await db.run('UPDATE images SET endorsed = ? WHERE id = ?', [NOW, endorsed]);
     // 2 days are 4 doublings: 40 likes then weigh less than 8 today, more than none.
-    expect(ids({ sort: 'discover.desc' })).toEqual([endorsed, discussed, liked, oldPopular, fresh]);
+    expect(await ids({ sort: 'discover.desc' })).toEqual([
+      endorsed,
+      discussed,
+      liked,
+      oldPopular,
+      fresh,
+    ]);
   });
 
-  it('moves an image up when it is liked, with the id breaking ties', () => {
-    const a = addImage({ ageDays: 1 });
-    const b = addImage({ ageDays: 1 });
-    expect(ids({ sort: 'discover.desc' })).toEqual([b, a]);
-    like(a);
-    expect(ids({ sort: 'discover.desc' })).toEqual([a, b]);
+  it('moves an image up when it is liked, with the id breaking ties', async () => {
+    const a = await addImage({ ageDays: 1 });
+    const b = await addImage({ ageDays: 1 });
+    expect(await ids({ sort: 'discover.desc' })).toEqual([b, a]);
+    await like(a);
+    expect(await ids({ sort: 'discover.desc' })).toEqual([a, b]);
   });
 });
 
@@ -175,113 +223,114 @@ describe('weekly and monthly orders', () => {
     ['weekly', 'likes.desc.weekly', 7],
     ['monthly', 'likes.desc.monthly', 30],
   ])('%s lists images published within the range, most liked first', async (_n, sort, days) => {
-    const inside = addImage({ ageDays: days - 1, likes: 1 });
-    const newest = addImage({ ageDays: 0, likes: 3 });
-    addImage({ ageDays: days + 1, likes: 50 });
+    const inside = await addImage({ ageDays: days - 1, likes: 1 });
+    const newest = await addImage({ ageDays: 0, likes: 3 });
+    await addImage({ ageDays: days + 1, likes: 50 });
     await feed.sweep();
-    expect(ids({ sort })).toEqual([newest, inside]);
-    like(inside, 'other');
-    like(inside, 'owner');
-    like(inside, 'reader');
-    expect(ids({ sort })).toEqual([inside, newest]);
+    expect(await ids({ sort })).toEqual([newest, inside]);
+    await like(inside, 'other');
+    await like(inside, 'owner');
+    await like(inside, 'reader');
+    expect(await ids({ sort })).toEqual([inside, newest]);
   });
 
   it('answers like the plain query for any anchor, before and after a sweep', async () => {
     for (let i = 0; i < 60; i++) {
-      const id = addImage({ ageDays: i * 0.75, likes: (i * 37) % 11 });
-      if (i % 3 === 0) like(id);
+      const id = await addImage({ ageDays: i * 0.75, likes: (i * 37) % 11 });
+      if (i % 3 === 0) await like(id);
     }
     const anchors = [0, 0.5, 3, 6.9, 8, 20, 40].map((d) => Math.floor((NOW - d * DAY) / 1000));
-    const check = () => {
+    const check = async () => {
       for (const sort of ['likes.desc.weekly', 'likes.desc.monthly'])
         for (const before of [null, ...anchors])
           for (const page of [0, 1]) {
             const q = query({ sort, before, page, liked: page === 1 });
             const { sql, params } = feedSql(q, clock);
-            const plain = (db.prepare(sql).all(...params) as { id: number }[]).map((r) => r.id);
-            expect(feed.page(q).map((r) => r.id)).toEqual(plain);
+            const plain = (await db.all<{ id: number }>(sql, params)).map((r) => r.id);
+            expect((await feed.page(q)).map((r) => r.id)).toEqual(plain);
           }
     };
-    check();
+    await check();
     await feed.sweep();
-    check();
+    await check();
     clock = NOW + 2 * DAY;
     await feed.sweep();
     clock = NOW;
-    check();
+    await check();
   });
 
   it('sweeps rows older than the range and its margin, in batches', async () => {
     const count = SWEEP_BATCH * 2 + 7;
-    db.transaction(() => {
-      for (let i = 0; i < count; i++) addImage({ ageDays: 40 });
-    })();
-    const recent = addImage({ ageDays: 7 + WINDOW_MARGIN_MS / DAY - 0.01 });
+    await db.transaction(async () => {
+      for (let i = 0; i < count; i++) await addImage({ ageDays: 40 });
+    });
+    const recent = await addImage({ ageDays: 7 + WINDOW_MARGIN_MS / DAY - 0.01 });
     const rows = (span: number) =>
-      db.prepare('SELECT image_id FROM like_windows WHERE span = ?').pluck().all(span);
-    expect(rows(7)).toHaveLength(count + 1);
+      db.column('SELECT image_id FROM like_windows WHERE span = ?', [span]);
+    expect(await rows(7)).toHaveLength(count + 1);
     await feed.sweep();
-    expect(rows(7)).toEqual([recent]);
-    expect(rows(30)).toEqual([recent]);
+    expect(await rows(7)).toEqual([recent]);
+    expect(await rows(30)).toEqual([recent]);
   });
 });
 
 describe('liked filter', () => {
-  it('lists the reader’s liked images newest first up to the anchor', () => {
-    const old = addImage({ ageDays: 5 });
-    addImage({ ageDays: 4 });
-    const mid = addImage({ ageDays: 3 });
-    const latest = addImage({ ageDays: 0 });
-    for (const id of [latest, old, mid]) like(id);
-    like(latest, 'other');
-    expect(ids({ liked: true })).toEqual([latest, mid, old]);
-    expect(ids({ liked: true, before: Math.floor((NOW - DAY) / 1000) })).toEqual([mid, old]);
-    expect(ids({ liked: true, readerId: 'other' })).toEqual([latest]);
-    expect(ids({ liked: true, readerId: null })).toEqual([]);
+  it('lists the reader’s liked images newest first up to the anchor', async () => {
+    const old = await addImage({ ageDays: 5 });
+    await addImage({ ageDays: 4 });
+    const mid = await addImage({ ageDays: 3 });
+    const latest = await addImage({ ageDays: 0 });
+    for (const id of [latest, old, mid]) await like(id);
+    await like(latest, 'other');
+    expect(await ids({ liked: true })).toEqual([latest, mid, old]);
+    expect(await ids({ liked: true, before: Math.floor((NOW - DAY) / 1000) })).toEqual([mid, old]);
+    expect(await ids({ liked: true, readerId: 'other' })).toEqual([latest]);
+    expect(await ids({ liked: true, readerId: null })).toEqual([]);
   });
 
-  it('follows the filters as the liked images are relabelled, after the like', () => {
-    const mine = addImage({ ageDays: 1 });
-    const theirs = addImage({ ageDays: 2, owner: 'other' });
-    for (const id of [mine, theirs]) like(id);
-    db.prepare('UPDATE images SET nsfw = 1 WHERE id = ?').run(mine);
-    db.prepare('UPDATE images SET platform = 1 WHERE id = ?').run(theirs);
-    expect(ids({ liked: true, nsfw: false })).toEqual([theirs]);
-    expect(ids({ liked: true, iosOnly: true })).toEqual([theirs]);
-    expect(ids({ liked: true, ownerId: 'owner' })).toEqual([mine]);
-    expect(ids({ liked: true, realism: 'anime' })).toEqual([]);
-    db.prepare('UPDATE images SET nsfw = 0 WHERE id = ?').run(mine);
-    expect(ids({ liked: true, nsfw: false })).toEqual([mine, theirs]);
+  it('follows the filters as the liked images are relabelled, after the like', async () => {
+    const mine = await addImage({ ageDays: 1 });
+    const theirs = await addImage({ ageDays: 2, owner: 'other' });
+    for (const id of [mine, theirs]) await like(id);
+    await db.run('UPDATE images SET nsfw = 1 WHERE id = ?', [mine]);
+    await db.run('UPDATE images SET platform = 1 WHERE id = ?', [theirs]);
+    expect(await ids({ liked: true, nsfw: false })).toEqual([theirs]);
+    expect(await ids({ liked: true, iosOnly: true })).toEqual([theirs]);
+    expect(await ids({ liked: true, ownerId: 'owner' })).toEqual([mine]);
+    expect(await ids({ liked: true, realism: 'anime' })).toEqual([]);
+    await db.run('UPDATE images SET nsfw = 0 WHERE id = ?', [mine]);
+    expect(await ids({ liked: true, nsfw: false })).toEqual([mine, theirs]);
   });
 });
 
 describe('reports queue', () => {
   const report = (imageId: number, by: string, category: string, ageDays: number) =>
-    db
-      .prepare(
-        'INSERT INTO reports (image_id, reporter_id, category, created) VALUES (?, ?, ?, ?) ON CONFLICT (image_id, reporter_id) DO UPDATE SET category = excluded.category, resolved = 0, created = excluded.created',
-      )
-      .run(imageId, by, category, NOW - ageDays * DAY);
-  const queue = () =>
-    feed
-      .moderation({ reports: true, ascending: false, page: 0 })
-      .map((r) => [r.id, r.num_reports, r.report_category]);
+    db.run(
+      'INSERT INTO reports (image_id, reporter_id, category, created) VALUES (?, ?, ?, ?) ON CONFLICT (image_id, reporter_id) DO UPDATE SET category = excluded.category, resolved = 0, created = excluded.created',
+      [imageId, by, category, NOW - ageDays * DAY],
+    );
+  const queue = async () =>
+    (await feed.moderation({ reports: true, ascending: false, page: 0 })).map((r) => [
+      r.id,
+      r.num_reports,
+      r.report_category,
+    ]);
 
-  it('keeps one row per image with open reports, latest report first', () => {
-    const a = addImage({ ageDays: 9 });
-    const b = addImage({ ageDays: 9 });
-    report(a, 'reader', 'NUDITY', 3);
-    report(b, 'reader', 'VIOLENCE', 2);
-    report(a, 'other', 'VIOLENCE', 1);
-    report(a, 'owner', 'VIOLENCE', 1.5);
-    expect(queue()).toEqual([
+  it('keeps one row per image with open reports, latest report first', async () => {
+    const a = await addImage({ ageDays: 9 });
+    const b = await addImage({ ageDays: 9 });
+    await report(a, 'reader', 'NUDITY', 3);
+    await report(b, 'reader', 'VIOLENCE', 2);
+    await report(a, 'other', 'VIOLENCE', 1);
+    await report(a, 'owner', 'VIOLENCE', 1.5);
+    expect(await queue()).toEqual([
       [a, 3, 'VIOLENCE'],
       [b, 1, 'VIOLENCE'],
     ]);
-    db.prepare('UPDATE reports SET resolved = 1 WHERE image_id = ?').run(a);
-    expect(queue()).toEqual([[b, 1, 'VIOLENCE']]);
-    report(a, 'other', 'NUDITY', 0);
-    db.prepare('DELETE FROM images WHERE id = ?').run(b);
-    expect(queue()).toEqual([[a, 1, 'NUDITY']]);
+    await db.run('UPDATE reports SET resolved = 1 WHERE image_id = ?', [a]);
+    expect(await queue()).toEqual([[b, 1, 'VIOLENCE']]);
+    await report(a, 'other', 'NUDITY', 0);
+    await db.run('DELETE FROM images WHERE id = ?', [b]);
+    expect(await queue()).toEqual([[a, 1, 'NUDITY']]);
   });
 });

@@ -1,5 +1,4 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
+import { openTestDb } from '../testing/testDatabase';
 import { PNG } from 'pngjs';
 import { openPictureStore, type PictureStoreKind } from '../src/pictureStore';
 import type { S3Settings } from '../src/s3PictureStore';
@@ -51,18 +50,15 @@ export const generationForm = (over: Record<string, string> = {}, image?: Buffer
 
 /** Rows and stored pictures that nothing refers to any more. */
 export async function orphans(dataDir: string, kind: PictureStoreKind = 'folder', s3?: S3Settings) {
-  const db = new Database(path.join(dataDir, 'mirelo.sqlite'), { readonly: true });
+  const db = await openTestDb(dataDir);
   try {
-    const rows = db
-      .prepare(
-        `SELECT COUNT(*) FROM files f WHERE NOT EXISTS (SELECT 1 FROM images WHERE file_id = f.id)
-           AND NOT EXISTS (SELECT 1 FROM tasks WHERE result_file = f.id)
-           AND NOT EXISTS (SELECT 1 FROM styles WHERE file_id = f.id)
-           AND NOT EXISTS (SELECT 1 FROM style_previews WHERE file_id = f.id)`,
-      )
-      .pluck()
-      .get() as number;
-    const ids = new Set(db.prepare('SELECT id FROM files').pluck().all() as string[]);
+    const rows = await db.value<number>(
+      `SELECT COUNT(*) FROM files f WHERE NOT EXISTS (SELECT 1 FROM images WHERE file_id = f.id)
+         AND NOT EXISTS (SELECT 1 FROM tasks WHERE result_file = f.id)
+         AND NOT EXISTS (SELECT 1 FROM styles WHERE file_id = f.id)
+         AND NOT EXISTS (SELECT 1 FROM style_previews WHERE file_id = f.id)`,
+    );
+    const ids = new Set(await db.column<string>('SELECT id FROM files'));
     let strayFiles = 0;
     const store = openPictureStore(kind, db, dataDir, s3);
     try {
@@ -72,6 +68,6 @@ export async function orphans(dataDir: string, kind: PictureStoreKind = 'folder'
     }
     return { rows, strayFiles };
   } finally {
-    db.close();
+    await db.close();
   }
 }

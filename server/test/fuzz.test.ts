@@ -6,6 +6,7 @@ import * as fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
 import { readDevAccounts } from '../src/seed';
+import { dropTestDatabase, testDatabaseUrl } from '../testing/testDatabase';
 import { pngClaiming, solidPng } from './fixtures';
 
 // A fixed seed and count in CI; FUZZ_RUNS (requests per route group) and FUZZ_SEED for longer
@@ -29,6 +30,7 @@ beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-fuzz-'));
   app = buildServer({
     dataDir,
+    databaseUrl: await testDatabaseUrl(dataDir),
     seed: { styles: 3, images: 6 },
     // Tasks are taken but never drawn, so the run measures the request side only.
     queueStepMs: 1e12,
@@ -53,11 +55,12 @@ beforeAll(async () => {
     ).json().access_token as string;
   member = await login(accounts.user.email, accounts.user.password);
   moderator = await login(accounts.moderator.email, accounts.moderator.password);
-  imageIds = app.ctx.db.prepare('SELECT id FROM images').pluck().all() as number[];
+  imageIds = await app.ctx.db.column<number>('SELECT id FROM images');
 });
 
 afterAll(async () => {
   await app.close();
+  await dropTestDatabase(dataDir);
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -401,25 +404,25 @@ describe('generated bad requests', () => {
     },
   );
 
-  it('leaves a sound database behind', () => {
+  it('leaves a sound database behind', async () => {
     expect(sent).toBeGreaterThanOrEqual(Object.keys(GROUPS).length * RUNS);
     // The generated requests get past the front door, not only refused there.
     const ok = [...statuses].filter(([s]) => s < 300).reduce((n, [, c]) => n + c, 0);
     expect(ok).toBeGreaterThan(sent / 50);
     expect(statuses.size).toBeGreaterThanOrEqual(8);
     const db = app.ctx.db;
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    expect(db.pragma('foreign_key_check')).toEqual([]);
-    expect(db.prepare('SELECT COUNT(*) FROM users WHERE gems < 0').pluck().get()).toBe(0);
-    expect(db.prepare('SELECT COUNT(*) FROM guests WHERE gems < 0').pluck().get()).toBe(0);
+    // PostgreSQL checks its pages and foreign keys itself; SQLite is asked.
+    if (db.dialect === 'sqlite') {
+      expect(await db.value('PRAGMA integrity_check')).toBe('ok');
+      expect(await db.all('PRAGMA foreign_key_check')).toEqual([]);
+    }
+    expect(await db.value('SELECT COUNT(*) FROM users WHERE gems < 0')).toBe(0);
+    expect(await db.value('SELECT COUNT(*) FROM guests WHERE gems < 0')).toBe(0);
     expect(
-      db
-        .prepare(
-          `SELECT COUNT(*) FROM images i WHERE likes_count <> (SELECT COUNT(*) FROM likes WHERE image_id = i.id)
-             OR comments_count <> (SELECT COUNT(*) FROM comments WHERE image_id = i.id)`,
-        )
-        .pluck()
-        .get(),
+      await db.value(
+        `SELECT COUNT(*) FROM images i WHERE likes_count <> (SELECT COUNT(*) FROM likes WHERE image_id = i.id)
+           OR comments_count <> (SELECT COUNT(*) FROM comments WHERE image_id = i.id)`,
+      ),
     ).toBe(0);
     expect(imageIds.length).toBeGreaterThan(0);
   });

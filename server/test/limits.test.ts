@@ -4,7 +4,7 @@ import jpeg from 'jpeg-js';
 import { openApi, type Api } from './helpers';
 import { generationForm, pngClaiming, solidPng } from './fixtures';
 import { buildServer } from '../src/app';
-import { openDb } from '../src/db';
+import { dropTestDatabase, openTestDb, testDatabaseUrl } from '../testing/testDatabase';
 import { PRUNE_EVERY, rateLimiter } from '../src/rateLimits';
 import { SCRYPT_N } from '../src/config';
 import {
@@ -194,7 +194,7 @@ describe('registration', () => {
 
   it('hashes at the default cost without stalling the request loop', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-hash-'));
-    const app = buildServer({ dataDir, seed: false });
+    const app = buildServer({ dataDir, databaseUrl: await testDatabaseUrl(dataDir), seed: false });
     try {
       await app.ready();
       const t = Date.now();
@@ -214,10 +214,7 @@ describe('registration', () => {
       delay.disable();
       expect(replies.map((r) => r.statusCode)).toEqual([201, 201, 201]);
       expect(delay.max / 1e6).toBeLessThan(oneHash / 2);
-      const stored = app.ctx.db
-        .prepare('SELECT password_hash FROM users')
-        .pluck()
-        .all() as string[];
+      const stored = await app.ctx.db.column<string>('SELECT password_hash FROM users');
       for (const h of stored) expect(h.startsWith(`scrypt$${2 ** 17}$8$1$`)).toBe(true);
     } finally {
       await app.close();
@@ -231,6 +228,7 @@ describe('log-in lockout', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-lock-'));
     const app = buildServer({
       dataDir,
+      databaseUrl: await testDatabaseUrl(dataDir),
       seed: false,
       scryptN: 2 ** 14,
       rateLimits: { loginPerMinute: 3 },
@@ -262,22 +260,23 @@ describe('log-in lockout', () => {
     }
   });
 
-  it('drops expired counters every PRUNE_EVERY counts, keeping the live ones', () => {
+  it('drops expired counters every PRUNE_EVERY counts, keeping the live ones', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-prune-'));
-    const db = openDb(dataDir);
+    const db = await openTestDb(dataDir);
     try {
       let clock = 1_000_000;
       const limiter = rateLimiter(db, 'login', 5, 60_000, () => clock);
-      const rows = () => db.prepare('SELECT COUNT(*) FROM rate_limits').pluck().get();
-      for (let i = 0; i < PRUNE_EVERY - 2; i++) limiter.take(`old${i}`);
+      const rows = () => db.value('SELECT COUNT(*) FROM rate_limits');
+      for (let i = 0; i < PRUNE_EVERY - 2; i++) await limiter.take(`old${i}`);
       clock += 30_000;
-      limiter.take('live');
+      await limiter.take('live');
       clock += 30_000;
-      expect(rows()).toBe(PRUNE_EVERY - 1);
-      limiter.take('new');
-      expect(rows()).toBe(2);
+      expect(await rows()).toBe(PRUNE_EVERY - 1);
+      await limiter.take('new');
+      expect(await rows()).toBe(2);
     } finally {
-      db.close();
+      await db.close();
+      await dropTestDatabase(dataDir);
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
@@ -287,6 +286,7 @@ describe('log-in lockout', () => {
     let clock = Date.now();
     const settings = {
       dataDir,
+      databaseUrl: await testDatabaseUrl(dataDir),
       seed: false as const,
       scryptN: 2 ** 14,
       now: () => clock,

@@ -1,20 +1,17 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { openTestDb } from '../testing/testDatabase';
 import { openApi } from './helpers';
 
 jest.setTimeout(60_000);
 
-const storedHash = (dataDir: string, email: string) => {
-  const db = new Database(path.join(dataDir, 'mirelo.sqlite'), { readonly: true });
+const storedHash = async (dataDir: string, email: string) => {
+  const db = await openTestDb(dataDir);
   try {
-    return db
-      .prepare('SELECT password_hash FROM users WHERE email = ?')
-      .pluck()
-      .get(email) as string;
+    return await db.value<string>('SELECT password_hash FROM users WHERE email = ?', [email]);
   } finally {
-    db.close();
+    await db.close();
   }
 };
 
@@ -44,14 +41,14 @@ describe('sessions', () => {
       const cheap = await openApi({ dataDir, seed: { styles: 1, images: 1 }, scryptN: 2 ** 14 });
       const { email } = await cheap.newUser();
       await cheap.service.stop();
-      expect(storedHash(dataDir, email)).toMatch(/^scrypt\$16384\$/);
+      expect(await storedHash(dataDir, email)).toMatch(/^scrypt\$16384\$/);
 
       const strong = await openApi({ dataDir, scryptN: 2 ** 17 });
       try {
         await expect(strong.login(email, 'wrong password')).rejects.toThrow(/400/);
-        expect(storedHash(dataDir, email)).toMatch(/^scrypt\$16384\$/);
+        expect(await storedHash(dataDir, email)).toMatch(/^scrypt\$16384\$/);
         await strong.login(email, 'correct horse');
-        expect(storedHash(dataDir, email)).toMatch(/^scrypt\$131072\$8\$1\$/);
+        expect(await storedHash(dataDir, email)).toMatch(/^scrypt\$131072\$8\$1\$/);
         await expect(strong.login(email, 'correct horse')).resolves.toEqual(expect.any(String));
       } finally {
         await strong.service.stop();

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { openTestDb } from '../testing/testDatabase';
 import { openApi, type Api } from './helpers';
 import { generationForm, orphans, solidPng } from './fixtures';
 import { buildServer } from '../src/app';
@@ -23,7 +23,7 @@ describe('production mode', () => {
     const app = buildServer({ dataDir, development: false });
     try {
       await app.ready();
-      expect(app.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
+      expect(await app.ctx.db.value('SELECT COUNT(*) FROM users')).toBe(0);
       expect(fs.existsSync(devAccountsPath(dataDir))).toBe(false);
       const r = await app.inject({
         method: 'POST',
@@ -75,11 +75,9 @@ describe('unreleased guest tasks', () => {
       clock += 24 * HOUR;
       api = await openApi({ ...settings, sweepIntervalMs: 3_600_000 });
       expect(await poll(young)).toBe(404);
-      const db = new Database(path.join(dataDir, 'mirelo.sqlite'), { readonly: true });
       expect(
-        db.prepare("SELECT COUNT(*) FROM tasks WHERE status = 'waiting_ad'").pluck().get(),
+        await api.service.sql.value("SELECT COUNT(*) FROM tasks WHERE status = 'waiting_ad'"),
       ).toBe(0);
-      db.close();
     } finally {
       await api.service.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -241,9 +239,9 @@ describe.each<[PictureStoreKind, boolean]>([
       } else if (bucket) {
         bucket.objects.get(`images/${old}.png`)!.modified = new Date(past);
       } else {
-        const db = new Database(path.join(dataDir, 'mirelo.sqlite'));
-        db.prepare('UPDATE pictures SET stored = ? WHERE file_id = ?').run(past, old);
-        db.close();
+        const db = await openTestDb(dataDir);
+        await db.run('UPDATE pictures SET stored = ? WHERE file_id = ?', [past, old]);
+        await db.close();
       }
 
       api = await openApi({ dataDir, seed: false, ...overrides });

@@ -6,6 +6,8 @@ import { buildServer } from '../src/app';
 import type { ServiceOverrides } from '../src/config';
 import { readDevAccounts, type DevAccounts } from '../src/seed';
 import type { PictureStore } from '../src/pictureStore';
+import type { Sql } from '../src/sql/sql';
+import { dropTestDatabase, testDatabaseUrl } from './testDatabase';
 
 export type { DevAccounts };
 
@@ -16,12 +18,18 @@ export interface TestService {
   devAccounts: DevAccounts;
   /** The store the service keeps picture bytes in. */
   pictures: PictureStore;
+  /** The service's own database handle. */
+  sql: Sql;
   stop(): Promise<void>;
 }
 
-/** A service on an ephemeral loopback port with a fresh data folder, a small seed and fast task steps. */
+/**
+ * A service on an ephemeral loopback port with a fresh data folder, a small seed and fast task
+ * steps; on PostgreSQL when the tests run there, with a database of the folder's own.
+ */
 export async function startTestService(overrides: ServiceOverrides = {}): Promise<TestService> {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-test-'));
+  const databaseUrl = overrides.databaseUrl ?? (await testDatabaseUrl(dataDir));
   const app = buildServer({
     development: true,
     seed: { styles: 6, images: 12 },
@@ -40,6 +48,7 @@ export async function startTestService(overrides: ServiceOverrides = {}): Promis
       ...overrides.rateLimits,
     },
     dataDir,
+    databaseUrl,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
@@ -51,13 +60,16 @@ export async function startTestService(overrides: ServiceOverrides = {}): Promis
     url: `http://127.0.0.1:${port}`,
     dataDir,
     pictures: app.ctx.files.pictures,
+    sql: app.ctx.db,
     get devAccounts(): DevAccounts {
       if (!devAccounts) throw new Error('this service has no development accounts');
       return devAccounts;
     },
     async stop() {
       await app.close();
-      if (!overrides.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+      if (overrides.dataDir) return;
+      await dropTestDatabase(dataDir);
+      fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

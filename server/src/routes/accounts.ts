@@ -63,23 +63,23 @@ export function accountRoutes(app: Api, ctx: Ctx): void {
   const { db, config, tokens } = ctx;
   const now = () => config.now();
 
-  function issueCode(user: UserRow, kind: 'verify' | 'reset', request: FastifyRequest) {
-    ctx.limits.codes.take(`${kind}:${user.email.toLowerCase()}`);
-    ctx.limits.codes.take(`ip:${request.ip}`);
+  async function issueCode(user: UserRow, kind: 'verify' | 'reset', request: FastifyRequest) {
+    await ctx.limits.codes.take(`${kind}:${user.email.toLowerCase()}`);
+    await ctx.limits.codes.take(`ip:${request.ip}`);
     const code = newCode();
-    db.transaction(() => {
+    await db.transaction(async (tx) => {
       // A new code replaces any older one of the same kind.
-      db.prepare('UPDATE codes SET used = 1 WHERE user_id = ? AND kind = ? AND used = 0').run(
+      await tx.run('UPDATE codes SET used = 1 WHERE user_id = ? AND kind = ? AND used = 0', [
         user.id,
         kind,
-      );
-      db.prepare('INSERT INTO codes (user_id, kind, code_hash, expires) VALUES (?, ?, ?, ?)').run(
+      ]);
+      await tx.run('INSERT INTO codes (user_id, kind, code_hash, expires) VALUES (?, ?, ?, ?)', [
         user.id,
         kind,
         sha256(code),
         now() + CODE_LIFETIME_MS,
-      );
-    })();
+      ]);
+    });
     ctx.outbox.send({
       email: user.email,
       purpose: kind,
@@ -89,38 +89,38 @@ export function accountRoutes(app: Api, ctx: Ctx): void {
   }
 
   /** Spends a code when it matches; every wrong guess counts against the current code. */
-  function takeCode(userId: string, kind: 'verify' | 'reset', given: string): boolean {
-    const row = db
-      .prepare(
-        'SELECT id, code_hash, attempts FROM codes WHERE user_id = ? AND kind = ? AND used = 0 AND expires > ? ORDER BY id DESC LIMIT 1',
-      )
-      .get(userId, kind, now()) as { id: number; code_hash: string; attempts: number } | undefined;
+  async function takeCode(userId: string, kind: 'verify' | 'reset', given: string) {
+    const row = await db.get<{ id: number; code_hash: string; attempts: number }>(
+      'SELECT id, code_hash, attempts FROM codes WHERE user_id = ? AND kind = ? AND used = 0 AND expires > ? ORDER BY id DESC LIMIT 1',
+      [userId, kind, now()],
+    );
     if (!row) return false;
     const ok = crypto.timingSafeEqual(
       Buffer.from(sha256(given.trim().toUpperCase())),
       Buffer.from(row.code_hash),
     );
-    if (ok) db.prepare('UPDATE codes SET used = 1 WHERE id = ?').run(row.id);
+    if (ok) await db.run('UPDATE codes SET used = 1 WHERE id = ?', [row.id]);
     else
-      db.prepare(
-        'UPDATE codes SET attempts = attempts + 1, used = (attempts + 1 >= ?) WHERE id = ?',
-      ).run(CODE_ATTEMPTS, row.id);
+      await db.run(
+        'UPDATE codes SET attempts = attempts + 1, used = CASE WHEN attempts + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?',
+        [CODE_ATTEMPTS, row.id],
+      );
     return ok;
   }
 
   async function signInExternal(email: unknown, provider: string) {
     if (typeof email !== 'string' || !EMAIL_RE.test(email))
       throw badRequest('The sign-in credential carries no valid e-mail address');
-    let user = userByEmail(db, email);
+    let user = await userByEmail(db, email);
     if (!user)
-      user = createUser(
+      user = await createUser(
         db,
         { email, passwordHash: null, verified: true, provider, gems: config.startingGemsUser },
         now(),
       );
     else if (!user.is_verified) {
       // The provider vouches for the address.
-      db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(user.id);
+      await db.run('UPDATE users SET is_verified = 1 WHERE id = ?', [user.id]);
     }
     return {
       access_token: await tokens.issue(user.id, user.session_version),
@@ -135,12 +135,12 @@ export function accountRoutes(app: Api, ctx: Ctx): void {
       const email = readEmail(request.body.email);
       const password = readPassword(request.body.password, 'REGISTER_INVALID_PASSWORD');
       // Every new account comes with credits, so one client may open only so many.
-      ctx.limits.register.take(`ip:${request.ip}`);
-      if (userByEmail(db, email)) throw badRequest('REGISTER_USER_ALREADY_EXISTS');
+      await ctx.limits.register.take(`ip:${request.ip}`);
+      if (await userByEmail(db, email)) throw badRequest('REGISTER_USER_ALREADY_EXISTS');
       const passwordHash = await ctx.passwords.hash(password);
       // Another registration of the same address may have finished while this one hashed.
-      if (userByEmail(db, email)) throw badRequest('REGISTER_USER_ALREADY_EXISTS');
-      const user = createUser(
+      if (await userByEmail(db, email)) throw badRequest('REGISTER_USER_ALREADY_EXISTS');
+      const user = await createUser(
         db,
         { email, passwordHash, verified: false, provider: 'email', gems: config.startingGemsUser },
         now(),
@@ -175,20 +175,20 @@ export function accountRoutes(app: Api, ctx: Ctx): void {
       if (!credentials || typeof credentials !== 'object')
         throw invalid('A form with username and password is required');
       const { username, password } = credentials;
-      ctx.limits.login.take(`ip:${request.ip}`);
+      await ctx.limits.login.take(`ip:${request.ip}`);
       // Counted per address and client together: a stranger's failures cannot lock the owner out.
-      ctx.limits.login.take(`email:${username.trim().toLowerCase()}|ip:${request.ip}`);
-      const user = userByEmail(db, username.trim());
+      await ctx.limits.login.take(`email:${username.trim().toLowerCase()}|ip:${request.ip}`);
+      const user = await userByEmail(db, username.trim());
       // Runs the hash even for unknown addresses so that timing does not tell which exist.
       const check = await ctx.passwords.verify(password, user?.password_hash ?? null);
       if (!check.ok || !user) throw badRequest('LOGIN_BAD_CREDENTIALS');
       if (check.rehash) {
         const upgraded = await ctx.passwords.hash(password);
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+        await db.run('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?', [
           upgraded,
           user.id,
           user.password_hash,
-        );
+        ]);
       }
       return {
         access_token: await tokens.issue(user.id, user.session_version),
@@ -201,9 +201,9 @@ export function accountRoutes(app: Api, ctx: Ctx): void {
     '/auth/request-verify-token',
     { schema: { body: EmailBody } },
     async (request, reply) => {
-      const user = userByEmail(db, readEmail(request.body.email));
+      const user = await userByEmail(db, readEmail(request.body.email));
       // The answer is the same whether or not the address has an account.
-      if (user && !user.is_verified) issueCode(user, 'verify', request);
+      if (user && !user.is_verified) await issueCode(user, 'verify', request);
       reply.code(202);
       return null;
     },
@@ -214,19 +214,18 @@ export function accountRoutes(app: Api, ctx: Ctx): void {
     { schema: { body: Type.Object({ user_id: Text(64), token: Text(64) }) } },
     async (request) => {
       const { user_id, token } = request.body;
-      const user = db.prepare('SELECT * FROM users WHERE id = ?').get(user_id) as
-        UserRow | undefined;
+      const user = await db.get<UserRow>('SELECT * FROM users WHERE id = ?', [user_id]);
       if (!user) throw badRequest('VERIFY_USER_BAD_TOKEN');
       if (user.is_verified) throw badRequest('VERIFY_USER_ALREADY_VERIFIED');
-      if (!takeCode(user.id, 'verify', token)) throw badRequest('VERIFY_USER_BAD_TOKEN');
-      db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(user.id);
+      if (!(await takeCode(user.id, 'verify', token))) throw badRequest('VERIFY_USER_BAD_TOKEN');
+      await db.run('UPDATE users SET is_verified = 1 WHERE id = ?', [user.id]);
       return userRecord({ ...user, is_verified: 1 });
     },
   );
 
   app.post('/auth/forgot-password', { schema: { body: EmailBody } }, async (request, reply) => {
-    const user = userByEmail(db, readEmail(request.body.email));
-    if (user) issueCode(user, 'reset', request);
+    const user = await userByEmail(db, readEmail(request.body.email));
+    if (user) await issueCode(user, 'reset', request);
     reply.code(202);
     return null;
   });
@@ -237,15 +236,16 @@ export function accountRoutes(app: Api, ctx: Ctx): void {
     async (request) => {
       const email = readEmail(request.body.email);
       const password = readPassword(request.body.password, 'RESET_PASSWORD_INVALID_PASSWORD');
-      const user = userByEmail(db, email);
-      if (!user || !takeCode(user.id, 'reset', request.body.token))
+      const user = await userByEmail(db, email);
+      if (!user || !(await takeCode(user.id, 'reset', request.body.token)))
         throw badRequest('RESET_PASSWORD_BAD_TOKEN');
       const passwordHash = await ctx.passwords.hash(password);
       // Whoever holds the code has the mailbox, so the address counts as verified too. Every
       // token issued before stops working.
-      db.prepare(
+      await db.run(
         'UPDATE users SET password_hash = ?, is_verified = 1, session_version = session_version + 1 WHERE id = ?',
-      ).run(passwordHash, user.id);
+        [passwordHash, user.id],
+      );
       return null;
     },
   );
@@ -265,11 +265,12 @@ export function accountRoutes(app: Api, ctx: Ctx): void {
           422,
           `A username has ${USERNAME_MIN} to ${USERNAME_MAX} letters, digits, dots, dashes or underscores`,
         );
-      const other = db
-        .prepare('SELECT id FROM users WHERE username = ? AND id <> ?')
-        .get(username, user.id);
+      const other = await db.get('SELECT id FROM users WHERE username = ? AND id <> ?', [
+        username,
+        user.id,
+      ]);
       if (other) throw badRequest('Username already in use');
-      db.prepare('UPDATE users SET username = ? WHERE id = ?').run(username, user.id);
+      await db.run('UPDATE users SET username = ? WHERE id = ?', [username, user.id]);
       return userRecord({ ...user, username });
     },
   );

@@ -85,12 +85,10 @@ const PublishForm = Type.Object({
 });
 
 export function activeBan(ctx: Ctx, userId: string, type: 'Warning' | 'Publish') {
-  return ctx.db
-    .prepare(
-      'SELECT * FROM bans WHERE user_id = ? AND ban_type = ? AND expires > ? ORDER BY expires DESC LIMIT 1',
-    )
-    .get(userId, type, ctx.config.now()) as
-    { id: number; duration: number; created: number; expires: number } | undefined;
+  return ctx.db.get<{ id: number; duration: number; created: number; expires: number }>(
+    'SELECT * FROM bans WHERE user_id = ? AND ban_type = ? AND expires > ? ORDER BY expires DESC LIMIT 1',
+    [userId, type, ctx.config.now()],
+  );
 }
 
 export function communityRoutes(app: Api, ctx: Ctx): void {
@@ -122,16 +120,15 @@ export function communityRoutes(app: Api, ctx: Ctx): void {
     },
   );
 
-  const comments = (imageId: number) =>
-    db
-      .prepare(
+  const comments = async (imageId: number) =>
+    (
+      await db.all<{ created: number }>(
         'SELECT c.id, c.user_id, u.username, c.content, c.created, c.image_id FROM comments c JOIN users u ON u.id = c.user_id WHERE c.image_id = ? ORDER BY c.id',
+        [imageId],
       )
-      .all(imageId)
-      .map((c) => {
-        const row = c as { created: number };
-        return { ...row, created: new Date(row.created).toISOString() };
-      });
+    ).map((row) => ({ ...row, created: new Date(row.created).toISOString() }));
+  const imageExists = async (id: number) =>
+    (await db.get('SELECT 1 AS one FROM images WHERE id = ?', [id])) !== undefined;
 
   const ImageParams = IdParam('imageId');
   const ReaderHeader = Type.Object({ 'user-id': Type.Optional(Text(64)) });
@@ -142,22 +139,21 @@ export function communityRoutes(app: Api, ctx: Ctx): void {
     async (request) => {
       const id = request.params.imageId;
       const reader = request.headers['user-id'];
-      const row = getImage(ctx, id, typeof reader === 'string' && reader ? reader : null);
+      const row = await getImage(ctx, id, typeof reader === 'string' && reader ? reader : null);
       if (!row) throw notFound('Image not found');
       const slugs = JSON.parse(row.style_slugs) as { style: string }[];
       const styles = slugs.length
-        ? (db
-            .prepare(
-              `SELECT s.*, f.blurhash FROM styles s JOIN files f ON f.id = s.file_id WHERE s.filename IN (${slugs.map(() => '?').join(',')})`,
-            )
-            .all(...slugs.map((s) => s.style)) as {
+        ? await db.all<{
             id: number;
             file_id: string;
             name: string;
             series: string;
             filename: string;
             blurhash: string;
-          }[])
+          }>(
+            `SELECT s.*, f.blurhash FROM styles s JOIN files f ON f.id = s.file_id WHERE s.filename IN (${slugs.map(() => '?').join(',')})`,
+            slugs.map((s) => s.style),
+          )
         : [];
       const base = ctx.baseUrl(request);
       // The token only shows the owner a prompt kept back; a stale one is no reason to refuse.
@@ -172,14 +168,14 @@ export function communityRoutes(app: Api, ctx: Ctx): void {
           url: fileUrl(base, s.file_id),
           blurhash: s.blurhash,
         })),
-        comments: comments(id),
+        comments: await comments(id),
       };
     },
   );
 
   app.get('/images/:imageId/comments', { schema: { params: ImageParams } }, async (request) => {
     const id = request.params.imageId;
-    if (!db.prepare('SELECT 1 FROM images WHERE id = ?').get(id)) throw notFound('Image not found');
+    if (!(await imageExists(id))) throw notFound('Image not found');
     return comments(id);
   });
 
@@ -188,9 +184,9 @@ export function communityRoutes(app: Api, ctx: Ctx): void {
     { schema: { security: Bearer, params: ImageParams } },
     async (request) => {
       await requireModerator(db, tokens, request);
-      const row = db
-        .prepare('SELECT probs FROM images WHERE id = ?')
-        .get(request.params.imageId) as { probs: string } | undefined;
+      const row = await db.get<{ probs: string }>('SELECT probs FROM images WHERE id = ?', [
+        request.params.imageId,
+      ]);
       if (!row) throw notFound('Image not found');
       return JSON.parse(row.probs);
     },
@@ -205,16 +201,16 @@ export function communityRoutes(app: Api, ctx: Ctx): void {
       const imageId = request.body.image_id;
       const content = request.body.content.trim();
       if (!content) throw invalid('A comment needs some text');
-      db.transaction(() => {
-        if (!db.prepare('SELECT 1 FROM images WHERE id = ?').get(imageId))
-          throw notFound('Image not found');
-        db.prepare(
+      await db.transaction(async (tx) => {
+        if (!(await imageExists(imageId))) throw notFound('Image not found');
+        await tx.run(
           'INSERT INTO comments (image_id, user_id, content, created) VALUES (?, ?, ?, ?)',
-        ).run(imageId, user.id, content, config.now());
-        db.prepare('UPDATE images SET comments_count = comments_count + 1 WHERE id = ?').run(
-          imageId,
+          [imageId, user.id, content, config.now()],
         );
-      })();
+        await tx.run('UPDATE images SET comments_count = comments_count + 1 WHERE id = ?', [
+          imageId,
+        ]);
+      });
       return comments(imageId);
     },
   );
@@ -226,47 +222,43 @@ export function communityRoutes(app: Api, ctx: Ctx): void {
     async (request) => {
       const user = await requireUser(db, tokens, request);
       const { comment_id: commentId, image_id: imageId } = request.query;
-      const row = db
-        .prepare(
-          'SELECT c.user_id, i.owner_id FROM comments c JOIN images i ON i.id = c.image_id WHERE c.id = ? AND c.image_id = ?',
-        )
-        .get(commentId, imageId) as { user_id: string; owner_id: string } | undefined;
+      const row = await db.get<{ user_id: string; owner_id: string }>(
+        'SELECT c.user_id, i.owner_id FROM comments c JOIN images i ON i.id = c.image_id WHERE c.id = ? AND c.image_id = ?',
+        [commentId, imageId],
+      );
       if (!row) throw notFound('Comment not found');
       if (row.user_id !== user.id && row.owner_id !== user.id && !user.is_moderator)
         throw forbidden('Only the writer, the image owner or a moderator may delete a comment');
-      db.transaction(() => {
-        db.prepare('DELETE FROM comments WHERE id = ?').run(commentId);
-        db.prepare('UPDATE images SET comments_count = comments_count - 1 WHERE id = ?').run(
-          imageId,
-        );
-      })();
+      await db.transaction(async (tx) => {
+        // A comment deleted twice at once is counted off once.
+        if ((await tx.run('DELETE FROM comments WHERE id = ?', [commentId])).changes)
+          await tx.run('UPDATE images SET comments_count = comments_count - 1 WHERE id = ?', [
+            imageId,
+          ]);
+      });
       return comments(imageId);
     },
   );
 
   async function like(request: FastifyRequest, imageId: number, liked: boolean) {
     const user = await requireUser(db, tokens, request);
-    return db.transaction(() => {
-      if (!db.prepare('SELECT 1 FROM images WHERE id = ?').get(imageId))
-        throw notFound('Image not found');
+    return db.transaction(async (tx) => {
+      if (!(await imageExists(imageId))) throw notFound('Image not found');
       // Liking twice or unliking what was not liked leaves the count as it is.
-      const changed = liked
-        ? db
-            .prepare(
-              'INSERT INTO likes (user_id, image_id, created) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-            )
-            .run(user.id, imageId, config.now()).changes
-        : db.prepare('DELETE FROM likes WHERE user_id = ? AND image_id = ?').run(user.id, imageId)
-            .changes;
-      if (changed)
-        db.prepare(
-          `UPDATE images SET likes_count = likes_count ${liked ? '+' : '-'} 1 WHERE id = ?`,
-        ).run(imageId);
-      const { likes_count } = db
-        .prepare('SELECT likes_count FROM images WHERE id = ?')
-        .get(imageId) as { likes_count: number };
-      return { image_id: imageId, liked, likes: likes_count };
-    })();
+      const { changes } = liked
+        ? await tx.run(
+            'INSERT INTO likes (user_id, image_id, created) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+            [user.id, imageId, config.now()],
+          )
+        : await tx.run('DELETE FROM likes WHERE user_id = ? AND image_id = ?', [user.id, imageId]);
+      const likes = changes
+        ? await tx.value<number>(
+            `UPDATE images SET likes_count = likes_count ${liked ? '+' : '-'} 1 WHERE id = ? RETURNING likes_count`,
+            [imageId],
+          )
+        : await tx.value<number>('SELECT likes_count FROM images WHERE id = ?', [imageId]);
+      return { image_id: imageId, liked, likes: likes! };
+    });
   }
   const likeRoute = { schema: { security: Bearer, body: ImageIdBody } };
   app.post('/like', likeRoute, (request) => like(request, request.body.image_id, true));
@@ -276,11 +268,11 @@ export function communityRoutes(app: Api, ctx: Ctx): void {
   app.post('/report', { schema: { security: Bearer, body: ReportBody } }, async (request) => {
     const user = await requireUser(db, tokens, request);
     const { image_id: imageId, category } = request.body;
-    if (!db.prepare('SELECT 1 FROM images WHERE id = ?').get(imageId))
-      throw notFound('Image not found');
-    db.prepare(
+    if (!(await imageExists(imageId))) throw notFound('Image not found');
+    await db.run(
       'INSERT INTO reports (image_id, reporter_id, category, created) VALUES (?, ?, ?, ?) ON CONFLICT (image_id, reporter_id) DO UPDATE SET category = excluded.category, resolved = 0, created = excluded.created',
-    ).run(imageId, user.id, category, config.now());
+      [imageId, user.id, category, config.now()],
+    );
     return { image_id: imageId, category };
   });
 
@@ -291,19 +283,8 @@ export function communityRoutes(app: Api, ctx: Ctx): void {
     async (request) => {
       const user = await requireUser(db, tokens, request);
       const skip = request.query.skip;
-      const rows = db
-        .prepare(
-          `SELECT c.id AS id, 'comment_to_mine' AS category, u.username AS username, c.created AS created, c.image_id AS image_id, i.file_id, i.width, i.height, i.blurhash
-           FROM comments c JOIN images i ON i.id = c.image_id JOIN users u ON u.id = c.user_id
-          WHERE i.owner_id = @me AND c.user_id <> @me
-         UNION ALL
-         SELECT c.id, 'reply', u.username, c.created, c.image_id, i.file_id, i.width, i.height, i.blurhash
-           FROM comments c JOIN images i ON i.id = c.image_id JOIN users u ON u.id = c.user_id
-          WHERE i.owner_id <> @me AND c.user_id <> @me
-            AND EXISTS (SELECT 1 FROM comments mine WHERE mine.image_id = c.image_id AND mine.user_id = @me AND mine.id < c.id)
-         ORDER BY created DESC, id DESC LIMIT @limit OFFSET @offset`,
-        )
-        .all({ me: user.id, limit: PAGE_SIZE, offset: skip * PAGE_SIZE }) as {
+      const me = user.id;
+      const rows = await db.all<{
         id: number;
         category: string;
         username: string;
@@ -313,7 +294,18 @@ export function communityRoutes(app: Api, ctx: Ctx): void {
         width: number;
         height: number;
         blurhash: string;
-      }[];
+      }>(
+        `SELECT c.id AS id, 'comment_to_mine' AS category, u.username AS username, c.created AS created, c.image_id AS image_id, i.file_id, i.width, i.height, i.blurhash
+           FROM comments c JOIN images i ON i.id = c.image_id JOIN users u ON u.id = c.user_id
+          WHERE i.owner_id = ? AND c.user_id <> ?
+         UNION ALL
+         SELECT c.id, 'reply', u.username, c.created, c.image_id, i.file_id, i.width, i.height, i.blurhash
+           FROM comments c JOIN images i ON i.id = c.image_id JOIN users u ON u.id = c.user_id
+          WHERE i.owner_id <> ? AND c.user_id <> ?
+            AND EXISTS (SELECT 1 FROM comments mine WHERE mine.image_id = c.image_id AND mine.user_id = ? AND mine.id < c.id)
+         ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`,
+        [me, me, me, me, me, PAGE_SIZE, skip * PAGE_SIZE],
+      );
       const base = ctx.baseUrl(request);
       return rows.map(({ file_id, ...r }) => ({
         ...r,
@@ -335,7 +327,7 @@ export function communityRoutes(app: Api, ctx: Ctx): void {
     { schema: { security: Bearer }, config: { form: PublishForm } },
     async (request, reply) => {
       const user = await requireUser(db, tokens, request);
-      const ban = activeBan(ctx, user.id, 'Publish');
+      const ban = await activeBan(ctx, user.id, 'Publish');
       if (ban) throw forbidden(`Publishing is banned until ${new Date(ban.expires).toISOString()}`);
       const form = await readForm(request, {
         fileBytes: 12 * 1024 * 1024,
@@ -367,13 +359,11 @@ export function communityRoutes(app: Api, ctx: Ctx): void {
       );
       // Our classifier decides `nsfw`; what it flags but the publisher did not label waits for a moderator.
       const flagged = analysis.probs.c.unsafe >= NSFW_THRESHOLD;
-      const info = db
-        .prepare(
-          `INSERT INTO images (owner_id, file_id, width, height, blurhash, prompt, negative_prompt, model, kind, cfg_scale, steps, sampler, seed, strength,
+      const imageId = await db.value<number>(
+        `INSERT INTO images (owner_id, file_id, width, height, blurhash, prompt, negative_prompt, model, kind, cfg_scale, steps, sampler, seed, strength,
            reference_mode, control_strength, control_weight, style_slugs, probs, nsfw, nsfw_label, autoflagged, generated, created, prompt_shared)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
           user.id,
           file.id,
           file.width,
@@ -399,14 +389,10 @@ export function communityRoutes(app: Api, ctx: Ctx): void {
           f.created || null,
           config.now(),
           f.share_prompt ? 1 : 0,
-        );
-      reply.code(201);
-      return imageRecord(
-        ctx,
-        request,
-        getImage(ctx, Number(info.lastInsertRowid), user.id)!,
-        user.id,
+        ],
       );
+      reply.code(201);
+      return imageRecord(ctx, request, (await getImage(ctx, imageId!, user.id))!, user.id);
     },
   );
 }

@@ -6,6 +6,7 @@ import { HttpError, UUID_RE, badRequest } from '../http';
 import { CLAIM_CREDITS } from '../tables';
 import { ensureGuest } from '../users';
 import { Bearer, type Api } from '../schemas';
+import type { Sql } from '../sql/sql';
 
 const DAY_MS = 86_400_000;
 export const utcDay = (t: number) => new Date(t).toISOString().slice(0, 10);
@@ -29,12 +30,11 @@ const GuestHeader = Type.Object({ token: Type.Optional(Type.String({ maxLength: 
 
 export function creditRoutes(app: Api, ctx: Ctx): void {
   const { db, config, tokens } = ctx;
-  const lastClaim = (userId: string) =>
-    db
-      .prepare(
-        'SELECT day, streak, created FROM claims WHERE user_id = ? ORDER BY day DESC LIMIT 1',
-      )
-      .get(userId) as ClaimRow | undefined;
+  const lastClaim = (userId: string, sql: Sql = db) =>
+    sql.get<ClaimRow>(
+      'SELECT day, streak, created FROM claims WHERE user_id = ? ORDER BY day DESC LIMIT 1',
+      [userId],
+    );
 
   // The streak still counts while the last claim was today or yesterday (UTC).
   function currentStreak(last: ClaimRow | undefined, now: number): number {
@@ -55,18 +55,19 @@ export function creditRoutes(app: Api, ctx: Ctx): void {
   app.get('/guest/gems', { schema: { headers: GuestHeader } }, async (request) => {
     const token = request.headers.token;
     if (token === undefined || token === 'null') return { gems: config.startingGemsGuest };
-    return { gems: ensureGuest(db, guestOf(request), config.startingGemsGuest, config.now()).gems };
+    const guest = await ensureGuest(db, guestOf(request), config.startingGemsGuest, config.now());
+    return { gems: guest.gems };
   });
 
   app.get('/user/claim-detail', user, async (request) => {
     const user = await requireUser(db, tokens, request);
-    const last = lastClaim(user.id);
+    const last = await lastClaim(user.id);
     return { date: last ? new Date(last.created).toISOString() : null };
   });
 
   app.get('/user/claim-info', user, async (request) => {
     const user = await requireUser(db, tokens, request);
-    const last = lastClaim(user.id);
+    const last = await lastClaim(user.id);
     const streak = currentStreak(last, config.now());
     return {
       date: last ? new Date(last.created).toISOString() : null,
@@ -78,18 +79,20 @@ export function creditRoutes(app: Api, ctx: Ctx): void {
     const user = await requireUser(db, tokens, request);
     const now = config.now();
     const today = utcDay(now);
-    return db.transaction(() => {
-      const last = lastClaim(user.id);
+    return db.transaction(async (tx) => {
+      const last = await lastClaim(user.id, tx);
       if (last?.day === today) throw badRequest('Daily credits were already claimed today');
       const streak = currentStreak(last, now) + 1;
       const credits = creditsFor(streak);
-      db.prepare(
+      await tx.run(
         'INSERT INTO claims (user_id, day, credits, streak, created) VALUES (?, ?, ?, ?, ?)',
-      ).run(user.id, today, credits, streak, now);
-      const { gems } = db
-        .prepare('UPDATE users SET gems = gems + ? WHERE id = ? RETURNING gems')
-        .get(credits, user.id) as { gems: number };
+        [user.id, today, credits, streak, now],
+      );
+      const gems = await tx.value<number>(
+        'UPDATE users SET gems = gems + ? WHERE id = ? RETURNING gems',
+        [credits, user.id],
+      );
       return { credits, streak, gems, date: new Date(now).toISOString() };
-    })();
+    });
   });
 }

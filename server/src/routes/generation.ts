@@ -126,10 +126,11 @@ export function generationRoutes(app: Api, ctx: Ctx): void {
         throw invalid(`The ${m[3]} engine takes no styles`);
       const style_slugs = f.style_slugs.map((t) => {
         const { style, strength } = jsonField(t, StyleSlug, 'style_slugs');
-        if (!db.prepare('SELECT 1 FROM styles WHERE filename = ?').get(style))
-          throw invalid(`Unknown style ${style}`);
         return { style, strength };
       });
+      for (const { style } of style_slugs)
+        if (!(await db.get('SELECT 1 AS one FROM styles WHERE filename = ?', [style])))
+          throw invalid(`Unknown style ${style}`);
       const image = imageFile(form, 'image');
       if (image && !(await ctx.renders.analyse(image, ''))) throw badRequest(CORRUPT_IMAGE);
 
@@ -157,50 +158,46 @@ export function generationRoutes(app: Api, ctx: Ctx): void {
       const id = crypto.randomUUID();
       // A guest's ad-paid task waits for the ad network's reward callback; everything else queues at once.
       const status = !priority && guestId ? 'waiting_ad' : 'queued';
-      db.transaction(() => {
+      await db.transaction(async (tx) => {
         // One caller cannot fill the queue and starve everyone else.
         const cap = priority ? config.taskCaps.priority : config.taskCaps.free;
-        const held = db
-          .prepare(
-            `SELECT COUNT(*) FROM tasks WHERE ${user ? 'user_id' : 'guest_id'} = ? AND priority = ? AND status IN ('waiting_ad', 'queued')`,
-          )
-          .pluck()
-          .get(user?.id ?? guestId, priority ? 1 : 0) as number;
+        const held = (await tx.value<number>(
+          `SELECT COUNT(*) FROM tasks WHERE ${user ? 'user_id' : 'guest_id'} = ? AND priority = ? AND status IN ('waiting_ad', 'queued')`,
+          [user?.id ?? guestId, priority ? 1 : 0],
+        ))!;
         if (held >= cap)
           throw new HttpError(
             429,
             `Too many generations waiting: at most ${cap} ${priority ? 'priority' : 'free'} at a time`,
           );
         if (priority) {
-          const paid = user
-            ? db
-                .prepare('UPDATE users SET gems = gems - ? WHERE id = ? AND gems >= ?')
-                .run(PRIORITY_COST, user.id, PRIORITY_COST)
-            : (ensureGuest(db, guestId!, config.startingGemsGuest, config.now()),
-              db
-                .prepare('UPDATE guests SET gems = gems - ? WHERE id = ? AND gems >= ?')
-                .run(PRIORITY_COST, guestId, PRIORITY_COST));
+          if (!user) await ensureGuest(tx, guestId!, config.startingGemsGuest, config.now());
+          const paid = await tx.run(
+            `UPDATE ${user ? 'users' : 'guests'} SET gems = gems - ? WHERE id = ? AND gems >= ?`,
+            [PRIORITY_COST, user?.id ?? guestId, PRIORITY_COST],
+          );
           if (paid.changes === 0)
             throw new HttpError(
               402,
               `Not enough credits: a priority generation costs ${PRIORITY_COST}`,
             );
-        } else if (guestId) ensureGuest(db, guestId, config.startingGemsGuest, config.now());
-        db.prepare(
+        } else if (guestId) await ensureGuest(tx, guestId, config.startingGemsGuest, config.now());
+        await tx.run(
           'INSERT INTO tasks (id, user_id, guest_id, priority, cost, status, params, reference, created, queued) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        ).run(
-          id,
-          user?.id ?? null,
-          guestId,
-          priority ? 1 : 0,
-          priority ? PRIORITY_COST : 0,
-          status,
-          JSON.stringify(params),
-          image,
-          config.now(),
-          status === 'queued' ? queuedAt : null,
+          [
+            id,
+            user?.id ?? null,
+            guestId,
+            priority ? 1 : 0,
+            priority ? PRIORITY_COST : 0,
+            status,
+            JSON.stringify(params),
+            image,
+            config.now(),
+            status === 'queued' ? queuedAt : null,
+          ],
         );
-      })();
+      });
       if (status === 'queued') ctx.queue.kick();
       reply.code(201);
       return { task_id: id };
@@ -221,7 +218,8 @@ export function generationRoutes(app: Api, ctx: Ctx): void {
           .send(Buffer.from(JSON.stringify(body)));
       if (task.status === 'failed') return status({ status: 'FAILURE', detail: task.error });
       // A queued task also says where it stands and about how long it will take.
-      if (task.status === 'queued') return status({ status: 'PENDING', ...queuePlace(task) });
+      if (task.status === 'queued')
+        return status({ status: 'PENDING', ...(await queuePlace(task)) });
       if (task.status !== 'done') return status({ status: STATUS_TEXT[task.status] });
       const png = task.result_file ? await ctx.files.read(task.result_file) : null;
       if (!png) return status({ status: 'FAILURE', detail: 'The result is no longer available' });
@@ -253,13 +251,12 @@ export function generationRoutes(app: Api, ctx: Ctx): void {
       if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected))
         throw forbidden('Bad signature');
     }
-    const done = db
-      .prepare(
-        "UPDATE tasks SET status = 'queued', queued = ? WHERE id = ? AND status = 'waiting_ad'",
-      )
-      .run(Date.now(), taskId);
+    const done = await db.run(
+      "UPDATE tasks SET status = 'queued', queued = ? WHERE id = ? AND status = 'waiting_ad'",
+      [Date.now(), taskId],
+    );
     if (done.changes) ctx.queue.kick();
-    else if (!db.prepare('SELECT 1 FROM tasks WHERE id = ?').get(taskId))
+    else if (!(await db.get('SELECT 1 AS one FROM tasks WHERE id = ?', [taskId])))
       throw notFound('Task not found');
     return { rewarded: true };
   });

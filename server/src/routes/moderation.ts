@@ -32,45 +32,47 @@ export function moderationRoutes(app: Api, ctx: Ctx): void {
   app.patch('/images', mod({ body: Relabel }), async (request) => {
     const moderator = await requireModerator(db, tokens, request);
     const { image_id: id, nsfw } = request.body;
-    db.transaction(() => {
-      if (
-        !db.prepare('UPDATE images SET nsfw = ?, reviewed = 1 WHERE id = ?').run(nsfw ? 1 : 0, id)
-          .changes
-      )
-        throw notFound('Image not found');
-      db.prepare('UPDATE reports SET resolved = 1 WHERE image_id = ?').run(id);
-    })();
-    return imageRecord(ctx, request, getImage(ctx, id, moderator.id)!);
+    await db.transaction(async (tx) => {
+      const { changes } = await tx.run('UPDATE images SET nsfw = ?, reviewed = 1 WHERE id = ?', [
+        nsfw ? 1 : 0,
+        id,
+      ]);
+      if (!changes) throw notFound('Image not found');
+      await tx.run('UPDATE reports SET resolved = 1 WHERE image_id = ?', [id]);
+    });
+    return imageRecord(ctx, request, (await getImage(ctx, id, moderator.id))!);
   });
 
   const PlatformBody = Type.Object({ image_id: Id, platform: Flag() });
   app.patch('/images/platform', mod({ body: PlatformBody }), async (request) => {
     const moderator = await requireModerator(db, tokens, request);
     const { image_id: id, platform } = request.body;
-    if (
-      !db.prepare('UPDATE images SET platform = ? WHERE id = ?').run(platform ? 1 : 0, id).changes
-    )
-      throw notFound('Image not found');
-    return imageRecord(ctx, request, getImage(ctx, id, moderator.id)!);
+    const { changes } = await db.run('UPDATE images SET platform = ? WHERE id = ?', [
+      platform ? 1 : 0,
+      id,
+    ]);
+    if (!changes) throw notFound('Image not found');
+    return imageRecord(ctx, request, (await getImage(ctx, id, moderator.id))!);
   });
 
   app.post('/curation', mod({ body: ImageIdBody }), async (request) => {
     const moderator = await requireModerator(db, tokens, request);
     const id = request.body.image_id;
-    if (
-      !db
-        .prepare('UPDATE images SET endorsed = COALESCE(endorsed, ?) WHERE id = ?')
-        .run(config.now(), id).changes
-    )
-      throw notFound('Image not found');
-    return imageRecord(ctx, request, getImage(ctx, id, moderator.id)!);
+    const { changes } = await db.run(
+      'UPDATE images SET endorsed = COALESCE(endorsed, ?) WHERE id = ?',
+      [config.now(), id],
+    );
+    if (!changes) throw notFound('Image not found');
+    return imageRecord(ctx, request, (await getImage(ctx, id, moderator.id))!);
   });
 
   app.delete('/images', mod({ querystring: Type.Object({ image_id: Id }) }), async (request) => {
     const user = await requireUser(db, tokens, request);
     const id = request.query.image_id;
-    const row = db.prepare('SELECT id, owner_id, file_id FROM images WHERE id = ?').get(id) as
-      { id: number; owner_id: string; file_id: string } | undefined;
+    const row = await db.get<{ id: number; owner_id: string; file_id: string }>(
+      'SELECT id, owner_id, file_id FROM images WHERE id = ?',
+      [id],
+    );
     if (!row) throw notFound('Image not found');
     if (row.owner_id !== user.id && !user.is_moderator)
       throw forbidden('Only the owner or a moderator may remove an image');
@@ -87,16 +89,15 @@ export function moderationRoutes(app: Api, ctx: Ctx): void {
     const moderator = await requireModerator(db, tokens, request);
     const { banned_id: bannedId, ban_type: banType, duration } = request.body;
     if (bannedId === moderator.id) throw invalid('Moderators cannot ban themselves');
-    if (!db.prepare('SELECT 1 FROM users WHERE id = ?').get(bannedId))
+    if (!(await db.get('SELECT 1 AS one FROM users WHERE id = ?', [bannedId])))
       throw notFound('User not found');
     const now = config.now();
-    const info = db
-      .prepare(
-        'INSERT INTO bans (user_id, moderator_id, ban_type, duration, created, expires) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(bannedId, moderator.id, banType, duration, now, now + duration * DAY_MS);
+    const banId = await db.value<number>(
+      'INSERT INTO bans (user_id, moderator_id, ban_type, duration, created, expires) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+      [bannedId, moderator.id, banType, duration, now, now + duration * DAY_MS],
+    );
     return {
-      id: Number(info.lastInsertRowid),
+      id: banId,
       banned_id: bannedId,
       ban_type: banType,
       duration,
@@ -107,14 +108,10 @@ export function moderationRoutes(app: Api, ctx: Ctx): void {
   app.get('/bans/warning', mod({}), async (request) => {
     const user = await requireUser(db, tokens, request);
     return (
-      db
-        .prepare(
-          "SELECT id, ban_type, duration, created, expires FROM bans WHERE user_id = ? AND ban_type = 'Warning' AND expires > ? ORDER BY created DESC",
-        )
-        .all(user.id, config.now()) as {
-        created: number;
-        expires: number;
-      }[]
+      await db.all<{ created: number; expires: number }>(
+        "SELECT id, ban_type, duration, created, expires FROM bans WHERE user_id = ? AND ban_type = 'Warning' AND expires > ? ORDER BY created DESC",
+        [user.id, config.now()],
+      )
     ).map((b) => ({
       ...b,
       created: new Date(b.created).toISOString(),

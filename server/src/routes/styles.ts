@@ -35,11 +35,10 @@ interface StyleRow {
 const STYLE_SELECT = 'SELECT s.*, f.blurhash FROM styles s JOIN files f ON f.id = s.file_id';
 
 /** One free style a day, the same for everyone during a UTC day. */
-export function dailyStyleId(ctx: Ctx): number | null {
-  const ids = ctx.db
-    .prepare("SELECT id FROM styles WHERE availability = 'free' ORDER BY id")
-    .pluck()
-    .all() as number[];
+export async function dailyStyleId(ctx: Ctx): Promise<number | null> {
+  const ids = await ctx.db.column<number>(
+    "SELECT id FROM styles WHERE availability = 'free' ORDER BY id",
+  );
   return ids.length ? ids[Math.floor(ctx.config.now() / 86_400_000) % ids.length] : null;
 }
 
@@ -92,36 +91,39 @@ export function styleRoutes(app: Api, ctx: Ctx): void {
     if (availability === 'free') where.push("s.availability = 'free'");
     if (text) {
       const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      // SQLite's LIKE ignores the case of ASCII letters; PostgreSQL's ILIKE does the same.
+      const op = db.dialect === 'postgres' ? 'ILIKE' : 'LIKE';
       where.push(
-        "(s.name LIKE ? ESCAPE '\\' OR s.series LIKE ? ESCAPE '\\' OR s.trigger_word LIKE ? ESCAPE '\\')",
+        `(s.name ${op} ? ESCAPE '\\' OR s.series ${op} ? ESCAPE '\\' OR s.trigger_word ${op} ? ESCAPE '\\')`,
       );
       params.push(like, like, like);
     }
-    const daily = dailyStyleId(ctx);
+    const daily = await dailyStyleId(ctx);
     // The style of the day leads the first page.
-    const rows = db
-      .prepare(
-        `${STYLE_SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY s.id = ? DESC, s.name, s.id LIMIT ? OFFSET ?`,
-      )
-      .all(...params, daily, limit, skip * limit) as StyleRow[];
+    const rows = await db.all<StyleRow>(
+      `${STYLE_SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY (CASE WHEN s.id = ? THEN 0 ELSE 1 END), s.name, s.id LIMIT ? OFFSET ?`,
+      [...params, daily, limit, skip * limit],
+    );
     return rows.map((s) => record(request, s, daily));
   });
 
-  const previews = (request: FastifyRequest, styleId: number) =>
+  const previews = async (request: FastifyRequest, styleId: number) =>
     (
-      db
-        .prepare(
-          'SELECT p.id, p.file_id, f.blurhash, p.positive_prompt, p.negative_prompt, p.model, p.strength FROM style_previews p JOIN files f ON f.id = p.file_id WHERE p.style_id = ? ORDER BY p.id',
-        )
-        .all(styleId) as { id: number; file_id: string }[]
+      await db.all<{ id: number; file_id: string }>(
+        'SELECT p.id, p.file_id, f.blurhash, p.positive_prompt, p.negative_prompt, p.model, p.strength FROM style_previews p JOIN files f ON f.id = p.file_id WHERE p.style_id = ? ORDER BY p.id',
+        [styleId],
+      )
     ).map(({ file_id, ...p }) => ({ ...p, url: fileUrl(ctx.baseUrl(request), file_id) }));
 
   const StyleParams = IdParam('styleId');
   app.get('/stylesv2/:styleId', { schema: { params: StyleParams } }, async (request) => {
     const id = request.params.styleId;
-    const s = db.prepare(`${STYLE_SELECT} WHERE s.id = ?`).get(id) as StyleRow | undefined;
+    const s = await db.get<StyleRow>(`${STYLE_SELECT} WHERE s.id = ?`, [id]);
     if (!s) throw notFound('Style not found');
-    return { style: record(request, s, dailyStyleId(ctx)), previewImages: previews(request, id) };
+    return {
+      style: record(request, s, await dailyStyleId(ctx)),
+      previewImages: await previews(request, id),
+    };
   });
 
   app.patch(
@@ -131,7 +133,7 @@ export function styleRoutes(app: Api, ctx: Ctx): void {
       await requireModerator(db, tokens, request);
       const id = request.params.styleId;
       const body = request.body;
-      const s = db.prepare(`${STYLE_SELECT} WHERE s.id = ?`).get(id) as StyleRow | undefined;
+      const s = await db.get<StyleRow>(`${STYLE_SELECT} WHERE s.id = ?`, [id]);
       if (!s) throw notFound('Style not found');
       const next = {
         trigger_word: body.trigger_word ?? s.trigger_word,
@@ -141,10 +143,11 @@ export function styleRoutes(app: Api, ctx: Ctx): void {
         series: body.series ?? s.series,
       };
       if (!next.name) throw invalid('A style needs a name');
-      db.prepare(
+      await db.run(
         'UPDATE styles SET trigger_word = ?, description = ?, nsfw = ?, name = ?, series = ? WHERE id = ?',
-      ).run(next.trigger_word, next.description, next.nsfw ? 1 : 0, next.name, next.series, id);
-      return record(request, { ...s, ...next, nsfw: next.nsfw ? 1 : 0 }, dailyStyleId(ctx));
+        [next.trigger_word, next.description, next.nsfw ? 1 : 0, next.name, next.series, id],
+      );
+      return record(request, { ...s, ...next, nsfw: next.nsfw ? 1 : 0 }, await dailyStyleId(ctx));
     },
   );
 
@@ -161,7 +164,7 @@ export function styleRoutes(app: Api, ctx: Ctx): void {
       });
       const f = formFields(form, PreviewForm);
       const styleId = f.style_id;
-      if (!db.prepare('SELECT 1 FROM styles WHERE id = ?').get(styleId))
+      if (!(await db.get('SELECT 1 AS one FROM styles WHERE id = ?', [styleId])))
         throw notFound('Style not found');
       const image = imageFile(form, 'image');
       if (!image) throw invalid('An image file part is required');
@@ -174,11 +177,9 @@ export function styleRoutes(app: Api, ctx: Ctx): void {
         analysis.height,
         analysis.blurhash,
       );
-      const info = db
-        .prepare(
-          'INSERT INTO style_previews (style_id, file_id, positive_prompt, negative_prompt, model, strength, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(
+      const previewId = await db.value<number>(
+        'INSERT INTO style_previews (style_id, file_id, positive_prompt, negative_prompt, model, strength, created) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+        [
           styleId,
           file.id,
           prompt,
@@ -186,9 +187,10 @@ export function styleRoutes(app: Api, ctx: Ctx): void {
           f.model,
           f.strength ?? null,
           ctx.config.now(),
-        );
+        ],
+      );
       reply.code(201);
-      return previews(request, styleId).find((p) => p.id === Number(info.lastInsertRowid));
+      return (await previews(request, styleId)).find((p) => p.id === previewId);
     },
   );
 
@@ -198,11 +200,15 @@ export function styleRoutes(app: Api, ctx: Ctx): void {
     async (request) => {
       await requireModerator(db, tokens, request);
       const id = request.params.imageId;
-      const row = db.prepare('SELECT file_id FROM style_previews WHERE id = ?').get(id) as
-        { file_id: string } | undefined;
+      const row = await db.get<{ file_id: string }>(
+        'SELECT file_id FROM style_previews WHERE id = ?',
+        [id],
+      );
       if (!row) throw notFound('Preview image not found');
-      db.prepare('DELETE FROM style_previews WHERE id = ?').run(id);
-      db.prepare('DELETE FROM files WHERE id = ?').run(row.file_id);
+      await db.transaction(async (tx) => {
+        await tx.run('DELETE FROM style_previews WHERE id = ?', [id]);
+        await tx.run('DELETE FROM files WHERE id = ?', [row.file_id]);
+      });
       await ctx.files.remove(row.file_id);
       return { id, deleted: true };
     },

@@ -19,8 +19,7 @@ export async function ownTask(
 ) {
   const user = await optionalUser(ctx.db, ctx.tokens, request);
   const guest = guestId?.toLowerCase();
-  const task = ctx.db.prepare('SELECT * FROM tasks WHERE id = ?').get(taskId) as
-    TaskRow | undefined;
+  const task = await ctx.db.get<TaskRow>('SELECT * FROM tasks WHERE id = ?', [taskId]);
   // Someone else's task looks exactly like a missing one.
   const mine =
     task &&
@@ -32,22 +31,21 @@ export async function ownTask(
 export function taskControlRoutes(app: Api, ctx: Ctx): void {
   const { db } = ctx;
   // The status test is in the update itself, so a task the worker takes meanwhile is not revoked.
-  const revoke = db.prepare(
-    "UPDATE tasks SET status = 'revoked', reference = NULL, finished = ? WHERE id = ? AND status IN ('waiting_ad', 'queued')",
-  );
+  const revoke =
+    "UPDATE tasks SET status = 'revoked', reference = NULL, finished = ? WHERE id = ? AND status IN ('waiting_ad', 'queued')";
 
   app.delete(
     '/tasks/:taskId',
     { schema: { security: Bearer, params: TaskPath, querystring: TaskQuery } },
     async (request) => {
       const task = await ownTask(ctx, request, request.params.taskId, request.query.guest_id);
-      const done = db.transaction(() => {
-        if (revoke.run(Date.now(), task.id).changes === 0) return false;
-        refund(db, task);
+      const done = await db.transaction(async (tx) => {
+        if ((await tx.run(revoke, [Date.now(), task.id])).changes === 0) return false;
+        await refund(tx, task);
         return true;
-      })();
+      });
       if (!done) {
-        const now = db.prepare('SELECT status FROM tasks WHERE id = ?').pluck().get(task.id);
+        const now = await db.value('SELECT status FROM tasks WHERE id = ?', [task.id]);
         if (now === 'revoked') return { status: 'REVOKED' };
         throw new HttpError(409, 'The generation has already started');
       }

@@ -1,0 +1,110 @@
+// The PostgreSQL side of `Sql`, over a pool of node-postgres connections. Transactions run
+// serializable, so that a check followed by a write (a balance, a cap, a daily claim) holds as
+// it does in SQLite's single writer; one that loses a race is run again from the start.
+import pg from 'pg';
+import {
+  handle,
+  numbered,
+  txScope,
+  type Database,
+  type Runner,
+  type Sql,
+  type TxScope,
+} from './sql';
+
+/** Tries of a transaction that keeps losing serialization races before the error goes up. */
+export const SERIALIZATION_TRIES = 8;
+const RETRY_CODES = new Set(['40001', '40P01']);
+
+// Counts and times in ms come back as BIGINT, averages as NUMERIC; both fit a JS number.
+const NUMBER_TYPES = new Set([20, 1700]);
+const types = {
+  getTypeParser: ((oid: number, format?: string) =>
+    NUMBER_TYPES.has(oid) && format !== 'binary'
+      ? (v: string) => Number(v)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+export function postgresPool(url: string, max = 10): pg.Pool {
+  return new pg.Pool({ connectionString: url, max, types });
+}
+
+const runnerOf =
+  (client: pg.Pool | pg.PoolClient): Runner['query'] =>
+  async (sql, params) => {
+    const r = await client.query({ text: numbered(sql), values: params });
+    return { rows: r.rows ?? [], changes: r.rowCount ?? 0 };
+  };
+
+export function postgresDatabase(
+  pool: pg.Pool,
+  migrate: (db: Sql) => Promise<void>,
+): Database & { pool: pg.Pool } {
+  const owner = {};
+  const inside = () => {
+    const scope = txScope.getStore();
+    return scope && scope.owner === owner && !scope.done ? scope : null;
+  };
+  const onPool = runnerOf(pool);
+
+  const transaction: Sql['transaction'] = async (fn) => {
+    const open = inside();
+    if (open) return open.sql.transaction(fn);
+    const client = await pool.connect();
+    try {
+      for (let attempt = 1; ; attempt++) {
+        const query = runnerOf(client);
+        let savepoints = 0;
+        const tx: Sql = handle('postgres', query, async (inner) => {
+          const name = `sp${++savepoints}`;
+          await client.query(`SAVEPOINT ${name}`);
+          try {
+            const result = await inner(tx);
+            await client.query(`RELEASE SAVEPOINT ${name}`);
+            return result;
+          } catch (e) {
+            await client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+            throw e;
+          }
+        });
+        const scope: TxScope = { owner, sql: tx, query, done: false };
+        try {
+          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+          const result = await txScope.run(scope, () => fn(tx));
+          await client.query('COMMIT');
+          return result;
+        } catch (e) {
+          await client.query('ROLLBACK').catch(() => {});
+          const code = (e as { code?: string }).code;
+          if (!code || !RETRY_CODES.has(code) || attempt >= SERIALIZATION_TRIES) throw e;
+          await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
+        } finally {
+          scope.done = true;
+        }
+      }
+    } finally {
+      client.release();
+    }
+  };
+
+  const base = handle(
+    'postgres',
+    (sql, params) => (inside()?.query ?? onPool)(sql, params),
+    transaction,
+  );
+  // Statements wait for the schema; the migration itself runs on the handle that does not.
+  const ready = migrate(base);
+  ready.catch(() => {});
+  const outer = handle(
+    'postgres',
+    async (sql, params) => {
+      await ready;
+      return (inside()?.query ?? onPool)(sql, params);
+    },
+    async (fn) => {
+      await ready;
+      return transaction(fn);
+    },
+  );
+  return { ...outer, pool, ready, close: () => pool.end() };
+}

@@ -1,0 +1,92 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Db } from '../src/db';
+import { numbered } from '../src/sql/sql';
+import { dropTestDatabase, openTestDb } from '../testing/testDatabase';
+
+let dir: string;
+let db: Db;
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-sql-'));
+  db = await openTestDb(dir);
+  await db.run('INSERT INTO like_window_spans (span, kept_from) VALUES (1, 0)');
+});
+afterEach(async () => {
+  await db.close();
+  await dropTestDatabase(dir);
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const later = (ms = 20) => new Promise((r) => setTimeout(r, ms));
+const keptFrom = (span: number) =>
+  db.value<number>('SELECT kept_from FROM like_window_spans WHERE span = ?', [span]);
+
+describe('transactions', () => {
+  it('keep statements from outside out while they wait, and do not take them down on rollback', async () => {
+    const failing = db.transaction(async (tx) => {
+      await tx.run('UPDATE like_window_spans SET kept_from = 5 WHERE span = 1');
+      await later();
+      throw new Error('given up');
+    });
+    // Issued while the transaction awaits: it must neither see its write nor be undone with it.
+    const outside = (async () => {
+      await later(5);
+      const seen = await keptFrom(1);
+      await db.run('UPDATE like_window_spans SET kept_from = kept_from + 100 WHERE span = 7');
+      return seen;
+    })();
+    await expect(failing).rejects.toThrow('given up');
+    expect(await outside).toBe(0);
+    expect([await keptFrom(1), await keptFrom(7)]).toEqual([0, 100]);
+  });
+
+  it('count every increment of concurrent read-then-write transactions', async () => {
+    await Promise.all(
+      Array.from({ length: 12 }, () =>
+        db.transaction(async (tx) => {
+          const v = (await tx.value<number>(
+            'SELECT kept_from FROM like_window_spans WHERE span = 1',
+          ))!;
+          await later(1);
+          await tx.run('UPDATE like_window_spans SET kept_from = ? WHERE span = 1', [v + 1]);
+        }),
+      ),
+    );
+    expect(await keptFrom(1)).toBe(12);
+  });
+
+  it('join an open transaction from the outer handle, and undo a failed inner one alone', async () => {
+    await db.transaction(async (tx) => {
+      await db.run('UPDATE like_window_spans SET kept_from = 1 WHERE span = 1');
+      await expect(
+        tx.transaction(async (inner) => {
+          await inner.run('UPDATE like_window_spans SET kept_from = 2 WHERE span = 1');
+          throw new Error('inner');
+        }),
+      ).rejects.toThrow('inner');
+      expect(await tx.value('SELECT kept_from FROM like_window_spans WHERE span = 1')).toBe(1);
+    });
+    expect(await keptFrom(1)).toBe(1);
+  });
+});
+
+describe('parameters', () => {
+  it('number placeholders for PostgreSQL, leaving quoted text alone', () => {
+    expect(numbered(`SELECT ? , '?' AS "a?", ? FROM t WHERE x = '?''?' AND y = ?`)).toBe(
+      `SELECT $1 , '?' AS "a?", $2 FROM t WHERE x = '?''?' AND y = $3`,
+    );
+  });
+
+  it('keep values out of the SQL text, flags as integers', async () => {
+    const hostile = "x'); DROP TABLE users; --";
+    await db.run(
+      'INSERT INTO users (id, email, username, gems, created, is_verified) VALUES (?, ?, ?, 0, 0, ?)',
+      ['u1', hostile, '?', true],
+    );
+    expect(
+      await db.get('SELECT email, username, is_verified FROM users WHERE id = ?', ['u1']),
+    ).toEqual({ email: hostile, username: '?', is_verified: 1 });
+  });
+});
