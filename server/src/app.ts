@@ -13,6 +13,7 @@ import { defaultConfig, type ServiceOverrides } from './config';
 import { dbFile, openDb } from './db';
 import { loadSecret, makePasswords, makeTokens } from './auth';
 import { HttpError } from './http';
+import { UnstorableValueError } from './sql/sql';
 import { rateLimiter } from './rateLimits';
 import { makeFileStore } from './files';
 import { openPictureStore } from './pictureStore';
@@ -156,6 +157,8 @@ export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
       if (retry) reply.header('retry-after', String(retry));
       return reply.code(error.statusCode).send({ detail: error.detail });
     }
+    if (error instanceof UnstorableValueError)
+      return reply.code(422).send({ detail: error.message });
     // A value that does not match a route's declared schema is a malformed value.
     if ((error as FastifyError).validation) return reply.code(422).send({ detail: error.message });
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;

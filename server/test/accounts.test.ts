@@ -102,8 +102,14 @@ describe('e-mail accounts', () => {
   });
 
   it('keeps passwords hashed and the signing secret owner-only', async () => {
-    const dbBytes = fs.readFileSync(path.join(api.service.dataDir, 'mirelo.sqlite'));
-    expect(dbBytes.includes(Buffer.from(api.service.devAccounts.user.password))).toBe(false);
+    const password = api.service.devAccounts.user.password;
+    const rows = JSON.stringify(await api.service.sql.all('SELECT * FROM users'));
+    expect(rows).toContain(api.service.devAccounts.user.email);
+    expect(rows).not.toContain(password);
+    if (api.service.sql.dialect === 'sqlite') {
+      const dbBytes = fs.readFileSync(path.join(api.service.dataDir, 'mirelo.sqlite'));
+      expect(dbBytes.includes(Buffer.from(password))).toBe(false);
+    }
     for (const f of ['jwt-secret', 'dev-accounts.json'])
       expect(fs.statSync(path.join(api.service.dataDir, f)).mode & 0o077).toBe(0);
   });

@@ -88,8 +88,8 @@ const pgNodes = (p: PgPlan): string[] => [
 
 /**
  * The plan as one line. SQLite: its EXPLAIN QUERY PLAN details. PostgreSQL: the plan's nodes
- * (with index names) when sequential scans are ruled out, so that on these small tables the
- * planner shows what an index can deliver; a Sort node means no index gives the order.
+ * (with index names) with table scans and sorts priced out, so that on these small tables the
+ * planner shows what an index can deliver; a Sort node left means no index gives the order.
  */
 const planOf = async ({ sql, params }: Sql) => {
   if (db.dialect === 'sqlite')
@@ -97,7 +97,8 @@ const planOf = async ({ sql, params }: Sql) => {
       .map((r) => r.detail)
       .join('; ');
   return db.transaction(async (tx) => {
-    await tx.run('SET LOCAL enable_seqscan = off');
+    for (const kind of ['seqscan', 'bitmapscan', 'sort'])
+      await tx.run(`SET LOCAL enable_${kind} = off`);
     const [row] = await tx.all<{ 'QUERY PLAN': { Plan: PgPlan }[] }>(
       `EXPLAIN (FORMAT JSON) ${sql}`,
       params,

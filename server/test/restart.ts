@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
+import { testDatabaseUrl } from '../testing/testDatabase';
 
 const ROOT = path.resolve(__dirname, '../..');
 
@@ -12,10 +13,12 @@ export interface ServiceProcess {
 }
 
 /** `npm run service` as its own process on an ephemeral port, over the given data folder. */
-export function startServiceProcess(
+export async function startServiceProcess(
   dataDir: string,
   env: Record<string, string> = {},
 ): Promise<ServiceProcess> {
+  const databaseUrl = await testDatabaseUrl(dataDir);
+  if (databaseUrl) env = { DATABASE_URL: databaseUrl, PICTURE_STORE: 'folder', ...env };
   const child = spawn(
     process.execPath,
     // One process (tsx's command line would start the service as a child of its own).

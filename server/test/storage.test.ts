@@ -153,8 +153,7 @@ describe('file modes', () => {
       const inside = (folder: string) =>
         fs.readdirSync(path.join(dir, folder)).map((f) => path.join(folder, f));
       const entries = [
-        'mirelo.sqlite',
-        'mirelo.sqlite-wal',
+        ...(api.service.sql.dialect === 'sqlite' ? ['mirelo.sqlite', 'mirelo.sqlite-wal'] : []),
         'jwt-secret',
         'dev-accounts.json',
         'images',

@@ -26,7 +26,11 @@ const types = {
 };
 
 export function postgresPool(url: string, max = 10): pg.Pool {
-  return new pg.Pool({ connectionString: url, max, types });
+  const pool = new pg.Pool({ connectionString: url, max, types });
+  // An idle connection the server ended (a restart, a terminated session) is dropped from the
+  // pool and replaced at the next query; that is no reason to bring the process down.
+  pool.on('error', () => {});
+  return pool;
 }
 
 const runnerOf =

@@ -43,9 +43,22 @@ export interface Runner {
   ): Promise<{ rows: Record<string, unknown>[]; changes: number }>;
 }
 
-/** Booleans go in as 1 and 0: both dialects keep flags in integer columns. */
+/** A value no database here can keep as text: PostgreSQL refuses NUL characters in text. */
+export class UnstorableValueError extends Error {
+  constructor() {
+    super('A text value holds a NUL character');
+  }
+}
+
+/**
+ * Booleans go in as 1 and 0: both dialects keep flags in integer columns. Text with a NUL is
+ * refused in both, so that a value behaves the same whichever database keeps it.
+ */
 export const bindable = (params: readonly unknown[]): unknown[] =>
-  params.map((p) => (p === true ? 1 : p === false ? 0 : p === undefined ? null : p));
+  params.map((p) => {
+    if (typeof p === 'string' && p.includes('\0')) throw new UnstorableValueError();
+    return p === true ? 1 : p === false ? 0 : p === undefined ? null : p;
+  });
 
 /** The open transaction of the current async flow, so that calls on the outer handle join it. */
 export interface TxScope {
