@@ -25,6 +25,12 @@ export interface ServiceConfig {
   /** Least time a task stays queued ("PENDING") and running ("started"), in ms. */
   queueStepMs: number;
   runStepMs: number;
+  /** Tasks this process renders at once; 0 leaves rendering to `npm run worker` processes. */
+  renderWorkers: number;
+  /** A taken task stays its worker's this long without a renewal (renewed while it renders). */
+  leaseMs: number;
+  /** Times a task whose worker died goes back to the queue before it fails, refunded. */
+  maxRequeues: number;
   /** Seeding of an empty database; false seeds nothing. */
   seed: SeedSize | false;
   startingGemsUser: number;
@@ -77,6 +83,9 @@ export interface Timeouts {
 /** OWASP's minimum for scrypt: N=2^17, r=8, p=1. */
 export const SCRYPT_N = 2 ** 17;
 const HOUR_MS = 3_600_000;
+export const DEFAULT_LEASE_MS = 30_000;
+/** Re-queues of one task after its worker died, before it fails with a refund. */
+export const MAX_REQUEUES = 3;
 
 export const FULL_SEED: SeedSize = { styles: 60, images: 220 };
 
@@ -97,6 +106,9 @@ export function defaultConfig(overrides: ServiceOverrides = {}): ServiceConfig {
     corsOrigins: [],
     queueStepMs: 1500,
     runStepMs: 2500,
+    renderWorkers: 1,
+    leaseMs: DEFAULT_LEASE_MS,
+    maxRequeues: MAX_REQUEUES,
     seed: FULL_SEED,
     startingGemsUser: 50,
     startingGemsGuest: 20,
@@ -124,6 +136,13 @@ function num(v: string | undefined, name: string): number | undefined {
   if (v === undefined || v === '') return undefined;
   const n = Number(v);
   if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a non-negative number`);
+  return n;
+}
+
+function whole(v: string | undefined, name: string): number | undefined {
+  const n = num(v, name);
+  if (n !== undefined && !Number.isSafeInteger(n))
+    throw new Error(`${name} must be a whole number`);
   return n;
 }
 
@@ -170,6 +189,10 @@ export function configFromEnv(
   });
   c.queueStepMs = num(env.QUEUE_STEP_MS, 'QUEUE_STEP_MS') ?? c.queueStepMs;
   c.runStepMs = num(env.RUN_STEP_MS, 'RUN_STEP_MS') ?? c.runStepMs;
+  c.renderWorkers = whole(env.RENDER_WORKERS, 'RENDER_WORKERS') ?? c.renderWorkers;
+  c.leaseMs = num(env.TASK_LEASE_MS, 'TASK_LEASE_MS') ?? c.leaseMs;
+  if (c.leaseMs < 100) throw new Error('TASK_LEASE_MS must be at least 100');
+  c.maxRequeues = whole(env.TASK_MAX_REQUEUES, 'TASK_MAX_REQUEUES') ?? c.maxRequeues;
   const r = c.rateLimits;
   r.loginPerMinute = num(env.LOGIN_LIMIT_PER_MINUTE, 'LOGIN_LIMIT_PER_MINUTE') ?? r.loginPerMinute;
   r.codesPerHour = num(env.CODE_LIMIT_PER_HOUR, 'CODE_LIMIT_PER_HOUR') ?? r.codesPerHour;

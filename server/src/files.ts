@@ -26,7 +26,8 @@ export interface FileStore {
   record(file: UnrecordedFile): Promise<StoredFile>;
   /**
    * Stores an encoded PNG whose size and blurhash are known, then adds its row; `link` runs in
-   * the row's transaction, so what refers to the file is written with it or not at all.
+   * the row's transaction, so what refers to the file is written with it or not at all (a
+   * failed `link` removes the bytes again).
    */
   putPng(
     png: Buffer,
@@ -62,11 +63,17 @@ export function makeFileStore(db: Db, pictures: PictureStore, now: () => number)
       // Bytes first: an interrupted process leaves bytes without a row, which the sweep removes,
       // never a row without its bytes.
       const stored = await storeBytes(png, width, height, blurhash);
-      return db.transaction(async () => {
-        const file = await record(stored);
-        await link?.(file);
-        return file;
-      });
+      try {
+        return await db.transaction(async () => {
+          const file = await record(stored);
+          await link?.(file);
+          return file;
+        });
+      } catch (e) {
+        // No row came of it, so the bytes go too.
+        await pictures.remove(stored.id).catch(() => {});
+        throw e;
+      }
     },
     exists: (id) => pictures.has(id, null),
     read: (id) => pictures.get(id, null),

@@ -1,6 +1,7 @@
 import type { Db } from './db';
 import type { FileStore } from './files';
 import { dropFileRowIfUnused } from './accountRemoval';
+import { requeueExpired } from './tasks';
 
 /**
  * Stored pictures without a row are left alone this long in a store other processes share:
@@ -21,10 +22,17 @@ export interface Sweeper {
 export function makeSweeper(
   db: Db,
   files: FileStore,
-  settings: { unreleasedTaskTtlMs: number; sweepIntervalMs: number; now: () => number },
+  settings: {
+    unreleasedTaskTtlMs: number;
+    sweepIntervalMs: number;
+    maxRequeues: number;
+    now: () => number;
+  },
   log: (e: unknown) => void,
 ): Sweeper {
   async function sweep(strays = false) {
+    // Tasks of workers that died go back to the queue even while no worker is looking.
+    await requeueExpired(db, settings.maxRequeues);
     const cutoff = settings.now() - settings.unreleasedTaskTtlMs;
     const tasks = (
       await db.run("DELETE FROM tasks WHERE status = 'waiting_ad' AND created < ?", [cutoff])

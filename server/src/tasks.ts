@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { Db } from './db';
 import type { Sql } from './sql/sql';
 import type { FileStore } from './files';
@@ -22,6 +23,9 @@ export interface TaskRow {
   queued: number | null;
   started: number | null;
   finished: number | null;
+  lease_token: string | null;
+  lease_expires: number | null;
+  requeues: number;
 }
 
 export interface TaskParams extends RenderParams {
@@ -50,94 +54,175 @@ export async function refund(
 }
 
 export interface TaskQueue {
-  /** Wakes the worker; called when a task becomes queued. */
+  /** Wakes the workers; called when a task becomes queued. */
   kick(): void;
   stop(): Promise<void>;
 }
 
+export interface QueueSettings {
+  /** Least time a task stays queued and running, in ms. */
+  queueStepMs: number;
+  runStepMs: number;
+  /** Tasks this process renders at once; 0 renders none (the API of a separate worker pool). */
+  renderWorkers: number;
+  /** How long a taken task stays the taker's without a renewal, in ms. */
+  leaseMs: number;
+  /** Times a task whose lease ran out goes back to the queue before it fails, refunded. */
+  maxRequeues: number;
+}
+
+/** A lease is renewed this many times within its length, so one late renewal does not lose it. */
+export const LEASE_RENEWALS = 3;
+/** An idle worker looks for queued tasks (other processes may have added some) this often. */
+export const IDLE_POLL_MS = 1000;
+/** The failure shown for a task whose workers kept dying. */
+export const REQUEUE_FAILURE = 'The generation was interrupted too often';
+
+/** The task is no longer this worker's: its lease ran out and it went back to the queue. */
+export class LeaseLost extends Error {
+  constructor(taskId: string) {
+    super(`The lease of task ${taskId} ran out`);
+  }
+}
+
+const EXPIRED = "status = 'started' AND (lease_expires IS NULL OR lease_expires < ?)";
+
 /**
- * One worker renders one task at a time. Priority tasks go first, then by the time they were
- * queued. A task stays queued and running for at least the configured step times, so that
- * clients see each status; real time is used, not the configurable clock (which tests move by days).
+ * Tasks whose lease ran out (their worker died or stalled): those whose outcome was already
+ * stored only missed their final status; those requeued too often fail and are refunded; the
+ * others go back to the queue in their old place and are drawn again, never charged again.
+ */
+export async function requeueExpired(
+  db: Sql,
+  maxRequeues: number,
+  now = Date.now(),
+): Promise<{ requeued: number; failed: number }> {
+  return db.transaction(async (tx) => {
+    await tx.run(
+      `UPDATE tasks SET status = CASE WHEN error IS NULL THEN 'done' ELSE 'failed' END,
+              finished = ?, lease_token = NULL, lease_expires = NULL
+        WHERE ${EXPIRED} AND (result_file IS NOT NULL OR error IS NOT NULL)`,
+      [now, now],
+    );
+    const spent = await tx.all<TaskRow>(
+      `SELECT id, cost, user_id, guest_id FROM tasks WHERE ${EXPIRED} AND requeues >= ?`,
+      [now, maxRequeues],
+    );
+    for (const task of spent) {
+      await tx.run(
+        `UPDATE tasks SET status = 'failed', error = ?, reference = NULL, finished = ?,
+                lease_token = NULL, lease_expires = NULL WHERE id = ?`,
+        [REQUEUE_FAILURE, now, task.id],
+      );
+      await refund(tx, task);
+    }
+    const { changes } = await tx.run(
+      `UPDATE tasks SET status = 'queued', started = NULL, lease_token = NULL,
+              lease_expires = NULL, requeues = requeues + 1 WHERE ${EXPIRED}`,
+      [now],
+    );
+    return { requeued: changes, failed: spent.length };
+  });
+}
+
+/**
+ * Render workers: each takes the next queued task (priority first, then by the time it was
+ * queued), under a lease it renews while it draws, and renders one task at a time. Any number
+ * of processes may run them on one database; a task is taken by one of them only (in
+ * PostgreSQL with FOR UPDATE SKIP LOCKED, in SQLite by its one writer), and only the holder of
+ * its lease may store its outcome. A task stays queued and running for at least the configured
+ * step times, so that clients see each status; real time is used, not the configurable clock
+ * (which tests move by days).
  */
 export function makeTaskQueue(
   db: Db,
   files: FileStore,
   renders: Renderer,
-  steps: { queueStepMs: number; runStepMs: number },
+  settings: QueueSettings,
   log: (e: unknown) => void,
 ): TaskQueue {
-  let timer: NodeJS.Timeout | null = null;
-  let running: Promise<void> | null = null;
+  const { queueStepMs, runStepMs, leaseMs } = settings;
   let stopped = false;
+  const wakers = new Set<() => void>();
+  const nap = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const wake = () => {
+        clearTimeout(timer);
+        wakers.delete(wake);
+        resolve();
+      };
+      // Node runs longer delays at once.
+      const timer = setTimeout(wake, Math.min(2 ** 31 - 1, Math.max(0, ms)));
+      wakers.add(wake);
+    });
+  const kick = () => {
+    for (const wake of [...wakers]) wake();
+  };
 
-  // Tasks an earlier process left running: those whose outcome was already stored only missed
-  // their final status; the others go back to the queue and are drawn again.
-  const recovered = db.transaction(async (tx) => {
-    await tx.run(
-      `UPDATE tasks SET status = CASE WHEN error IS NULL THEN 'done' ELSE 'failed' END, finished = ?
-        WHERE status = 'started' AND (result_file IS NOT NULL OR error IS NOT NULL)`,
-      [Date.now()],
-    );
-    await tx.run("UPDATE tasks SET status = 'queued', started = NULL WHERE status = 'started'");
-  });
-  const next = () =>
-    db.get<TaskRow>(
-      "SELECT * FROM tasks WHERE status = 'queued' ORDER BY priority DESC, queued, created, id LIMIT 1",
-    );
+  const order = 'ORDER BY priority DESC, queued, created, id LIMIT 1';
+  // The head of the queue, when it has been queued long enough; taken in the same statement.
+  const claim = `UPDATE tasks SET status = 'started', started = ?, lease_token = ?, lease_expires = ?
+    WHERE id = (SELECT id FROM tasks WHERE status = 'queued' ${order}${
+      db.dialect === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : ''
+    }) AND status = 'queued' AND COALESCE(queued, created) <= ? RETURNING *`;
 
-  function schedule(delay: number) {
-    if (stopped) return;
-    if (timer) clearTimeout(timer);
-    timer = setTimeout(
-      () => {
-        timer = null;
-        if (!running) running = work().finally(() => (running = null));
-      },
-      // Node runs longer delays at once; past that the worker just looks again.
-      Math.min(2 ** 31 - 1, Math.max(0, delay)),
+  /** Takes and renders one task; the time to wait before looking again. */
+  async function step(): Promise<number> {
+    if (await db.get(`SELECT 1 AS one FROM tasks WHERE ${EXPIRED} LIMIT 1`, [Date.now()]))
+      await requeueExpired(db, settings.maxRequeues);
+    const now = Date.now();
+    const token = crypto.randomUUID();
+    const task = await db.get<TaskRow>(claim, [now, token, now + leaseMs, now - queueStepMs]);
+    if (task) {
+      await run(task, token, now);
+      return 0;
+    }
+    const head = await db.get<{ queued: number | null; created: number }>(
+      `SELECT queued, created FROM tasks WHERE status = 'queued' ${order}`,
     );
+    if (!head) return IDLE_POLL_MS;
+    return Math.max(1, Math.min(IDLE_POLL_MS, (head.queued ?? head.created) + queueStepMs - now));
   }
 
-  async function work(): Promise<void> {
-    for (;;) {
-      if (stopped) return;
-      const task = await next();
-      if (!task) return;
-      const readyAt = (task.queued ?? task.created) + steps.queueStepMs;
-      const wait = readyAt - Date.now();
-      if (wait > 0) {
-        schedule(wait);
-        return;
-      }
-      const startedAt = Date.now();
-      // A task cancelled since it was read is passed over.
-      const taken = await db.run(
-        "UPDATE tasks SET status = 'started', started = ? WHERE id = ? AND status = 'queued'",
-        [startedAt, task.id],
-      );
-      if (taken.changes === 0) continue;
+  async function run(task: TaskRow, token: string, startedAt: number) {
+    let lost = false;
+    const renew = setInterval(() => {
+      db.run(
+        "UPDATE tasks SET lease_expires = ? WHERE id = ? AND lease_token = ? AND status = 'started'",
+        [Date.now() + leaseMs, task.id, token],
+      ).then((r) => {
+        if (r.changes === 0) lost = true;
+      }, log);
+    }, leaseMs / LEASE_RENEWALS);
+    try {
       try {
-        await finish(task);
+        await finish(task, token, () => lost);
       } catch (e) {
-        // Stopping gives up the render; the task stays started and is queued again at the next start.
-        if (stopped) return;
+        // Another worker has the task now; what this one drew is dropped.
+        if (e instanceof LeaseLost) return log(e);
+        // Stopping gives up the render; the task goes back to the queue for the next worker.
+        if (stopped) return release(task, token);
         log(e);
-        await fail(task, 'Generation failed');
+        await fail(task, token, 'Generation failed');
       }
-      const rest = startedAt + steps.runStepMs - Date.now();
+      const rest = startedAt + runStepMs - Date.now();
       if (rest > 0) await new Promise((r) => setTimeout(r, rest));
       // Only now does the poller see the outcome.
       await db.run(
-        "UPDATE tasks SET status = CASE WHEN error IS NULL THEN 'done' ELSE 'failed' END, finished = ? WHERE id = ?",
-        [Date.now(), task.id],
+        `UPDATE tasks SET status = CASE WHEN error IS NULL THEN 'done' ELSE 'failed' END,
+                finished = ?, lease_token = NULL, lease_expires = NULL
+          WHERE id = ? AND lease_token = ?`,
+        [Date.now(), task.id, token],
       );
+    } finally {
+      clearInterval(renew);
     }
   }
 
-  async function finish(task: TaskRow) {
+  async function finish(task: TaskRow, token: string, lost: () => boolean) {
     const p = JSON.parse(task.params) as TaskParams;
     const out = await renders.render(p, task.reference);
+    if (lost()) throw new LeaseLost(task.id);
     const { nsfw, probs } = out;
     const metadata = {
       prompt: p.prompt,
@@ -159,31 +244,57 @@ export function makeTaskQueue(
       control_weight: p.control_weight,
     };
     // The file's row and the task's link to it are one step, so an interrupted process leaves
-    // either both or neither (stored bytes without a row are swept at the next start).
-    await files.putPng(out.png, out.width, out.height, out.blurhash, (file) =>
-      db.run('UPDATE tasks SET result_file = ?, metadata = ?, reference = NULL WHERE id = ?', [
-        file.id,
-        JSON.stringify(metadata),
-        task.id,
-      ]),
-    );
-  }
-
-  // A failed task gives its credits back.
-  function fail(task: TaskRow, error: string) {
-    return db.transaction(async (tx) => {
-      await tx.run('UPDATE tasks SET error = ?, reference = NULL WHERE id = ?', [error, task.id]);
-      await refund(tx, task);
+    // either both or neither (stored bytes without a row are swept at the next start). A worker
+    // that lost its lease stores nothing: its bytes are removed with the rolled-back row.
+    await files.putPng(out.png, out.width, out.height, out.blurhash, async (file) => {
+      const { changes } = await db.run(
+        `UPDATE tasks SET result_file = ?, metadata = ?, reference = NULL
+          WHERE id = ? AND lease_token = ? AND status = 'started'`,
+        [file.id, JSON.stringify(metadata), task.id, token],
+      );
+      if (changes === 0) throw new LeaseLost(task.id);
     });
   }
 
-  recovered.then(() => schedule(0), log);
+  // A failed task gives its credits back, once: only the lease holder records the failure.
+  function fail(task: TaskRow, token: string, error: string) {
+    return db.transaction(async (tx) => {
+      const { changes } = await tx.run(
+        "UPDATE tasks SET error = ?, reference = NULL WHERE id = ? AND lease_token = ? AND status = 'started'",
+        [error, task.id, token],
+      );
+      if (changes) await refund(tx, task);
+    });
+  }
+
+  function release(task: TaskRow, token: string) {
+    return db.run(
+      `UPDATE tasks SET status = 'queued', started = NULL, lease_token = NULL, lease_expires = NULL
+        WHERE id = ? AND lease_token = ? AND result_file IS NULL AND error IS NULL`,
+      [task.id, token],
+    );
+  }
+
+  async function loop() {
+    while (!stopped) {
+      try {
+        const wait = await step();
+        if (wait > 0 && !stopped) await nap(wait);
+      } catch (e) {
+        if (stopped) return;
+        log(e);
+        await nap(IDLE_POLL_MS);
+      }
+    }
+  }
+  const loops = Array.from({ length: settings.renderWorkers }, () => loop());
+
   return {
-    kick: () => schedule(0),
+    kick,
     async stop() {
       stopped = true;
-      if (timer) clearTimeout(timer);
-      await running;
+      kick();
+      await Promise.all(loops);
     },
   };
 }

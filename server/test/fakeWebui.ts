@@ -15,7 +15,9 @@ export type Behaviour =
   | 'reset'
   | { status: number; body: string }
   /** Answers the picture in a reply padded to exactly this many bytes. */
-  | { padTo: number };
+  | { padTo: number }
+  /** Answers the picture once `hold` settles. */
+  | { hold: Promise<unknown> };
 
 export interface WebuiRequest {
   path: string;
@@ -119,7 +121,7 @@ export async function startFakeWebui(): Promise<FakeWebui> {
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
+    req.on('end', async () => {
       const path = req.url ?? '';
       let body: any = null;
       try {
@@ -136,7 +138,11 @@ export async function startFakeWebui(): Promise<FakeWebui> {
         if (requests.length >= w.count) w.resolve();
         else waiters.push(w);
       }
-      const behaviour = queue.shift() ?? 'picture';
+      let behaviour = queue.shift() ?? 'picture';
+      if (typeof behaviour === 'object' && 'hold' in behaviour) {
+        await behaviour.hold;
+        behaviour = 'picture';
+      }
       if (behaviour === 'hang') return;
       if (behaviour === 'reset') return req.socket.destroy();
       if (typeof behaviour === 'object' && 'status' in behaviour) {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { generationForm, orphans } from './fixtures';
-import { startServiceProcess, type ServiceProcess } from './restart';
+import { startServiceProcess, type ServiceProcess } from '../testing/processes';
 import { PICTURE_STORES } from '../src/pictureStore';
 import { pictureStoreUnderTest } from './fakeS3';
 
@@ -15,7 +15,8 @@ describe.each(PICTURE_STORES)('kill -9 with tasks in flight (%s store)', (pictur
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-kill-'));
     // Each task stays "started" well after its picture is stored: the window a kill hits.
     const store = await pictureStoreUnderTest(pictureStore);
-    const env = { QUEUE_STEP_MS: '0', RUN_STEP_MS: '1500', ...store.env };
+    // The killed process's leases run out a second after its last renewal.
+    const env = { QUEUE_STEP_MS: '0', RUN_STEP_MS: '1500', TASK_LEASE_MS: '1000', ...store.env };
     let svc: ServiceProcess = await startServiceProcess(dataDir, env);
     try {
       const call = (p: string, init: RequestInit = {}) => fetch(`${svc.url}/api/v1${p}`, init);

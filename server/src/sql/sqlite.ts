@@ -5,17 +5,40 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { handle, txScope, type Database, type Runner, type Sql, type TxScope } from './sql';
 
+/** How long a statement waits for another connection's write to end before it fails. */
+export const BUSY_WAIT_MS = 5000;
+
+const isBusy = (e: unknown) => (e as { code?: string }).code === 'SQLITE_BUSY';
+
+/**
+ * Runs `fn`, trying again while another connection writes. The wait yields to the event loop,
+ * unlike SQLite's own busy timeout: a connection in this same thread may be the writer, and it
+ * can only finish while this one is not blocking the thread.
+ */
+async function patiently<T>(fn: () => T): Promise<T> {
+  const until = Date.now() + BUSY_WAIT_MS;
+  for (let delay = 1; ; delay = Math.min(50, delay * 2)) {
+    try {
+      return fn();
+    } catch (e) {
+      if (!isBusy(e) || Date.now() > until) throw e;
+    }
+    await new Promise((r) => setTimeout(r, delay));
+  }
+}
+
 export function sqliteDatabase(
   db: BetterSqlite3.Database,
   options: { readonly?: boolean } = {},
 ): Database & { raw: BetterSqlite3.Database } {
+  db.pragma('busy_timeout = 0');
   const statements = new Map<string, BetterSqlite3.Statement>();
   const prepared = (sql: string) => {
     let s = statements.get(sql);
     if (!s) statements.set(sql, (s = db.prepare(sql)));
     return s;
   };
-  const direct: Runner['query'] = async (sql, params) => {
+  const runNow = (sql: string, params: unknown[]) => {
     const s = prepared(sql);
     if (s.reader) {
       const rows = s.all(...params) as Record<string, unknown>[];
@@ -23,6 +46,9 @@ export function sqliteDatabase(
     }
     return { rows: [], changes: s.run(...params).changes };
   };
+  // Inside a transaction the write lock is held already; outside, another process may hold it.
+  const direct: Runner['query'] = async (sql, params) =>
+    inside() ? runNow(sql, params) : patiently(() => runNow(sql, params));
 
   const owner = {};
   let queue: Promise<void> = Promise.resolve();
@@ -65,7 +91,7 @@ export function sqliteDatabase(
     if (open) return nested(fn, open.sql);
     return exclusive(async () => {
       // Read-only connections cannot take the write lock up front; their snapshot is enough.
-      db.exec(options.readonly ? 'BEGIN' : 'BEGIN IMMEDIATE');
+      await patiently(() => db.exec(options.readonly ? 'BEGIN' : 'BEGIN IMMEDIATE'));
       const scope: TxScope = { owner, sql: txHandle, query: direct, done: false };
       try {
         const result = await txScope.run(scope, () => fn(txHandle));
