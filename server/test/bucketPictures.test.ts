@@ -1,7 +1,5 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import { PassThrough } from 'node:stream';
-import Database from 'better-sqlite3';
 import { configFromEnv } from '../src/config';
 import { solidPng } from './fixtures';
 import { generationForm, openApi, waitForTask, type Api } from './helpers';
@@ -17,14 +15,7 @@ describe('pictures in a bucket', () => {
   let api: Api;
   let member: string;
   const log: string[] = [];
-  const rows = (table: string) => {
-    const db = new Database(path.join(api.service.dataDir, 'mirelo.sqlite'), { readonly: true });
-    try {
-      return db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
-    } finally {
-      db.close();
-    }
-  };
+  const rows = (table: string) => api.service.sql.value<number>(`SELECT COUNT(*) FROM ${table}`);
   const gems = async () =>
     (await api.call('GET', '/user/gems', { token: member })).body.gems as number;
   const firstPicture = async () =>
@@ -63,7 +54,7 @@ describe('pictures in a bucket', () => {
 
   it('keeps every picture in the bucket and none in the data folder', async () => {
     expect([...bucket.objects.keys()].filter((k) => k.startsWith('images/')).length).toBe(
-      rows('files'),
+      await rows('files'),
     );
     const folders = fs.readdirSync(api.service.dataDir);
     expect(folders.filter((f) => f === 'images' || f === 'sized')).toEqual([]);
@@ -125,7 +116,7 @@ describe('pictures in a bucket', () => {
   });
 
   it('writes no record of an upload or a result the bucket did not take', async () => {
-    const [files, images, before] = [rows('files'), rows('images'), await gems()];
+    const [files, images, before] = [await rows('files'), await rows('images'), await gems()];
     bucket.outage('down');
     const publish = new FormData();
     publish.append('prompt', 'kept nowhere');
@@ -143,6 +134,6 @@ describe('pictures in a bucket', () => {
     expect(reply.body.status).toBe('FAILURE');
     // The failed task's credits came back; no row points at bytes that were never stored.
     expect(await gems()).toBe(before);
-    expect([rows('files'), rows('images')]).toEqual([files, images]);
+    expect([await rows('files'), await rows('images')]).toEqual([files, images]);
   });
 });
