@@ -80,6 +80,7 @@ export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
     config.now,
   );
   const renders = makeRenderPool();
+  const feed = makeFeed(db, config.now);
   const renderer = makeRenderer(config.renderBackend, renders);
   const ctx: Ctx = {
     config,
@@ -90,12 +91,12 @@ export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
     outbox: makeOutbox(config.development, (m) => app.log.info(m)),
     queue: makeTaskQueue(db, files, renderer, config, (e) => app.log.error(e)),
     renders,
-    feed: makeFeed(db, config.now),
+    feed,
     // PostgreSQL's pool reads beside the request loop; SQLite reads in threads of their own.
     readers:
       db.dialect === 'sqlite'
         ? makeReaders(dbFile(config.dataDir), config.now)
-        : inProcessReaders(makeFeed(db, config.now)),
+        : inProcessReaders(feed),
     limits: {
       login: rateLimiter(db, 'login', config.rateLimits.loginPerMinute, 60_000, config.now),
       codes: rateLimiter(db, 'codes', config.rateLimits.codesPerHour, 3_600_000, config.now),

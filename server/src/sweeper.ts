@@ -26,6 +26,7 @@ export function makeSweeper(
     unreleasedTaskTtlMs: number;
     sweepIntervalMs: number;
     maxRequeues: number;
+    renderWorkers: number;
     now: () => number;
   },
   log: (e: unknown) => void,
@@ -49,7 +50,9 @@ export function makeSweeper(
     let removed = 0;
     if (strays) {
       // Store times are real time, not the configurable clock.
-      const before = files.pictures.shared ? Date.now() - STRAY_GRACE_MS : Infinity;
+      // So are the pictures of a store that separate worker processes write to.
+      const others = files.pictures.shared || settings.renderWorkers === 0;
+      const before = others ? Date.now() - STRAY_GRACE_MS : Infinity;
       const leftovers: string[] = [];
       for await (const { fileId, stored } of files.pictures.originals())
         if (stored < before && !(await db.get('SELECT 1 AS one FROM files WHERE id = ?', [fileId])))

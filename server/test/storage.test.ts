@@ -6,7 +6,7 @@ import { openTestDb } from '../testing/testDatabase';
 import { openApi, type Api } from './helpers';
 import { generationForm, orphans, solidPng } from './fixtures';
 import { buildServer } from '../src/app';
-import { configFromEnv } from '../src/config';
+import { DEFAULT_LEASE_MS, MAX_REQUEUES, configFromEnv } from '../src/config';
 import { PICTURE_STORES, type PictureStore, type PictureStoreKind } from '../src/pictureStore';
 import { STRAY_GRACE_MS } from '../src/sweeper';
 import { devAccountsPath } from '../src/seed';
@@ -281,6 +281,10 @@ describe('PICTURE_STORE', () => {
     [{ PICTURE_STORE: 's3', ...bucket }, 's3'],
     [bucket, 's3'],
     [{ PICTURE_STORE: 'folder', ...bucket }, 'folder'],
+    // Instances sharing a PostgreSQL database share its pictures, unless told otherwise.
+    [{ DATABASE_URL: 'postgres://db/mirelo' }, 'database'],
+    [{ DATABASE_URL: 'postgres://db/mirelo', PICTURE_STORE: 'folder' }, 'folder'],
+    [{ DATABASE_URL: 'postgres://db/mirelo', ...bucket }, 's3'],
   ])('%p chooses the %s store', (env, kind) => {
     expect(from(env).pictureStore).toBe(kind);
   });
@@ -327,5 +331,41 @@ describe('PICTURE_STORE', () => {
     }
     expect(error?.message).toContain(message);
     expect(error?.message).not.toContain(bucket.S3_SECRET_ACCESS_KEY);
+  });
+});
+
+describe('database and render worker settings', () => {
+  const from = (env: Record<string, string>) => configFromEnv({ NODE_ENV: 'development', ...env });
+
+  it('reads the database address, the workers and their leases', () => {
+    const c = from({
+      DATABASE_URL: 'postgresql://mirelo@db/mirelo',
+      RENDER_WORKERS: '0',
+      TASK_LEASE_MS: '5000',
+      TASK_MAX_REQUEUES: '0',
+    });
+    expect(c).toMatchObject({
+      databaseUrl: 'postgresql://mirelo@db/mirelo',
+      renderWorkers: 0,
+      leaseMs: 5000,
+      maxRequeues: 0,
+    });
+    expect(from({})).toMatchObject({
+      databaseUrl: undefined,
+      renderWorkers: 1,
+      leaseMs: DEFAULT_LEASE_MS,
+      maxRequeues: MAX_REQUEUES,
+    });
+  });
+
+  it.each([
+    [{ DATABASE_URL: 'mysql://db/mirelo' }, 'DATABASE_URL must be a postgres://'],
+    [{ DATABASE_URL: '/var/lib/mirelo.sqlite' }, 'DATABASE_URL must be a postgres://'],
+    [{ RENDER_WORKERS: '1.5' }, 'RENDER_WORKERS must be a whole number'],
+    [{ RENDER_WORKERS: '-1' }, 'RENDER_WORKERS must be a non-negative number'],
+    [{ TASK_LEASE_MS: '99' }, 'TASK_LEASE_MS must be at least 100'],
+    [{ TASK_MAX_REQUEUES: 'many' }, 'TASK_MAX_REQUEUES must be a non-negative number'],
+  ])('refuses %p', (env, message) => {
+    expect(() => from(env)).toThrow(message);
   });
 });

@@ -8,7 +8,7 @@ import { openApi, generationForm, type Api } from './helpers';
 import { orphans } from './fixtures';
 import { startFakeWebui, type FakeWebui } from './fakeWebui';
 import { startWorkerProcess, type ChildService } from '../testing/processes';
-import { REQUEUE_FAILURE } from '../src/tasks';
+import { IDLE_POLL_MS, REQUEUE_FAILURE } from '../src/tasks';
 import { dropTestDatabase } from '../testing/testDatabase';
 
 jest.setTimeout(90_000);
@@ -131,6 +131,19 @@ describe('a worker that dies or stalls mid-task', () => {
     const r = await api.call('GET', `/tasks/${id}?guest_id=-1`, { token });
     expect(r.body.detail).toBe(REQUEUE_FAILURE);
     expect(await gems()).toBe(start);
+    expect(fake.requests).toHaveLength(1);
+  });
+});
+
+describe('an API instance with RENDER_WORKERS=0', () => {
+  it('renders nothing: a task waits first in line until a worker starts', async () => {
+    const id = await post();
+    await new Promise((r) => setTimeout(r, IDLE_POLL_MS + 500));
+    const r = await api.call('GET', `/tasks/${id}?guest_id=-1`, { token });
+    expect(r.body).toMatchObject({ status: 'PENDING', position: 1 });
+    expect(fake.requests).toHaveLength(0);
+    await worker();
+    expect(await until(id, ['PNG', 'FAILURE'])).toBe('PNG');
     expect(fake.requests).toHaveLength(1);
   });
 });
