@@ -171,6 +171,8 @@ export interface Feed {
   sweep(): Promise<void>;
 }
 
+const READ = { readOnly: true };
+
 export function makeFeed(db: Database, now: () => number): Feed {
   // A page is found in two steps, in one read transaction: its ids from the order's index,
   // then the 20 records by id.
@@ -190,7 +192,7 @@ export function makeFeed(db: Database, now: () => number): Feed {
         const row = byId.get(f.id);
         return row ? [Object.assign(row, f)] : [];
       });
-    });
+    }, READ);
   const keptFrom = async (span: number) =>
     (await db.value<number>('SELECT kept_from FROM like_window_spans WHERE span = ?', [span]))!;
   const sqlOf = async (q: FeedQuery) => {

@@ -193,6 +193,21 @@ describe('races', () => {
     );
   });
 
+  it('counts every one of many likes of one picture at once, each reply its own count', async () => {
+    const users = await Promise.all(Array.from({ length: 40 }, () => api.newUser()));
+    const [, img] = (await api.call('GET', '/images?sort=date.desc&skip=0&nsfw=true')).body;
+    const before = (await api.call('GET', `/images/${img.id}/details`)).body.parameters.likes_count;
+    const replies = await Promise.all(
+      users.map((u) => api.call('POST', '/like', { token: u.token, json: { image_id: img.id } })),
+    );
+    expect(replies.map((r) => r.status)).toEqual(users.map(() => 200));
+    expect(replies.map((r) => r.body.likes).sort((a, b) => a - b)).toEqual(
+      users.map((_, i) => before + i + 1),
+    );
+    const after = (await api.call('GET', `/images/${img.id}/details`)).body.parameters.likes_count;
+    expect(after).toBe(before + users.length);
+  });
+
   it('keeps like and comment counts equal to their rows under parallel likes and comments', async () => {
     const users = await Promise.all(Array.from({ length: 6 }, () => api.newUser()));
     const [img] = (await api.call('GET', '/images?sort=date.desc&skip=0&nsfw=true')).body;

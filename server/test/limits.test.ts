@@ -130,6 +130,27 @@ describe('tasks one caller may hold', () => {
   });
 });
 
+describe('tasks one caller may hold, asked for at once', () => {
+  it.each([
+    ['free', 'anything-v3', 2, 0],
+    ['priority', 'prio-anything-v3', 1, 10],
+  ])('holds the cap on %s tasks under ten parallel requests', async (_, model, cap, cost) => {
+    const guest = crypto.randomUUID();
+    const gems = async () =>
+      (await api.call('GET', '/guest/gems', { headers: { token: guest } })).body.gems;
+    // The guest exists before the requests race.
+    const start = await gems();
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        api.call('POST', `/generate?${guest}`, { form: generationForm({ model }) }),
+      ),
+    );
+    const statuses = replies.map((r) => r.status).sort();
+    expect(statuses).toEqual([...Array(cap).fill(201), ...Array(10 - cap).fill(429)]);
+    expect(await gems()).toBe(start - cap * cost);
+  });
+});
+
 describe('prompt lengths', () => {
   it('takes prompts at the limit in any script and the result stays readable', async () => {
     const wide = '漢'.repeat(MAX_PROMPT_CHARS);

@@ -29,6 +29,8 @@ import { PARAMETERS_KEY } from '../render/parameters';
 import { isPng, withoutPngText } from '../render/pngText';
 
 const MAX_COMMENT = 200;
+/** Likes and comments move their counters in place, each statement right by itself. */
+const COUNTERS = { readCommitted: true };
 
 const FeedFilters = {
   skip: Page,
@@ -210,7 +212,7 @@ export function communityRoutes(app: Api, ctx: Ctx): void {
         await tx.run('UPDATE images SET comments_count = comments_count + 1 WHERE id = ?', [
           imageId,
         ]);
-      });
+      }, COUNTERS);
       return comments(imageId);
     },
   );
@@ -235,7 +237,7 @@ export function communityRoutes(app: Api, ctx: Ctx): void {
           await tx.run('UPDATE images SET comments_count = comments_count - 1 WHERE id = ?', [
             imageId,
           ]);
-      });
+      }, COUNTERS);
       return comments(imageId);
     },
   );
@@ -258,7 +260,7 @@ export function communityRoutes(app: Api, ctx: Ctx): void {
           )
         : await tx.value<number>('SELECT likes_count FROM images WHERE id = ?', [imageId]);
       return { image_id: imageId, liked, likes: likes! };
-    });
+    }, COUNTERS);
   }
   const likeRoute = { schema: { security: Bearer, body: ImageIdBody } };
   app.post('/like', likeRoute, (request) => like(request, request.body.image_id, true));

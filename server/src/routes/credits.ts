@@ -6,7 +6,7 @@ import { HttpError, UUID_RE, badRequest } from '../http';
 import { CLAIM_CREDITS } from '../tables';
 import { ensureGuest } from '../users';
 import { Bearer, type Api } from '../schemas';
-import type { Sql } from '../sql/sql';
+import { OWNER_LOCKED, lockRow, type Sql } from '../sql/sql';
 
 const DAY_MS = 86_400_000;
 export const utcDay = (t: number) => new Date(t).toISOString().slice(0, 10);
@@ -80,6 +80,7 @@ export function creditRoutes(app: Api, ctx: Ctx): void {
     const now = config.now();
     const today = utcDay(now);
     return db.transaction(async (tx) => {
+      await lockRow(tx, 'users', user.id);
       const last = await lastClaim(user.id, tx);
       if (last?.day === today) throw badRequest('Daily credits were already claimed today');
       const streak = currentStreak(last, now) + 1;
@@ -93,6 +94,6 @@ export function creditRoutes(app: Api, ctx: Ctx): void {
         [credits, user.id],
       );
       return { credits, streak, gems, date: new Date(now).toISOString() };
-    });
+    }, OWNER_LOCKED);
   });
 }

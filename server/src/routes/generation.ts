@@ -19,6 +19,7 @@ import {
 } from '../schemas';
 import { ENGINES, IMAGE_SIZES, PRIORITY_COST, REFERENCE_MODES, SAMPLERS } from '../tables';
 import { ensureGuest } from '../users';
+import { OWNER_LOCKED, lockRow } from '../sql/sql';
 import type { TaskParams, TaskRow } from '../tasks';
 import { makeQueuePlace } from '../queuePlace';
 import { TaskPath, TaskQuery, ownTask } from './taskControl';
@@ -159,6 +160,9 @@ export function generationRoutes(app: Api, ctx: Ctx): void {
       // A guest's ad-paid task waits for the ad network's reward callback; everything else queues at once.
       const status = !priority && guestId ? 'waiting_ad' : 'queued';
       await db.transaction(async (tx) => {
+        if (!user) await ensureGuest(tx, guestId!, config.startingGemsGuest, config.now());
+        // The owner's requests count and pay one after the other.
+        await lockRow(tx, user ? 'users' : 'guests', user?.id ?? guestId!);
         // One caller cannot fill the queue and starve everyone else.
         const cap = priority ? config.taskCaps.priority : config.taskCaps.free;
         const held = (await tx.value<number>(
@@ -171,7 +175,6 @@ export function generationRoutes(app: Api, ctx: Ctx): void {
             `Too many generations waiting: at most ${cap} ${priority ? 'priority' : 'free'} at a time`,
           );
         if (priority) {
-          if (!user) await ensureGuest(tx, guestId!, config.startingGemsGuest, config.now());
           const paid = await tx.run(
             `UPDATE ${user ? 'users' : 'guests'} SET gems = gems - ? WHERE id = ? AND gems >= ?`,
             [PRIORITY_COST, user?.id ?? guestId, PRIORITY_COST],
@@ -181,7 +184,7 @@ export function generationRoutes(app: Api, ctx: Ctx): void {
               402,
               `Not enough credits: a priority generation costs ${PRIORITY_COST}`,
             );
-        } else if (guestId) await ensureGuest(tx, guestId, config.startingGemsGuest, config.now());
+        }
         await tx.run(
           'INSERT INTO tasks (id, user_id, guest_id, priority, cost, status, params, reference, created, queued) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
           [
@@ -197,7 +200,7 @@ export function generationRoutes(app: Api, ctx: Ctx): void {
             status === 'queued' ? queuedAt : null,
           ],
         );
-      });
+      }, OWNER_LOCKED);
       if (status === 'queued') ctx.queue.kick();
       reply.code(201);
       return { task_id: id };

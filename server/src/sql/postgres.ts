@@ -51,9 +51,16 @@ export function postgresDatabase(
   };
   const onPool = runnerOf(pool);
 
-  const transaction: Sql['transaction'] = async (fn) => {
+  const transaction: Sql['transaction'] = async (fn, options = {}) => {
     const open = inside();
     if (open) return open.sql.transaction(fn);
+    // A read-only snapshot or a read-committed run never fails for a race; only serializable
+    // transactions are run again.
+    const begin = options.readOnly
+      ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'
+      : options.readCommitted
+        ? 'BEGIN ISOLATION LEVEL READ COMMITTED'
+        : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
     const client = await pool.connect();
     try {
       for (let attempt = 1; ; attempt++) {
@@ -73,7 +80,7 @@ export function postgresDatabase(
         });
         const scope: TxScope = { owner, sql: tx, query, done: false };
         try {
-          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+          await client.query(begin);
           const result = await txScope.run(scope, () => fn(tx));
           await client.query('COMMIT');
           return result;
@@ -105,9 +112,9 @@ export function postgresDatabase(
       await ready;
       return (inside()?.query ?? onPool)(sql, params);
     },
-    async (fn) => {
+    async (fn, options) => {
       await ready;
-      return transaction(fn);
+      return transaction(fn, options);
     },
   );
   return { ...outer, pool, ready, close: () => pool.end() };

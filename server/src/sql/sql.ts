@@ -10,6 +10,17 @@ export interface RunResult {
   changes: number;
 }
 
+export interface TxOptions {
+  /** Reads only: one consistent snapshot, taking no write lock. */
+  readOnly?: boolean;
+  /**
+   * Every statement is right on its own (counters moved in place, inserts that skip conflicts),
+   * so the transaction needs no snapshot of its own: PostgreSQL runs it READ COMMITTED, where
+   * writers of one hot row wait for each other instead of failing and starting over.
+   */
+  readCommitted?: boolean;
+}
+
 export interface Sql {
   readonly dialect: Dialect;
   all<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
@@ -26,7 +37,7 @@ export interface Sql {
    * Runs `fn` in one transaction: committed when it resolves, rolled back when it throws. Its
    * statements never interleave with others'. Inside, `tx` and this handle both run in it.
    */
-  transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Sql) => Promise<T>, options?: TxOptions): Promise<T>;
 }
 
 export interface Database extends Sql {
@@ -34,6 +45,18 @@ export interface Database extends Sql {
   readonly ready: Promise<void>;
   close(): Promise<void>;
 }
+
+/**
+ * Holds one row for the rest of the transaction, so that a check and the write it allows (a cap,
+ * a daily claim) run for one owner at a time. SQLite has one writer and needs no row lock.
+ */
+export async function lockRow(tx: Sql, table: 'users' | 'guests', id: string): Promise<void> {
+  if (tx.dialect === 'postgres')
+    await tx.run(`SELECT id FROM ${table} WHERE id = ? FOR UPDATE`, [id]);
+}
+
+/** Transactions that begin with `lockRow` of their owner need no snapshot beyond that lock. */
+export const OWNER_LOCKED: TxOptions = { readCommitted: true };
 
 /** What an adapter provides: statements on one connection or session. */
 export interface Runner {

@@ -86,12 +86,14 @@ export function sqliteDatabase(
     }
   }
 
-  const transaction: Sql['transaction'] = async (fn) => {
+  const transaction: Sql['transaction'] = async (fn, tx = {}) => {
     const open = inside();
     if (open) return nested(fn, open.sql);
     return exclusive(async () => {
-      // Read-only connections cannot take the write lock up front; their snapshot is enough.
-      await patiently(() => db.exec(options.readonly ? 'BEGIN' : 'BEGIN IMMEDIATE'));
+      // Reads need no write lock up front (read-only connections cannot take it); their
+      // snapshot is enough.
+      const read = options.readonly || tx.readOnly;
+      await patiently(() => db.exec(read ? 'BEGIN' : 'BEGIN IMMEDIATE'));
       const scope: TxScope = { owner, sql: txHandle, query: direct, done: false };
       try {
         const result = await txScope.run(scope, () => fn(txHandle));
