@@ -73,7 +73,7 @@ export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
       connectionsCheckingInterval: Math.max(100, Math.min(5_000, t.headersMs / 4)),
     },
   });
-  const db = openDb(config.dataDir, config.databaseUrl);
+  const db = openDb(config.dataDir, config.databaseUrl, config.databasePoolSize);
   const files = makeFileStore(
     db,
     openPictureStore(config.pictureStore, db, config.dataDir, config.s3),

@@ -13,6 +13,8 @@ export interface ServiceConfig {
   dataDir: string;
   /** postgres://… keeps everything in that PostgreSQL database; absent, the SQLite file in `dataDir`. */
   databaseUrl?: string;
+  /** Connections this process keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
   /** Development features: code outbox, development sign-in, unsigned ad-reward callback. */
   development: boolean;
   jwtSecret?: string;
@@ -84,6 +86,7 @@ export interface Timeouts {
 export const SCRYPT_N = 2 ** 17;
 const HOUR_MS = 3_600_000;
 export const DEFAULT_LEASE_MS = 30_000;
+export const DEFAULT_POOL_SIZE = 10;
 /** Re-queues of one task after its worker died, before it fails with a refund. */
 export const MAX_REQUEUES = 3;
 
@@ -106,6 +109,7 @@ export function defaultConfig(overrides: ServiceOverrides = {}): ServiceConfig {
     corsOrigins: [],
     queueStepMs: 1500,
     runStepMs: 2500,
+    databasePoolSize: DEFAULT_POOL_SIZE,
     renderWorkers: 1,
     leaseMs: DEFAULT_LEASE_MS,
     maxRequeues: MAX_REQUEUES,
@@ -189,6 +193,8 @@ export function configFromEnv(
   });
   c.queueStepMs = num(env.QUEUE_STEP_MS, 'QUEUE_STEP_MS') ?? c.queueStepMs;
   c.runStepMs = num(env.RUN_STEP_MS, 'RUN_STEP_MS') ?? c.runStepMs;
+  c.databasePoolSize = whole(env.DATABASE_POOL_SIZE, 'DATABASE_POOL_SIZE') ?? c.databasePoolSize;
+  if (c.databasePoolSize < 1) throw new Error('DATABASE_POOL_SIZE must be at least 1');
   c.renderWorkers = whole(env.RENDER_WORKERS, 'RENDER_WORKERS') ?? c.renderWorkers;
   c.leaseMs = num(env.TASK_LEASE_MS, 'TASK_LEASE_MS') ?? c.leaseMs;
   if (c.leaseMs < 100) throw new Error('TASK_LEASE_MS must be at least 100');

@@ -377,8 +377,8 @@ const MIGRATIONS: string[] = [
 export const dbFile = (dataDir: string) => path.join(dataDir, 'mirelo.sqlite');
 
 /** The database named by `databaseUrl` (postgres://…), or the SQLite file in the data folder. */
-export function openDb(dataDir: string, databaseUrl?: string): Db {
-  if (databaseUrl) return postgresDatabase(postgresPool(databaseUrl), migratePostgres);
+export function openDb(dataDir: string, databaseUrl?: string, poolSize?: number): Db {
+  if (databaseUrl) return postgresDatabase(postgresPool(databaseUrl, poolSize), migratePostgres);
   return sqliteDatabase(openSqliteFile(dataDir));
 }
 

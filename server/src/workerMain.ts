@@ -13,7 +13,7 @@ async function main() {
   process.umask(0o077);
   const config = configFromEnv();
   const workers = config.renderWorkers || 1;
-  const db = openDb(config.dataDir, config.databaseUrl);
+  const db = openDb(config.dataDir, config.databaseUrl, config.databasePoolSize);
   await db.ready;
   const files = makeFileStore(
     db,

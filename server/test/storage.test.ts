@@ -6,7 +6,7 @@ import { openTestDb } from '../testing/testDatabase';
 import { openApi, type Api } from './helpers';
 import { generationForm, orphans, solidPng } from './fixtures';
 import { buildServer } from '../src/app';
-import { DEFAULT_LEASE_MS, MAX_REQUEUES, configFromEnv } from '../src/config';
+import { DEFAULT_LEASE_MS, DEFAULT_POOL_SIZE, MAX_REQUEUES, configFromEnv } from '../src/config';
 import { PICTURE_STORES, type PictureStore, type PictureStoreKind } from '../src/pictureStore';
 import { STRAY_GRACE_MS } from '../src/sweeper';
 import { devAccountsPath } from '../src/seed';
@@ -340,18 +340,21 @@ describe('database and render worker settings', () => {
   it('reads the database address, the workers and their leases', () => {
     const c = from({
       DATABASE_URL: 'postgresql://mirelo@db/mirelo',
+      DATABASE_POOL_SIZE: '4',
       RENDER_WORKERS: '0',
       TASK_LEASE_MS: '5000',
       TASK_MAX_REQUEUES: '0',
     });
     expect(c).toMatchObject({
       databaseUrl: 'postgresql://mirelo@db/mirelo',
+      databasePoolSize: 4,
       renderWorkers: 0,
       leaseMs: 5000,
       maxRequeues: 0,
     });
     expect(from({})).toMatchObject({
       databaseUrl: undefined,
+      databasePoolSize: DEFAULT_POOL_SIZE,
       renderWorkers: 1,
       leaseMs: DEFAULT_LEASE_MS,
       maxRequeues: MAX_REQUEUES,
@@ -364,6 +367,7 @@ describe('database and render worker settings', () => {
     [{ RENDER_WORKERS: '1.5' }, 'RENDER_WORKERS must be a whole number'],
     [{ RENDER_WORKERS: '-1' }, 'RENDER_WORKERS must be a non-negative number'],
     [{ TASK_LEASE_MS: '99' }, 'TASK_LEASE_MS must be at least 100'],
+    [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE must be at least 1'],
     [{ TASK_MAX_REQUEUES: 'many' }, 'TASK_MAX_REQUEUES must be a non-negative number'],
   ])('refuses %p', (env, message) => {
     expect(() => from(env)).toThrow(message);
