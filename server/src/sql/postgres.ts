@@ -1,6 +1,6 @@
 // The PostgreSQL side of `Sql`, over a pool of node-postgres connections. Transactions run
-// serializable, so that a check followed by a write (a balance, a cap, a daily claim) holds as
-// it does in SQLite's single writer; one that loses a race is run again from the start.
+// serializable unless told otherwise, so that a check followed by a write holds as it does under
+// SQLite's single writer; one that loses a race is run again from the start.
 import pg from 'pg';
 import {
   handle,
@@ -62,6 +62,8 @@ export function postgresDatabase(
         ? 'BEGIN ISOLATION LEVEL READ COMMITTED'
         : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
     const client = await pool.connect();
+    // A connection that failed mid-transaction is closed rather than handed to the next caller.
+    let broken: Error | undefined;
     try {
       for (let attempt = 1; ; attempt++) {
         const query = runnerOf(client);
@@ -85,7 +87,8 @@ export function postgresDatabase(
           await client.query('COMMIT');
           return result;
         } catch (e) {
-          await client.query('ROLLBACK').catch(() => {});
+          await client.query('ROLLBACK').catch((gone: Error) => (broken = gone));
+          if (broken) throw e;
           const code = (e as { code?: string }).code;
           if (!code || !RETRY_CODES.has(code) || attempt >= SERIALIZATION_TRIES) throw e;
           await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
@@ -94,7 +97,7 @@ export function postgresDatabase(
         }
       }
     } finally {
-      client.release();
+      client.release(broken);
     }
   };
 
