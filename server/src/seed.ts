@@ -26,6 +26,14 @@ export function readDevAccounts(dataDir: string): DevAccounts | null {
   }
 }
 
+const readDevAccountsText = (dataDir: string) => {
+  try {
+    return fs.readFileSync(devAccountsPath(dataDir), 'utf8');
+  } catch {
+    return null;
+  }
+};
+
 const newPassword = () => crypto.randomBytes(12).toString('base64url');
 
 /** Fills an empty database: two accounts with fresh random passwords, then styles and community images. */
@@ -49,11 +57,12 @@ export async function seedIfEmpty(ctx: Ctx, log: FastifyBaseLogger): Promise<voi
   const memberHash = await ctx.passwords.hash(accounts.user.password);
   // The passwords are on disk before the accounts exist; a failed write below leaves the
   // database empty, so the next start seeds again and rewrites this file.
-  fs.writeFileSync(devAccountsPath(config.dataDir), JSON.stringify(accounts, null, 2), {
-    mode: 0o600,
-  });
+  const written = JSON.stringify(accounts, null, 2);
+  fs.writeFileSync(devAccountsPath(config.dataDir), written, { mode: 0o600 });
   fs.chmodSync(devAccountsPath(config.dataDir), 0o600);
-  await db.transaction(async (tx) => {
+  const seeded = await db.transaction(async (tx) => {
+    // Another process on the same database may have seeded it meanwhile.
+    if (await tx.get('SELECT 1 AS one FROM users LIMIT 1')) return false;
     const moderator = await createUser(
       tx,
       {
@@ -78,7 +87,15 @@ export async function seedIfEmpty(ctx: Ctx, log: FastifyBaseLogger): Promise<voi
       now,
     );
     await writeContent(tx, { moderatorId: moderator.id, memberId: member.id });
+    return true;
   });
+  if (!seeded) {
+    // Those accounts were never made; the drawn pictures are leftovers the sweep removes.
+    if (readDevAccountsText(config.dataDir) === written)
+      fs.rmSync(devAccountsPath(config.dataDir), { force: true });
+    log.info('another process seeded the database first');
+    return;
+  }
   log.info(
     `seeded ${config.seed.styles} styles and ${config.seed.images} images in ${Date.now() - started} ms`,
   );

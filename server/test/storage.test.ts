@@ -2,14 +2,14 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openTestDb } from '../testing/testDatabase';
+import { dropTestDatabase, openTestDb, testDatabaseUrl } from '../testing/testDatabase';
 import { openApi, type Api } from './helpers';
 import { generationForm, orphans, solidPng } from './fixtures';
 import { buildServer } from '../src/app';
 import { DEFAULT_LEASE_MS, DEFAULT_POOL_SIZE, MAX_REQUEUES, configFromEnv } from '../src/config';
 import { PICTURE_STORES, type PictureStore, type PictureStoreKind } from '../src/pictureStore';
 import { STRAY_GRACE_MS } from '../src/sweeper';
-import { devAccountsPath } from '../src/seed';
+import { devAccountsPath, readDevAccounts } from '../src/seed';
 import { pictureStoreUnderTest } from './fakeS3';
 
 jest.setTimeout(60_000);
@@ -331,6 +331,52 @@ describe('PICTURE_STORE', () => {
     }
     expect(error?.message).toContain(message);
     expect(error?.message).not.toContain(bucket.S3_SECRET_ACCESS_KEY);
+  });
+});
+
+describe('first start', () => {
+  it('seeds a database once when two services start on it together', async () => {
+    const dirs = [tmp(), tmp()];
+    const databaseUrl = await testDatabaseUrl(dirs[0]);
+    // SQLite: both on the one file in the first folder; PostgreSQL: two folders, one database.
+    const apps = dirs.map((dir) =>
+      buildServer({
+        dataDir: databaseUrl ? dir : dirs[0],
+        databaseUrl,
+        seed: { styles: 1, images: 2 },
+        scryptN: 2 ** 10,
+      }),
+    );
+    try {
+      await Promise.all(apps.map((a) => a.ready()));
+      const db = apps[0].ctx.db;
+      expect(await db.value("SELECT COUNT(*) FROM users WHERE email = 'member@mirelo.local'")).toBe(
+        1,
+      );
+      expect(await db.value('SELECT COUNT(*) FROM images')).toBe(2);
+      if (databaseUrl) {
+        // The passwords are in the folder of the service that made the accounts, and only there.
+        const found = dirs.map((d) => readDevAccounts(d)).filter((a) => a !== null);
+        expect(found).toHaveLength(1);
+        const form = new URLSearchParams({
+          username: found[0]!.user.email,
+          password: found[0]!.user.password,
+        });
+        for (const app of apps) {
+          const r = await app.inject({
+            method: 'POST',
+            url: '/api/v1/auth/jwt/login',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: form.toString(),
+          });
+          expect(r.statusCode).toBe(200);
+        }
+      }
+    } finally {
+      await Promise.all(apps.map((a) => a.close()));
+      await dropTestDatabase(dirs[0]);
+      for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,5 +1,8 @@
 // The service and its render workers as processes of their own, as they run in production:
-// for tests that kill, pause or restart them, or run several on one database.
+// for tests that kill, pause or restart them, or run several on one database. Processes started
+// over one data folder share its database (and, in PostgreSQL, the folder names it); instances
+// with folders of their own share one by `DATABASE_URL: await testDatabaseUrl(firstFolder)`,
+// `PICTURE_STORE: 'database'` and one `JWT_SECRET` in `env`.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { testDatabaseUrl } from './testDatabase';
