@@ -1,63 +1,19 @@
 import { startTestService, type TestService } from '../testing/startTestService';
 import type { ServiceOverrides } from '../src/config';
+import { accountsAt, apiCaller, type Accounts, type Call } from '../testing/apiClient';
 
-export interface Reply {
-  status: number;
-  type: string;
-  body: any;
-  headers: Headers;
-}
+export type { Call, Reply } from '../testing/apiClient';
+export { accountsAt, apiCaller };
 
-export interface Api {
+export interface Api extends Accounts {
   service: TestService;
-  call(
-    method: string,
-    path: string,
-    opts?: { token?: string; json?: unknown; form?: FormData; headers?: Record<string, string> },
-  ): Promise<Reply>;
-  login(email: string, password: string): Promise<string>;
-  /** Registers, verifies through the outbox and signs in a new member. */
-  newUser(email?: string): Promise<{ token: string; id: string; email: string }>;
+  call: Call;
 }
-
-let counter = 0;
 
 export async function openApi(overrides: ServiceOverrides = {}): Promise<Api> {
   const service = await startTestService(overrides);
-  const call: Api['call'] = async (method, path, opts = {}) => {
-    const headers: Record<string, string> = { ...opts.headers };
-    if (opts.token) headers.authorization = `Bearer ${opts.token}`;
-    let body: BodyInit | undefined;
-    if (opts.json !== undefined) {
-      headers['content-type'] = 'application/json';
-      body = JSON.stringify(opts.json);
-    } else if (opts.form) body = opts.form;
-    const res = await fetch(`${service.url}/api/v1${path}`, { method, headers, body });
-    const type = res.headers.get('content-type') ?? '';
-    const raw = Buffer.from(await res.arrayBuffer());
-    const parsed =
-      type.startsWith('application/json') && raw.length ? JSON.parse(raw.toString('utf8')) : raw;
-    return { status: res.status, type, body: parsed, headers: res.headers };
-  };
-  const login = async (email: string, password: string) => {
-    const form = new FormData();
-    form.set('username', email);
-    form.set('password', password);
-    const r = await call('POST', '/auth/jwt/login', { form });
-    if (r.status !== 200) throw new Error(`login failed: ${r.status} ${JSON.stringify(r.body)}`);
-    return r.body.access_token as string;
-  };
-  const newUser = async (email = `user${++counter}-${Date.now()}@example.com`) => {
-    const reg = await call('POST', '/auth/register', {
-      json: { email, password: 'correct horse' },
-    });
-    if (reg.status !== 201) throw new Error(`register failed: ${reg.status}`);
-    await call('POST', '/auth/request-verify-token', { json: { email } });
-    const code = (await call('GET', `/dev/outbox?email=${encodeURIComponent(email)}`)).body[0].code;
-    await call('POST', '/auth/verify', { json: { user_id: reg.body.id, token: code } });
-    return { token: await login(email, 'correct horse'), id: reg.body.id as string, email };
-  };
-  return { service, call, login, newUser };
+  const call = apiCaller(service.url);
+  return { service, call, ...accountsAt(call) };
 }
 
 /** The generation form as the app sends it, with fields replaced by `over`. */
