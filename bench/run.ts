@@ -5,18 +5,27 @@ import { join } from 'node:path';
 
 import { benchFirstLoad } from './firstLoad';
 import { benchKeystroke } from './keystroke';
+import { benchScale } from './scale';
 import { benchService } from './service';
 
 const benches: [string, () => Promise<string>][] = [
   ['local service', benchService],
+  ['scaled out', benchScale],
   ['first load', benchFirstLoad],
   ['Create screen keystroke', benchKeystroke],
 ];
+
+/** BENCH_ONLY="scaled out,first load" runs only the benchmarks named. */
+const only = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((s: string) => s.trim())
+  .filter(Boolean);
 
 async function main() {
   const lines: string[] = [];
   let failed = false;
   for (const [name, run] of benches) {
+    if (only.length && !only.includes(name)) continue;
     process.stdout.write(`== ${name}\n`);
     try {
       const text = await run();

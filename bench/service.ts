@@ -3,7 +3,8 @@
 // Discover, the bytes of a feed page's pictures at tile width, and PNG rendering.
 import { fork } from 'node:child_process';
 import path from 'node:path';
-import autocannon from 'autocannon';
+import type autocannon from 'autocannon';
+import { load as loadFor } from './load';
 import { renderImage } from '../server/src/render';
 import { sizedPictureUrl } from '../src/api/pictureSize';
 import type { HostReady } from './serviceHost';
@@ -25,14 +26,7 @@ const ms = (v: number) => `${v.toFixed(1)} ms`;
 const met = (ok: boolean) => (ok ? 'met' : 'NOT MET');
 
 function load(opts: autocannon.Options): Promise<autocannon.Result> {
-  return new Promise((resolve, reject) => {
-    autocannon({ duration: SECONDS, ...opts }, (err, result) => {
-      if (err) reject(err);
-      else if (result.errors || result.non2xx)
-        reject(new Error(`${opts.url}: ${result.errors} errors, ${result.non2xx} non-2xx replies`));
-      else resolve(result);
-    });
-  });
+  return loadFor({ ...opts, duration: Number(opts.duration ?? SECONDS) });
 }
 
 function startHost(): Promise<{ host: HostReady; stop: () => void }> {
