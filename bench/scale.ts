@@ -19,7 +19,12 @@ import {
 } from '../server/testing/processes';
 
 /** Seconds of each feed run (BENCH_SCALE_SECONDS overrides); a one-second warm-up goes first. */
-const SECONDS = Number(process.env.BENCH_SCALE_SECONDS) || 10;
+const SECONDS = Number(process.env.BENCH_SCALE_SECONDS) || 8;
+/**
+ * One and two of a kind are measured in turn this many times (BENCH_SCALE_ROUNDS), so that a
+ * change in the machine's load during the run falls on both alike.
+ */
+const ROUNDS = Number(process.env.BENCH_SCALE_ROUNDS) || 2;
 /** Connections in all, shared evenly between the instances. */
 const CONNECTIONS = 40;
 const FEED_IMAGES = 10_000;
@@ -115,19 +120,21 @@ export async function benchScale(): Promise<string> {
         failures: failed ? `, ${failed} of ${total} failed (status ${JSON.stringify(codes)})` : '',
       };
     };
-    const one = await feedRun([a.url]);
     const b = await instance();
-    const two = await feedRun([a.url, b.url]);
+    const rate = (x: { rps: number; p99: number; failures: string }) =>
+      `${x.rps.toFixed(0).padStart(5)} req/s, p99 ${x.p99.toFixed(0)} ms${x.failures}`;
     lines.push(
-      `  feed, ${FEED_IMAGES} images, 4 pages in turn, ${CONNECTIONS} connections, ${SECONDS} s a run (autocannon in this process):`,
-      `    one API instance:  ${one.rps.toFixed(0).padStart(6)} req/s, p99 ${one.p99.toFixed(1)} ms${one.failures}`,
-      `    two API instances: ${two.rps.toFixed(0).padStart(6)} req/s, p99 ${two.p99.toFixed(1)} ms${two.failures}`,
-      `    two / one: ${(two.rps / one.rps).toFixed(2)}`,
+      `  feed, ${FEED_IMAGES} images, 4 pages in turn, ${CONNECTIONS} connections split between the instances, ${SECONDS} s a run (autocannon in this process):`,
     );
+    const feedRatio = await rounds(lines, async () => {
+      const one = await feedRun([a.url]);
+      const two = await feedRun([a.url, b.url]);
+      return { one: one.rps, two: two.rps, text: `one ${rate(one)}; two ${rate(two)}` };
+    });
+    lines.push(`    two / one: ${feedRatio}`);
 
     const callB = apiCaller(b.url);
-    const renderRun = async (workers: number) => {
-      for (let i = 0; i < workers; i++) await worker();
+    const renderRun = async () => {
       const ids: string[] = [];
       // Posted at both instances in turn, as a load balancer would spread them.
       for (let i = 0; i < RENDER_TASKS; i++) {
@@ -159,15 +166,20 @@ export async function benchScale(): Promise<string> {
       if (Number(failed)) throw new Error(`${failed} renders failed`);
       return (RENDER_TASKS * 60_000) / (Number(last) - Number(first));
     };
-    const oneWorker = await renderRun(1);
-    const twoWorkers = await renderRun(1); // the second joins the first
     lines.push(
       `  renders, ${RENDER_TASKS} tasks of 512 × 768 a run, procedural renderer, one render at a time per worker:`,
-      `    one worker:  ${oneWorker.toFixed(1).padStart(6)} tasks/min`,
-      `    two workers: ${twoWorkers.toFixed(1).padStart(6)} tasks/min`,
-      `    two / one: ${(twoWorkers / oneWorker).toFixed(2)}`,
-      `  load average ${loadAvg()} at the end`,
     );
+    await worker();
+    const renderRatio = await rounds(lines, async () => {
+      const one = await renderRun();
+      // The second worker joins the first for one run, and leaves again.
+      const second = await worker();
+      const two = await renderRun();
+      await second.stop();
+      const text = `one worker ${one.toFixed(0).padStart(4)} tasks/min; two ${two.toFixed(0).padStart(4)} tasks/min`;
+      return { one, two, text };
+    });
+    lines.push(`    two / one: ${renderRatio}`, `  load average ${loadAvg()} at the end`);
     return lines.join('\n');
   } finally {
     await Promise.all(procs.map((p) => p.stop()));
@@ -175,6 +187,24 @@ export async function benchScale(): Promise<string> {
     cluster.stop();
     for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
   }
+}
+
+/** Runs `measure` ROUNDS times, a line each; the ratio of the two sums, and each round's. */
+async function rounds(
+  lines: string[],
+  measure: () => Promise<{ one: number; two: number; text: string }>,
+): Promise<string> {
+  let one = 0;
+  let two = 0;
+  const each: string[] = [];
+  for (let i = 1; i <= ROUNDS; i++) {
+    const r = await measure();
+    one += r.one;
+    two += r.two;
+    each.push((r.two / r.one).toFixed(2));
+    lines.push(`    round ${i}: ${r.text} (${(r.two / r.one).toFixed(2)})`);
+  }
+  return `${(two / one).toFixed(2)} over ${ROUNDS} rounds (each: ${each.join(', ')})`;
 }
 
 const loadAvg = () =>
