@@ -204,7 +204,7 @@ async function rounds(
     each.push((r.two / r.one).toFixed(2));
     lines.push(`    round ${i}: ${r.text} (${(r.two / r.one).toFixed(2)})`);
   }
-  return `${(two / one).toFixed(2)} over ${ROUNDS} rounds (each: ${each.join(', ')})`;
+  return `${(two / one).toFixed(2)} over ${ROUNDS} round${ROUNDS === 1 ? '' : 's'} (each: ${each.join(', ')})`;
 }
 
 const loadAvg = () =>
