@@ -3,7 +3,9 @@
 // A tool for finding untested behaviour, not a gate; CI does not run it.
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 const config = {
-  testRunner: 'jest',
+  // The jest runner, with each mutant running only the test files that cover it and its test
+  // services starting from one seeded data folder (scripts/mutation/mutantRunner.mjs).
+  testRunner: 'jest-mutant-runs',
   jest: {
     projectType: 'custom',
     configFile: 'scripts/mutation/jest.config.js',
@@ -39,7 +41,11 @@ const config = {
     'e2e/artifacts',
     'bench/results',
   ],
-  plugins: ['@stryker-mutator/*', './scripts/mutation/folderScores.mjs'],
+  plugins: [
+    '@stryker-mutator/*',
+    './scripts/mutation/mutantRunner.mjs',
+    './scripts/mutation/folderScores.mjs',
+  ],
   reporters: ['clear-text', 'folder-scores', 'html', 'json', 'progress'],
   htmlReporter: { fileName: 'reports/mutation/index.html' },
   jsonReporter: { fileName: 'reports/mutation/mutation.json' },

@@ -1,4 +1,6 @@
 const { mixinJestEnvironment } = require('@stryker-mutator/jest-runner');
 const { TestEnvironment } = require('jest-environment-node');
 
-module.exports = mixinJestEnvironment(TestEnvironment);
+const { stopAtFirstFailure } = require('./stopAtFirstFailure');
+
+module.exports = mixinJestEnvironment(stopAtFirstFailure(TestEnvironment));

@@ -3,4 +3,6 @@ const { mixinJestEnvironment } = require('@stryker-mutator/jest-runner');
 
 const { testEnvironment } = require('jest-expo/jest-preset');
 
-module.exports = mixinJestEnvironment(require(testEnvironment));
+const { stopAtFirstFailure } = require('./stopAtFirstFailure');
+
+module.exports = mixinJestEnvironment(stopAtFirstFailure(require(testEnvironment)));

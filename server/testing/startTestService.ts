@@ -7,6 +7,7 @@ import type { ServiceOverrides } from '../src/config';
 import { readDevAccounts, type DevAccounts } from '../src/seed';
 import type { PictureStore } from '../src/pictureStore';
 import type { Sql } from '../src/sql/sql';
+import { copySeeded, recordStartMutants } from './seededCopies';
 import { dropTestDatabase, testDatabaseUrl } from './testDatabase';
 
 export type { DevAccounts };
@@ -30,7 +31,7 @@ export interface TestService {
 export async function startTestService(overrides: ServiceOverrides = {}): Promise<TestService> {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-test-'));
   const databaseUrl = overrides.databaseUrl ?? (await testDatabaseUrl(dataDir));
-  const app = buildServer({
+  const settings: ServiceOverrides = {
     development: true,
     seed: { styles: 6, images: 12 },
     queueStepMs: 50,
@@ -47,10 +48,15 @@ export async function startTestService(overrides: ServiceOverrides = {}): Promis
       registerPerHour: 10_000,
       ...overrides.rateLimits,
     },
-    dataDir,
     databaseUrl,
+  };
+  delete settings.dataDir;
+  const app = await recordStartMutants(async () => {
+    if (!overrides.dataDir) await copySeeded(settings, dataDir);
+    const started = buildServer({ ...settings, dataDir });
+    await started.listen({ port: 0, host: '127.0.0.1' });
+    return started;
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const devAccounts = readDevAccounts(dataDir);
   const development = overrides.development ?? true;
