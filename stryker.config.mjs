@@ -1,6 +1,8 @@
 // `npm run mutate`: mutation testing of the logic layers and the local service with the
 // jest projects (the contract tests included, so the request layer counts what covers it).
 // A tool for finding untested behaviour, not a gate; CI does not run it.
+import os from 'node:os';
+
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 const config = {
   // The jest runner, with each mutant running only the test files that cover it and its test
@@ -50,8 +52,9 @@ const config = {
   htmlReporter: { fileName: 'reports/mutation/index.html' },
   jsonReporter: { fileName: 'reports/mutation/mutation.json' },
   clearTextReporter: { reportMutants: false },
-  // The machine is shared; raise it with `npm run mutate -- --concurrency N`.
-  concurrency: 6,
+  // A process per core but one; on a shared machine pass fewer: `npm run mutate -- --concurrency N`.
+  // Until the type checks are done half of them check types and half run tests.
+  concurrency: Math.max(1, os.availableParallelism() - 1),
   dryRunTimeoutMinutes: 10,
   tempDirName: '.stryker-tmp',
 };
