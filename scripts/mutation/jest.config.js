@@ -9,6 +9,9 @@ const base = require('../../jest.config');
 
 const root = path.resolve(__dirname, '../..');
 const nodeEnvironment = path.join(__dirname, 'nodeEnvironment.js');
+// Every run of a mutant looks for test files anew; the mutated folders' tests are all here, and
+// the rest of the sandbox (its seeded data folders too) is left out of that search.
+const roots = ['<rootDir>/src', '<rootDir>/server'];
 
 const OVERRIDES = {
   app: {
@@ -28,5 +31,5 @@ module.exports = {
   rootDir: root,
   projects: base.projects
     .filter((project) => project.displayName in OVERRIDES)
-    .map((project) => ({ ...project, rootDir: root, ...OVERRIDES[project.displayName] })),
+    .map((project) => ({ ...project, rootDir: root, roots, ...OVERRIDES[project.displayName] })),
 };
