@@ -4,6 +4,7 @@ import path from 'node:path';
 import { openApi, type Api } from './helpers';
 import type { ServiceOverrides } from '../src/config';
 import { recordStartMutants, SEEDED_COPIES_ENV, START_MUTANTS_ENV } from '../testing/seededCopies';
+import { testDialect } from '../testing/testDatabase';
 
 jest.setTimeout(60_000);
 
@@ -33,27 +34,33 @@ afterEach(() => {
   fs.rmSync(scratch, { recursive: true, force: true });
 });
 
-describe('test services started from a seeded copy', () => {
-  it('have the content of a fresh seed, sign in its accounts and sign with keys of their own', async () => {
-    const fresh = await openApi(SETTINGS);
-    process.env[SEEDED_COPIES_ENV] = scratch;
-    const first = await openApi(SETTINGS);
-    const second = await openApi(SETTINGS);
-    try {
-      expect(fs.readdirSync(scratch)).toHaveLength(1);
-      const names = await styleNames(fresh);
-      expect(names).toHaveLength(3);
-      for (const api of [first, second]) expect(await styleNames(api)).toEqual(names);
+// Copies are of SQLite folders only; on PostgreSQL every service seeds a database of its own.
+const onSqlite = testDialect() === 'sqlite';
 
-      const { email, password } = second.service.devAccounts.user;
-      const token = await second.login(email, password);
-      expect((await second.call('GET', '/users/me', { token })).status).toBe(200);
-      // The same account row exists on the first copy; the token must still not open it.
-      expect((await first.call('GET', '/users/me', { token })).status).toBe(401);
-    } finally {
-      await Promise.all([fresh, first, second].map((api) => api.service.stop()));
-    }
-  });
+describe('test services started from a seeded copy', () => {
+  (onSqlite ? it : it.skip)(
+    'have the content of a fresh seed, sign in its accounts and sign with keys of their own',
+    async () => {
+      const fresh = await openApi(SETTINGS);
+      process.env[SEEDED_COPIES_ENV] = scratch;
+      const first = await openApi(SETTINGS);
+      const second = await openApi(SETTINGS);
+      try {
+        expect(fs.readdirSync(scratch)).toHaveLength(1);
+        const names = await styleNames(fresh);
+        expect(names).toHaveLength(3);
+        for (const api of [first, second]) expect(await styleNames(api)).toEqual(names);
+
+        const { email, password } = second.service.devAccounts.user;
+        const token = await second.login(email, password);
+        expect((await second.call('GET', '/users/me', { token })).status).toBe(200);
+        // The same account row exists on the first copy; the token must still not open it.
+        expect((await first.call('GET', '/users/me', { token })).status).toBe(401);
+      } finally {
+        await Promise.all([fresh, first, second].map((api) => api.service.stop()));
+      }
+    },
+  );
 
   it.each<[string, ServiceOverrides]>([
     ['a clock of its own', { ...SETTINGS, now: () => Date.UTC(2026, 0, 1) }],

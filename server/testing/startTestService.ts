@@ -48,6 +48,10 @@ export async function startTestService(overrides: ServiceOverrides = {}): Promis
       registerPerHour: 10_000,
       ...overrides.rateLimits,
     },
+    // The client shares the service's event loop, which a busy machine stalls for seconds: a
+    // kept-alive socket can then be reused just as the service closes it (a reset). The short
+    // keep-alive of production has a test of its own.
+    timeouts: { keepAliveMs: 60_000, ...overrides.timeouts },
     databaseUrl,
   };
   delete settings.dataDir;
