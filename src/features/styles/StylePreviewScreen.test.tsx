@@ -302,6 +302,8 @@ describe('moderators', () => {
     expect(screen.getByTestId('details-loading')).toBeTruthy();
     expect(exampleButtons()).toEqual([]);
     expect(screen.getByTestId('slot-button').props.accessibilityState?.disabled).toBe(true);
+    // The carousel still lays out its cells; let it finish inside act before reading the service.
+    await settle();
     expect((await details(owner.id)).previewImages).toEqual(examples);
   });
 
