@@ -15,11 +15,8 @@ async function main() {
   const workers = config.renderWorkers || 1;
   const db = openDb(config.dataDir, config.databaseUrl, config.databasePoolSize);
   await db.ready;
-  const files = makeFileStore(
-    db,
-    openPictureStore(config.pictureStore, db, config.dataDir),
-    config.now,
-  );
+  const pictures = openPictureStore(config.pictureStore, db, config.dataDir, config.s3);
+  const files = makeFileStore(db, pictures, config.now);
   const renders = makeRenderPool();
   const renderer = makeRenderer(config.renderBackend, renders);
   const log = (e: unknown) => console.log(e instanceof Error ? e.message : String(e));
@@ -34,6 +31,7 @@ async function main() {
     // Tasks in hand are drawn to the end, or given back to the queue when the renderer gives up.
     Promise.all([queue.stop(), renderer.close()])
       .then(() => renders.close())
+      .then(() => pictures.close?.())
       .then(() => db.close())
       .then(
         () => process.exit(0),
