@@ -10,12 +10,12 @@ module.exports = {
     {
       name: 'web-first-load-stays-lean',
       comment:
-        'Lists, the image and font libraries, toasts, gestures, animations and drawing load with the screens that use them.',
+        'Lists, the image and font libraries, toasts, gestures, animations, drawing and the pager load with the screens that use them.',
       severity: 'error',
       from: { path: '^index\\.ts$' },
       to: {
         reachable: true,
-        path: 'node_modules/(@shopify/flash-list|@shopify/react-native-skia|expo-image|expo-font|@expo/vector-icons|expo-crypto|react-native-toast-message|react-native-reanimated|react-native-worklets|react-native-gesture-handler|react-native-svg|@react-native-community/slider)/',
+        path: 'node_modules/(@shopify/flash-list|@shopify/react-native-skia|expo-image|expo-font|@expo/vector-icons|expo-crypto|react-native-toast-message|react-native-reanimated|react-native-worklets|react-native-gesture-handler|react-native-svg|@react-native-community/slider|@react-navigation/material-top-tabs|react-native-tab-view|react-native-pager-view)/',
       },
     },
   ],

@@ -1,4 +1,3 @@
-import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,10 +7,11 @@ import { FocusedPage, lazyScreen } from '@/features/shared';
 import { isIOS } from '@/platform/os';
 import { COLORS, textStyles } from '@/theme';
 
+import { createPagesNavigator } from './createPages';
 import { Create } from './CreatePage';
 import { usePanWhileFocused } from './usePanWhileFocused';
 
-const Pages = createMaterialTopTabNavigator<CreateTabParamList>();
+const Pages = createPagesNavigator<CreateTabParamList>();
 
 // With the other screens that load on demand: apart, the code they share would load at start.
 const LazyOptions = lazyScreen(() => import('../laterScreens').then((m) => m.OptionsScreen));
