@@ -120,7 +120,7 @@ export const createPagesNavigator = createNavigatorFactory(
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  bar: { flexDirection: 'row', zIndex: 1 },
+  bar: { flexDirection: 'row', zIndex: 1, boxShadow: '0 1px 1px rgba(0, 0, 0, 0.1)' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 10, minHeight: 48 },
   label: { textAlign: 'center', fontSize: 14, margin: 4 },
   indicator: { position: 'absolute', start: 0, end: 0, bottom: 0, height: 2 },
