@@ -4,10 +4,11 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 // The web navigator itself: this project runs the native platform, which would pick the pager.
+// eslint-disable-next-line no-restricted-imports -- this test is about the web variant itself
 import { createPagesNavigator } from './createPages.web';
 
-type Pages = { First: undefined; Second: undefined };
-const Pages = createPagesNavigator<Pages>();
+type PageList = { First: undefined; Second: undefined };
+const Pages = createPagesNavigator<PageList>();
 
 /** A page that counts its presses, so a page drawn anew shows 0 again. */
 function Counter({ name }: { name: string }) {

@@ -13,7 +13,7 @@ import type {
   MaterialTopTabNavigationEventMap,
   MaterialTopTabNavigationOptions,
 } from '@react-navigation/material-top-tabs';
-import { useRef } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 // On web the pages are never swiped, so a bar of tabs over the shown page does what the top tab
@@ -42,8 +42,8 @@ function PagesNavigator({ id, initialRouteName, backBehavior, children, ...rest 
   });
   const shown = state.routes[state.index].key;
   // A lazy page is first drawn when first shown (or preloaded), then kept.
-  const visited = useRef(new Set<string>()).current;
-  visited.add(shown);
+  const [visited, setVisited] = useState<readonly string[]>([shown]);
+  if (!visited.includes(shown)) setVisited([...visited, shown]);
   const barOptions = descriptors[shown].options;
 
   return render(
@@ -98,7 +98,10 @@ function PagesNavigator({ id, initialRouteName, backBehavior, children, ...rest 
           const { options, render: renderPage } = descriptors[route.key];
           const selected = route.key === shown;
           const drawn =
-            !options.lazy || visited.has(route.key) || state.preloadedRouteKeys.includes(route.key);
+            selected ||
+            !options.lazy ||
+            visited.includes(route.key) ||
+            state.preloadedRouteKeys.includes(route.key);
           if (!drawn) return null;
           return (
             <View
