@@ -18,6 +18,7 @@ const INPUTS = [
   'package-lock.json',
   'tsconfig.json',
   'metro.config.js',
+  'scripts/metro',
   // Expo loads these into the environment before it reads app.config.ts.
   '.env',
   '.env.local',

@@ -1,0 +1,45 @@
+// How the web bundle resolves modules beyond Metro's defaults: what keeps the start file to one
+// copy of each library and out of code the first screen never runs.
+const path = require('node:path');
+
+const root = path.resolve(__dirname, '..', '..');
+
+/** Library files the web bundle takes from us instead, by the path they resolve to. */
+const WEB_SUBSTITUTES = [
+  {
+    // react-native-web's Animated namespace, which brings the list components with it.
+    file: /\/react-native-web\/dist\/vendor\/react-native\/Animated\/Animated\.js$/,
+    substitute: 'src/platform/webBundle/animatedWithoutLists.js',
+  },
+  {
+    // The navigators' colour arithmetic; the package's conversion and name tables are 8 KB.
+    file: /\/node_modules\/color\/index\.js$/,
+    substitute: 'src/platform/webBundle/color.ts',
+  },
+];
+
+const withWebResolution = (config) => {
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolve = upstream ?? context.resolveRequest;
+    if (platform !== 'web') return resolve(context, moduleName, platform);
+    // Inline requires turn an ES module's imports into plain requires, and a plain require
+    // resolves a package's "require" build: an ES module that aliases an import (Redux Toolkit
+    // does) pulled the other build in too, two copies of immer. A request from one is an import.
+    const request =
+      context.originModulePath.endsWith('.mjs') && !context.isESMImport
+        ? { ...context, isESMImport: true }
+        : context;
+    const resolution = resolve(request, moduleName, platform);
+    if (resolution.type !== 'sourceFile') return resolution;
+    const substitute = WEB_SUBSTITUTES.find(({ file }) =>
+      file.test(resolution.filePath.split(path.sep).join('/')),
+    );
+    return substitute
+      ? { type: 'sourceFile', filePath: path.join(root, substitute.substitute) }
+      : resolution;
+  };
+  return config;
+};
+
+module.exports = { withWebResolution, WEB_SUBSTITUTES };
