@@ -10,11 +10,13 @@ import { secureStore } from '@/platform/secureStore';
 import { toast } from '@/platform/toast';
 import { createAppStore } from '@/state/store';
 
+import { preloadViewerOnGenerate } from './navigation/preloadViewer';
 import { rootNavigate } from './navigation/rootNavigate';
 
 // The app's one store for the life of the process.
 export const { store, persistor } = createAppStore({
   coordinators: [
+    preloadViewerOnGenerate,
     createAdMiddleware({ ads, crashReporter, isIOS, settings: SETTINGS }),
     createGenerationMiddleware({
       files,

@@ -1,7 +1,7 @@
-// Every screen but the Create tab's first page and the viewer, gathered in one module that the
-// navigators import on demand, so the web build fetches them as one file when the first of them
-// opens. Split further, the files would share code, which the bundler moves into a file fetched
-// at start.
+// Every screen but the Create tab's first page, gathered in one module that the navigators import
+// on demand, so the web build fetches them as one file when the first of them opens. Split
+// further (the viewer once had a file of its own), the files share code, the list components
+// among it, which the bundler moves into a file fetched at start.
 export {
   ForgotScreen,
   LoginScreen,
@@ -24,5 +24,6 @@ export { OptionsScreen } from '@/features/create/options';
 export { ImageReferenceScreen, ReferenceModal } from '@/features/create/reference';
 export { ClaimScreen } from '@/features/credits';
 export { ProfileScreen } from '@/features/image/profile';
+export { FullscreenImageScreen } from '@/features/image/viewer';
 export { ModerationScreen, ReportModal } from '@/features/moderation';
 export { AddPreviewImage, StylePreviewScreen, StylesScreen } from '@/features/styles';

@@ -3,10 +3,12 @@ import { lazyScreen } from '@/features/shared';
 import type { RootScreens } from './RootNavigator';
 import { TabNavigator } from './TabNavigator';
 
-// Every screen but the tab bar loads when first opened: on web the viewer (with the gesture
-// and animation libraries) is a file of its own and the other screens share one; native
-// bundles hold them all.
+// Every screen but the tab bar loads when first opened: on web they share one file (apart, the
+// code they share would go into a file fetched at start); native bundles hold them all.
 const later = () => import('@/features/laterScreens');
+
+/** The viewer, which a generation opens: its code loads while the picture is being made. */
+export const VIEWER_SCREEN = lazyScreen(() => later().then((m) => m.FullscreenImageScreen));
 
 export const ROOT_SCREENS: RootScreens = {
   TabNav: TabNavigator,
@@ -26,9 +28,7 @@ export const ROOT_SCREENS: RootScreens = {
   ImageComments: lazyScreen(() => later().then((m) => m.ImageComments)),
   CreditClaim: lazyScreen(() => later().then((m) => m.ClaimScreen)),
   ProfileSettings: lazyScreen(() => later().then((m) => m.MainSettingsScreen)),
-  FullscreenImage: lazyScreen(() =>
-    import('@/features/image/viewer').then((m) => m.FullscreenImageScreen),
-  ),
+  FullscreenImage: VIEWER_SCREEN,
   Styles: lazyScreen(() => later().then((m) => m.StylesScreen)),
   StylePreview: lazyScreen(() => later().then((m) => m.StylePreviewScreen)),
   AddStylePreview: lazyScreen(() => later().then((m) => m.AddPreviewImage)),
