@@ -30,6 +30,8 @@ import type {
   ProbabilitiesRecord,
 } from './types';
 
+export { fetchAppleInspirations, fetchInspirations, getWarning } from './launchReads';
+
 /** "0" in Android builds, "1" in iOS builds. */
 export const platformCode = (): '0' | '1' => (isIOS() ? '1' : '0');
 
@@ -109,11 +111,6 @@ export const fetchImageDetail = async (
   });
 };
 
-export const fetchInspirations = (): Promise<CommunityImageRecord[]> => request('/inspirations');
-
-export const fetchAppleInspirations = (): Promise<CommunityImageRecord[]> =>
-  request('/inspirations/apple');
-
 export const getComments = async (imageId: Id): Promise<CommentRecord[]> =>
   request(`/images/${segment(imageId)}/comments`, { headers: JSON_TYPE });
 
@@ -188,9 +185,6 @@ export const fetchModeration = async (
       headers: await signedIn(true),
     },
   );
-
-export const getWarning = async (): Promise<unknown[]> =>
-  request('/bans/warning', { headers: await signedIn(true) });
 
 // The service spells this path so.
 export const getProbabilities = async (imageId: Id): Promise<ProbabilitiesRecord> =>

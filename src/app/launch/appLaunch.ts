@@ -1,7 +1,7 @@
 import { jwtDecode } from 'jwt-decode';
 
 import { getClaimDetail, getGuestGems, getUserInfo } from '@/api/account';
-import { fetchAppleInspirations, fetchInspirations, getWarning } from '@/api/community';
+import { fetchAppleInspirations, fetchInspirations, getWarning } from '@/api/launchReads';
 import { SETTINGS } from '@/buildSettings';
 import { crashReporter } from '@/platform/crashReporter';
 import { googleSignIn } from '@/platform/googleSignIn';

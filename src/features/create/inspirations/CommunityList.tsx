@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { fetchAppleInspirations, fetchInspirations } from '@/api/community';
+import { fetchAppleInspirations, fetchInspirations } from '@/api/launchReads';
 import { sizedUri } from '@/features/shared';
 import { isIOS } from '@/platform/os';
 import { Picture } from '@/platform/picture';
