@@ -27,6 +27,10 @@ export function makeSizedPictures(files: FileStore, renders: RenderPool): SizedP
   const making = new Map<string, Promise<Buffer | null>>();
 
   async function make(fileId: string, width: number): Promise<Buffer | null> {
+    // Read inside the shared work: a request whose read of the copy missed just before another
+    // request stored it (and left the map) finds the copy here instead of making it again.
+    const made = await store.get(fileId, width);
+    if (made) return made;
     const source = await store.get(fileId, null);
     if (!source) return null;
     const webp = await renders.resize(source, width);
@@ -38,8 +42,6 @@ export function makeSizedPictures(files: FileStore, renders: RenderPool): SizedP
     async get(fileId, width) {
       // A copy is served only while its original is stored.
       if (!(await store.has(fileId, null))) return null;
-      const made = await store.get(fileId, width);
-      if (made) return made;
       const key = `${fileId}-${width}`;
       let job = making.get(key);
       if (!job) {

@@ -75,6 +75,38 @@ describe.each(PICTURE_STORES)('sized pictures (%s store)', (pictureStore) => {
     expect(copies).toHaveLength(1);
   });
 
+  it('does not make a copy again for a request whose read missed it while another stored it', async () => {
+    const other = (await api.call('GET', '/images?sort=date.desc&skip=0&nsfw=true')).body[1];
+    const url = `${other.url}?w=${PICTURE_WIDTHS[0]}`;
+    const pictures = api.service.pictures;
+    const [realGet, realPut] = [pictures.get.bind(pictures), pictures.put.bind(pictures)];
+    let markStored!: () => void;
+    const stored = new Promise<void>((resolve) => (markStored = resolve));
+    const put = jest.spyOn(pictures, 'put').mockImplementation(async (...args) => {
+      await realPut(...args);
+      markStored();
+    });
+    let copyReads = 0;
+    // The second read of the copy answers its miss only once the first request has stored it
+    // and finished.
+    const read = jest.spyOn(pictures, 'get').mockImplementation(async (id, width) => {
+      const found = await realGet(id, width);
+      if (id === fileIdOf(url) && width !== null && ++copyReads === 2) {
+        await stored;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      return found;
+    });
+    try {
+      const replies = await Promise.all([get(url), get(url)]);
+      expect(replies.map((r) => r.status)).toEqual([200, 200]);
+      expect(put.mock.calls.filter(([id]) => id === fileIdOf(url))).toHaveLength(1);
+    } finally {
+      put.mockRestore();
+      read.mockRestore();
+    }
+  });
+
   it.each([
     ['the original', ''],
     ['a sized copy', '?w=128'],
