@@ -48,6 +48,26 @@ describeInBrowser('app', (flow) => {
   );
 
   flow(
+    'the later screens load on demand, and pointing at a tab starts them',
+    async ({ page, service }) => {
+      const scripts: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+      });
+      await page.goto(service.url);
+      await byTestId(page, 'create-button').waitFor();
+      await page.waitForLoadState('networkidle');
+      const later = (name: string) => name.includes('/laterScreens-');
+      expect(scripts.filter(later)).toEqual([]);
+      const requested = page.waitForRequest((request) => later(new URL(request.url()).pathname));
+      await byTestId(page, 'tab-Community').hover();
+      await requested;
+      // Not yet opened: the Create tab is still the one shown.
+      expect(await byTestId(page, 'tab-Create').getAttribute('aria-selected')).toBe('true');
+    },
+  );
+
+  flow(
     'the first load brings the Create tab with the text fonts and its one icon family; other screens come when opened',
     async ({ page, service }) => {
       const scripts: string[] = [];

@@ -1,4 +1,8 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createBottomTabNavigator,
+  type BottomTabBarButtonProps,
+} from '@react-navigation/bottom-tabs';
+import { PlatformPressable } from '@react-navigation/elements';
 import type { ComponentProps, ComponentType } from 'react';
 
 // The screen's own file: the feature's index would bring its other screens into the first load.
@@ -29,6 +33,25 @@ const TAB_SCREENS: Record<keyof TabParamList, ComponentType> = {
   Profile: lazyScreen(() => later().then((m) => m.ProfileScreen)),
 };
 
+// Touching or pointing at a tab starts fetching the later screens' file, a head start on the
+// press that opens one.
+const preloadLater = () => {
+  later().catch(() => undefined);
+};
+const TabButton = (props: BottomTabBarButtonProps) => (
+  <PlatformPressable
+    {...props}
+    onPressIn={(event) => {
+      preloadLater();
+      props.onPressIn?.(event);
+    }}
+    onHoverIn={(event) => {
+      preloadLater();
+      props.onHoverIn?.(event);
+    }}
+  />
+);
+
 /** The home of the app; the Moderation tab follows `moderator` in the user slice. */
 export const TabNavigator = () => {
   const screens = TAB_SCREENS;
@@ -40,6 +63,7 @@ export const TabNavigator = () => {
       screenOptions={{
         headerShown: false,
         tabBarShowLabel: false,
+        tabBarButton: TabButton,
         tabBarActiveTintColor: COLORS.primary,
         tabBarInactiveTintColor: COLORS.inactive,
         tabBarStyle: { backgroundColor: COLORS.background, borderTopColor: COLORS.lightBackground },
