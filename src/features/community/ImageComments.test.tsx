@@ -1,5 +1,5 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -121,9 +121,13 @@ it('sends the text untrimmed, shows the new list with an empty input, and delete
     ([url, init]) => String(url).endsWith('/images/comment') && init?.method === 'POST',
   );
   expect(JSON.parse(String(sent?.[1]?.body))).toEqual({ image_id: record.id, content: ' hello ' });
-  const stored = (await (
-    await fetch(`${live.service.url}/api/v1/images/${record.id}/comments`)
-  ).json()) as CommentRecord[];
+  // Inside act: the list renders its cells in batches on timers, which may fire meanwhile.
+  const stored = await act(
+    async () =>
+      (await (
+        await fetch(`${live.service.url}/api/v1/images/${record.id}/comments`)
+      ).json()) as CommentRecord[],
+  );
   const added = stored[stored.length - 1];
   expect(added.user_id).toBe(user.userId);
 
