@@ -3,6 +3,10 @@
 // A tool for finding untested behaviour, not a gate; CI does not run it.
 import os from 'node:os';
 
+// What a mutant's run may take beyond 1.5 times its tests' times in the initial run: a jest
+// start and a test service start on a machine busy with every other process of the run.
+const TIMEOUT_MS = 20_000;
+
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 const config = {
   // The jest runner, with each mutant running only the test files that cover it and its test
@@ -55,6 +59,7 @@ const config = {
   // A process per core but one; on a shared machine pass fewer: `npm run mutate -- --concurrency N`.
   // Until the type checks are done half of them check types and half run tests.
   concurrency: Math.max(1, os.availableParallelism() - 1),
+  timeoutMS: TIMEOUT_MS,
   dryRunTimeoutMinutes: 10,
   tempDirName: '.stryker-tmp',
 };

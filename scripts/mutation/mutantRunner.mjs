@@ -1,4 +1,7 @@
-// Stryker's jest runner with two changes to how a mutant's tests run:
+// Stryker's jest runner with these changes:
+// - The initial run spreads the test files over jest workers (parallelCoverage.js), and each
+//   test's time takes a share of its file's setup, so the timeouts follow the files a mutant runs.
+// - Every jest project keeps its own test environment (see ownEnvironments).
 // - Only the test files holding the tests that cover the mutant run. The stock runner asks jest
 //   for every test file that imports the mutated file and filters by name inside them, so a
 //   mutant in the service loaded a score of files for the few tests that reach it.
@@ -6,7 +9,9 @@
 //   server/testing/seededCopies.ts), as drawing the seed is most of a start; not while the
 //   mutant is one that service starts ran in the initial run, or one in the code of the render
 //   workers, whose runs no coverage sees.
+import { createRequire } from 'node:module';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import {
@@ -17,6 +22,9 @@ import {
 } from '@stryker-mutator/api/plugin';
 import { strykerPlugins as jestPlugins } from '@stryker-mutator/jest-runner';
 
+const require = createRequire(import.meta.url);
+const { COVERAGE_DIR_ENV, RUNNER_PID_ENV, mergeWorkerCoverage } = require('./parallelCoverage.js');
+
 const START_MUTANTS_ENV = 'MIRELO_START_MUTANTS';
 const SEEDED_COPIES_ENV = 'MIRELO_SEEDED_COPIES';
 const RENDER_WORKER = 'server/src/render/worker.ts';
@@ -24,6 +32,7 @@ const RENDER_WORKER = 'server/src/render/worker.ts';
 // The initial run and the mutant runs happen in different processes, all in the sandbox folder.
 const testFilesPath = () => path.join(process.cwd(), '.stryker-test-files.json');
 const startMutantsPath = () => path.join(process.cwd(), '.stryker-start-mutants.jsonl');
+const coveragePath = () => path.join(process.cwd(), '.stryker-coverage', String(process.pid));
 const seededCopiesPath = () => path.join(process.cwd(), '.stryker-seeded', String(process.pid));
 
 const readLines = (file) =>
@@ -60,16 +69,84 @@ function filesOf(testIds, filesByTest) {
   return [...files];
 }
 
-function mutantRunner(injector) {
+/**
+ * Stryker's runner sets a test environment of its own over the whole configuration, and jest
+ * then uses it for every project in place of the project's own (jest-expo's for the app, with
+ * the stop at the first failure for all). Every project's environment counts coverage already.
+ */
+function ownEnvironments(settings) {
+  const { testEnvironment, ...jestConfig } = settings.jestConfig;
+  return jestConfig.projects ? { ...settings, jestConfig } : settings;
+}
+
+/**
+ * Gives each test of a file an even share of the file's own setup (loading, service starts),
+ * so that the test times add up to the files' times: Stryker counts the rest of the initial run
+ * as overhead that every mutant's timeout allows again.
+ */
+function shareSetupTimes(results) {
+  for (const file of results.testResults) {
+    const tests = file.testResults;
+    if (tests.length === 0) continue;
+    const own = tests.reduce((sum, test) => sum + (test.duration ?? 0), 0);
+    const setup = Math.max(0, file.perfStats.end - file.perfStats.start - own);
+    for (const test of tests) test.duration = (test.duration ?? 0) + setup / tests.length;
+  }
+}
+
+/** The initial run over `workers` jest workers, with their coverage counted as Stryker's own. */
+async function parallelDryRun(adapter, settings, workers) {
+  const dir = coveragePath();
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  process.env[COVERAGE_DIR_ENV] = dir;
+  process.env[RUNNER_PID_ENV] = String(process.pid);
+  try {
+    const { jestConfig, fileNamesUnderTest, testFiles } = settings;
+    const out = await adapter.jestWrapper.runCLI(
+      {
+        $0: 'stryker',
+        _: testFiles ?? fileNamesUnderTest ?? [],
+        findRelatedTests: !testFiles && !!fileNamesUnderTest,
+        config: JSON.stringify(jestConfig),
+        maxWorkers: workers,
+        silent: true,
+        passWithNoTests: true,
+        testLocationInResults: settings.testLocationInResults,
+      },
+      [jestConfig.rootDir ?? process.cwd()],
+    );
+    mergeWorkerCoverage(dir);
+    shareSetupTimes(out.results);
+    return out;
+  } finally {
+    delete process.env[COVERAGE_DIR_ENV];
+    delete process.env[RUNNER_PID_ENV];
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function mutantRunner(injector, options) {
   const jestFactory = jestPlugins.find((plugin) => plugin.name === 'jest').factory;
   const runner = jestFactory(injector);
   const adapter = runner.jestTestAdapter;
+  // As many workers as Stryker runs processes: the type checkers wait for the initial run.
+  const dryRunWorkers =
+    typeof options.concurrency === 'number'
+      ? options.concurrency
+      : Math.max(1, os.availableParallelism() - 1);
   let filesByTest;
   let startMutants;
   let workerFiles;
   let selection;
+  let inDryRun = false;
   runner.jestTestAdapter = {
-    run: (settings) => adapter.run(selection ? { ...settings, ...selection } : settings),
+    run(settings) {
+      const own = ownEnvironments(settings);
+      return inDryRun
+        ? parallelDryRun(adapter, own, dryRunWorkers)
+        : adapter.run(selection ? { ...own, ...selection } : own);
+    },
   };
   return {
     init: () => runner.init(),
@@ -77,7 +154,9 @@ function mutantRunner(injector) {
     async dryRun(options) {
       fs.rmSync(startMutantsPath(), { force: true });
       process.env[START_MUTANTS_ENV] = startMutantsPath();
+      inDryRun = true;
       const result = await runner.dryRun(options).finally(() => {
+        inDryRun = false;
         delete process.env[START_MUTANTS_ENV];
       });
       if (result.status === 'complete') {
@@ -110,7 +189,7 @@ function mutantRunner(injector) {
     },
   };
 }
-mutantRunner.inject = tokens(commonTokens.injector);
+mutantRunner.inject = tokens(commonTokens.injector, commonTokens.options);
 
 export const strykerPlugins = [
   declareFactoryPlugin(PluginKind.TestRunner, 'jest-mutant-runs', mutantRunner),

@@ -3,6 +3,7 @@ const { mixinJestEnvironment } = require('@stryker-mutator/jest-runner');
 
 const { testEnvironment } = require('jest-expo/jest-preset');
 
+const { reportCoverage } = require('./parallelCoverage');
 const { stopAtFirstFailure } = require('./stopAtFirstFailure');
 
-module.exports = mixinJestEnvironment(stopAtFirstFailure(require(testEnvironment)));
+module.exports = reportCoverage(mixinJestEnvironment(stopAtFirstFailure(require(testEnvironment))));

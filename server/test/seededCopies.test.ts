@@ -10,6 +10,11 @@ jest.setTimeout(60_000);
 
 const SETTINGS = { seed: { styles: 3, images: 2 } };
 
+const movingClock = () => {
+  let time = Date.UTC(2026, 0, 1);
+  return () => (time += 1000);
+};
+
 const styleNames = async (api: Api) =>
   (await api.call('GET', '/stylesv2?limit=50&skip=0&nsfw=true&availability=all')).body
     .map((s: { name: string }) => s.name)
@@ -62,10 +67,35 @@ describe('test services started from a seeded copy', () => {
     },
   );
 
+  (onSqlite ? it : it.skip)(
+    'keep one copy per time a clock standing still shows, stamped with that time',
+    async () => {
+      const at = (time: number) => ({ ...SETTINGS, now: () => time });
+      const fresh = await openApi(at(Date.UTC(2026, 0, 1)));
+      process.env[SEEDED_COPIES_ENV] = scratch;
+      const copies = [];
+      for (const time of [Date.UTC(2026, 0, 1), Date.UTC(2026, 0, 1), Date.UTC(2031, 5, 1)])
+        copies.push(await openApi(at(time)));
+      try {
+        expect(fs.readdirSync(scratch)).toHaveLength(2);
+        const feed = async (api: Api) =>
+          (await api.call('GET', '/images?sort=date.desc&skip=0&nsfw=true')).body.map(
+            (image: { created: string }) => image.created,
+          );
+        const stamps = await feed(fresh);
+        expect(stamps.length).toBeGreaterThan(0);
+        expect(await feed(copies[1])).toEqual(stamps);
+        expect(await feed(copies[2])).not.toEqual(stamps);
+      } finally {
+        await Promise.all([fresh, ...copies].map((api) => api.service.stop()));
+      }
+    },
+  );
+
   it.each<[string, ServiceOverrides]>([
-    ['a clock of its own', { ...SETTINGS, now: () => Date.UTC(2026, 0, 1) }],
+    ['a clock that moves while it seeds', { ...SETTINGS, now: movingClock() }],
     ['no seed', { seed: false }],
-  ])('are not used with %s', async (_, overrides) => {
+  ])('are not kept with %s', async (_, overrides) => {
     process.env[SEEDED_COPIES_ENV] = scratch;
     const api = await openApi(overrides);
     await api.service.stop();

@@ -52,8 +52,8 @@ export async function recordStartMutants<T>(start: () => Promise<T>): Promise<T>
 
 /**
  * Fills the empty `dataDir` with a copy of a folder seeded with these settings, seeding it
- * first if no copy exists yet. False when copies are off, nothing is seeded, the settings move
- * the clock or the data lives outside the folder.
+ * first if no copy exists yet. False when copies are off, nothing is seeded, the settings log
+ * elsewhere or the data lives outside the folder.
  */
 export async function copySeeded(
   settings: Omit<ServiceOverrides, 'dataDir'>,
@@ -61,10 +61,16 @@ export async function copySeeded(
 ): Promise<boolean> {
   const copies = process.env.MIRELO_SEEDED_COPIES;
   if (!copies || settings.seed === false || settings.development === false) return false;
-  if (settings.now || settings.logStream) return false;
+  if (settings.logStream) return false;
   // A PostgreSQL database or a bucket holds what a copied folder would miss.
   if (settings.databaseUrl || settings.pictureStore === 's3') return false;
-  const key = crypto.createHash('sha256').update(JSON.stringify(settings)).digest('hex');
+  // The seed is stamped with the service's clock: a clock standing still seeds the same
+  // content at the same time, so copies are kept by the time it shows.
+  const clockAt = settings.now?.();
+  const key = crypto
+    .createHash('sha256')
+    .update(JSON.stringify({ ...settings, clockAt }))
+    .digest('hex');
   const seeded = path.join(copies, key.slice(0, 16));
   if (!fs.existsSync(seeded)) {
     const making = `${seeded}.${process.pid}.tmp`;
@@ -72,6 +78,12 @@ export async function copySeeded(
     // Ready runs the seeding; closing leaves the database whole in its one file.
     await app.ready();
     await app.close();
+    if (settings.now && settings.now() !== clockAt) {
+      // A clock that moved while seeding: this seed is the start's own, and no copy is kept.
+      copyInto(making, dataDir);
+      fs.rmSync(making, { recursive: true, force: true });
+      return true;
+    }
     try {
       fs.renameSync(making, seeded);
     } catch (e) {
@@ -80,9 +92,13 @@ export async function copySeeded(
       if (!fs.existsSync(seeded)) throw e;
     }
   }
+  copyInto(seeded, dataDir);
+  return true;
+}
+
+function copyInto(seeded: string, dataDir: string): void {
   fs.cpSync(seeded, dataDir, {
     recursive: true,
     filter: (source) => !NOT_COPIED.has(path.basename(source)),
   });
-  return true;
 }

@@ -1,0 +1,69 @@
+// The initial run of a mutation run spreads the test files over jest workers. Stryker's jest
+// runner counts which test covers which mutant in its own process, so each worker writes what
+// its tests covered to a folder that the runner merges once the run is over.
+const fs = require('node:fs');
+const path = require('node:path');
+
+/** The folder the workers write to; set by the runner for the initial run only. */
+const COVERAGE_DIR_ENV = 'MIRELO_COVERAGE_DIR';
+/** The runner's own process, whose tests (a run jest keeps in band) count coverage directly. */
+const RUNNER_PID_ENV = 'MIRELO_COVERAGE_RUNNER';
+
+// The jest runner's shared state; its package exports only the environment mixin beside it.
+const messagingFile = path.join(
+  path.dirname(require.resolve('@stryker-mutator/jest-runner')),
+  'messaging.cjs',
+);
+const strykerState = () => require(messagingFile).state;
+
+const inWorker = () =>
+  Boolean(process.env[COVERAGE_DIR_ENV]) && process.env[RUNNER_PID_ENV] !== String(process.pid);
+
+/** An environment whose coverage, in a jest worker of the initial run, goes to the folder. */
+function reportCoverage(Environment) {
+  return class ReportCoverage extends Environment {
+    constructor(config, context) {
+      super(config, context);
+      // A worker's copy of the state starts with coverage off.
+      if (inWorker()) strykerState().coverageAnalysis = 'perTest';
+    }
+
+    async teardown() {
+      await super.teardown();
+      if (!inWorker()) return;
+      const state = strykerState();
+      // Everything this worker counted so far: the last file written is the whole of it.
+      const file = path.join(process.env[COVERAGE_DIR_ENV], `${process.pid}.json`);
+      fs.writeFileSync(
+        `${file}.tmp`,
+        JSON.stringify({
+          testFiles: [...state.testFilesWithStrykerEnvironment],
+          mutantCoverage: state.instrumenterContext.mutantCoverage ?? null,
+        }),
+      );
+      fs.renameSync(`${file}.tmp`, file);
+    }
+  };
+}
+
+const addHits = (into, hits) => {
+  for (const [id, n] of Object.entries(hits ?? {})) into[id] = (into[id] ?? 0) + n;
+};
+
+/** Adds what the workers wrote to `dir` to the runner's state, as if they had run in it. */
+function mergeWorkerCoverage(dir) {
+  const state = strykerState();
+  const coverage = (state.instrumenterContext.mutantCoverage ??= { static: {}, perTest: {} });
+  coverage.static ??= {};
+  coverage.perTest ??= {};
+  for (const name of fs.readdirSync(dir).filter((n) => n.endsWith('.json'))) {
+    const written = JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8'));
+    for (const file of written.testFiles) state.testFilesWithStrykerEnvironment.add(file);
+    if (!written.mutantCoverage) continue;
+    addHits(coverage.static, written.mutantCoverage.static);
+    for (const [test, hits] of Object.entries(written.mutantCoverage.perTest ?? {}))
+      addHits((coverage.perTest[test] ??= {}), hits);
+  }
+}
+
+module.exports = { COVERAGE_DIR_ENV, RUNNER_PID_ENV, reportCoverage, mergeWorkerCoverage };
