@@ -1,7 +1,7 @@
 // Stryker's jest runner with these changes:
 // - The initial run spreads the test files over jest workers (parallelCoverage.js), and each
 //   test's time takes a share of its file's setup, so the timeouts follow the files a mutant runs.
-// - Every jest project keeps its own test environment (see ownEnvironments).
+// - Every jest project keeps its own test environment (see jestRuns.js).
 // - Only the test files holding the tests that cover the mutant run. The stock runner asks jest
 //   for every test file that imports the mutated file and filters by name inside them, so a
 //   mutant in the service loaded a score of files for the few tests that reach it.
@@ -24,6 +24,7 @@ import { strykerPlugins as jestPlugins } from '@stryker-mutator/jest-runner';
 
 const require = createRequire(import.meta.url);
 const { COVERAGE_DIR_ENV, RUNNER_PID_ENV, mergeWorkerCoverage } = require('./parallelCoverage.js');
+const { ownEnvironments, shareSetupTimes } = require('./jestRuns.js');
 
 const START_MUTANTS_ENV = 'MIRELO_START_MUTANTS';
 const SEEDED_COPIES_ENV = 'MIRELO_SEEDED_COPIES';
@@ -67,31 +68,6 @@ function filesOf(testIds, filesByTest) {
     for (const file of known) files.add(file);
   }
   return [...files];
-}
-
-/**
- * Stryker's runner sets a test environment of its own over the whole configuration, and jest
- * then uses it for every project in place of the project's own (jest-expo's for the app, with
- * the stop at the first failure for all). Every project's environment counts coverage already.
- */
-function ownEnvironments(settings) {
-  const { testEnvironment, ...jestConfig } = settings.jestConfig;
-  return jestConfig.projects ? { ...settings, jestConfig } : settings;
-}
-
-/**
- * Gives each test of a file an even share of the file's own setup (loading, service starts),
- * so that the test times add up to the files' times: Stryker counts the rest of the initial run
- * as overhead that every mutant's timeout allows again.
- */
-function shareSetupTimes(results) {
-  for (const file of results.testResults) {
-    const tests = file.testResults;
-    if (tests.length === 0) continue;
-    const own = tests.reduce((sum, test) => sum + (test.duration ?? 0), 0);
-    const setup = Math.max(0, file.perfStats.end - file.perfStats.start - own);
-    for (const test of tests) test.duration = (test.duration ?? 0) + setup / tests.length;
-  }
 }
 
 /** The initial run over `workers` jest workers, with their coverage counted as Stryker's own. */
