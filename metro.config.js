@@ -19,3 +19,5 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 };
 
 require('./scripts/metro/webResolution').withWebResolution(config);
+
+require('./scripts/metro/compileHints').withStartCompileHints(config);

@@ -3,6 +3,8 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { COMPILE_HINT } = require('./metro/compileHints');
+
 /** Source paths that must not reach the start file, with why. */
 const NOT_AT_START = [
   [/\/react-native-web\/dist\/vendor\/react-native\/VirtualizedList\//, 'the list components'],
@@ -35,6 +37,11 @@ function checkWebBundle(outDir, projectRoot) {
   const problems = [];
   for (const file of fs.readdirSync(jsDir).filter((name) => name.endsWith('.js'))) {
     const { sources } = JSON.parse(fs.readFileSync(path.join(jsDir, `${file}.map`), 'utf8'));
+    const hinted = fs.readFileSync(path.join(jsDir, file), 'utf8').startsWith(COMPILE_HINT);
+    if (atStart.has(file) !== hinted)
+      problems.push(
+        `${file} (${atStart.has(file) ? 'loaded at start' : 'loaded on demand'}) ${hinted ? 'carries' : 'lacks'} the compile hint`,
+      );
     const included = new Set(sources);
     const packages = new Map();
     for (const source of sources) {
