@@ -16,6 +16,20 @@ const WEB_SUBSTITUTES = [
     file: /\/node_modules\/color\/index\.js$/,
     substitute: 'src/platform/webBundle/color.ts',
   },
+  {
+    file: /\/@react-navigation\/core\/lib\/module\/StaticNavigation\.js$/,
+    substitute: 'src/platform/webBundle/staticNavigation.js',
+  },
+  {
+    file: /\/@react-navigation\/elements\/lib\/module\/Header\/HeaderSearchBar\.js$/,
+    substitute: 'src/platform/webBundle/headerSearchBar.js',
+  },
+  {
+    // Called in development builds only, which keep the library's.
+    file: /\/react-native-web\/dist\/exports\/StyleSheet\/validate\.js$/,
+    substitute: 'src/platform/webBundle/styleValidation.js',
+    productionOnly: true,
+  },
 ];
 
 const withWebResolution = (config) => {
@@ -32,8 +46,10 @@ const withWebResolution = (config) => {
         : context;
     const resolution = resolve(request, moduleName, platform);
     if (resolution.type !== 'sourceFile') return resolution;
-    const substitute = WEB_SUBSTITUTES.find(({ file }) =>
-      file.test(resolution.filePath.split(path.sep).join('/')),
+    const substitute = WEB_SUBSTITUTES.find(
+      ({ file, productionOnly }) =>
+        !(productionOnly && context.dev) &&
+        file.test(resolution.filePath.split(path.sep).join('/')),
     );
     return substitute
       ? { type: 'sourceFile', filePath: path.join(root, substitute.substitute) }
