@@ -4,30 +4,49 @@ const path = require('node:path');
 
 const root = path.resolve(__dirname, '..', '..');
 
-/** Library files the web bundle takes from us instead, by the path they resolve to. */
+/** Library files the web bundle takes from us instead, by their path under node_modules. */
 const WEB_SUBSTITUTES = [
   {
     // react-native-web's Animated namespace, which brings the list components with it.
-    file: /\/react-native-web\/dist\/vendor\/react-native\/Animated\/Animated\.js$/,
+    library: 'react-native-web/dist/vendor/react-native/Animated/Animated.js',
     substitute: 'src/platform/webBundle/animatedWithoutLists.js',
   },
   {
     // The navigators' colour arithmetic; the package's conversion and name tables are 8 KB.
-    file: /\/node_modules\/color\/index\.js$/,
+    library: 'color/index.js',
     substitute: 'src/platform/webBundle/color.ts',
   },
+  // Features the app never uses: stand-ins that say so when called.
   {
-    file: /\/@react-navigation\/core\/lib\/module\/StaticNavigation\.js$/,
+    library: '@react-navigation/core/lib/module/StaticNavigation.js',
     substitute: 'src/platform/webBundle/staticNavigation.js',
   },
   {
-    file: /\/@react-navigation\/elements\/lib\/module\/Header\/HeaderSearchBar\.js$/,
+    library: '@react-navigation/elements/lib/module/Header/HeaderSearchBar.js',
     substitute: 'src/platform/webBundle/headerSearchBar.js',
   },
   {
-    // Called in development builds only, which keep the library's.
-    file: /\/react-native-web\/dist\/exports\/StyleSheet\/validate\.js$/,
-    substitute: 'src/platform/webBundle/styleValidation.js',
+    library: '@react-navigation/routers/lib/module/DrawerRouter.js',
+    substitute: 'src/platform/webBundle/drawerRouter.js',
+  },
+  {
+    library: '@react-navigation/native/lib/module/ServerContainer.js',
+    substitute: 'src/platform/webBundle/serverContainer.js',
+  },
+  // Checks that their libraries call in development builds only, which keep the libraries' own.
+  {
+    library: 'react-native-web/dist/exports/StyleSheet/validate.js',
+    substitute: 'src/platform/webBundle/developmentChecks.js',
+    productionOnly: true,
+  },
+  {
+    library: '@react-navigation/core/lib/module/checkSerializable.js',
+    substitute: 'src/platform/webBundle/developmentChecks.js',
+    productionOnly: true,
+  },
+  {
+    library: '@react-navigation/core/lib/module/checkDuplicateRouteNames.js',
+    substitute: 'src/platform/webBundle/developmentChecks.js',
     productionOnly: true,
   },
 ];
@@ -46,10 +65,10 @@ const withWebResolution = (config) => {
         : context;
     const resolution = resolve(request, moduleName, platform);
     if (resolution.type !== 'sourceFile') return resolution;
+    const file = resolution.filePath.split(path.sep).join('/');
     const substitute = WEB_SUBSTITUTES.find(
-      ({ file, productionOnly }) =>
-        !(productionOnly && context.dev) &&
-        file.test(resolution.filePath.split(path.sep).join('/')),
+      ({ library, productionOnly }) =>
+        !(productionOnly && context.dev) && file.endsWith(`/node_modules/${library}`),
     );
     return substitute
       ? { type: 'sourceFile', filePath: path.join(root, substitute.substitute) }
