@@ -11,6 +11,7 @@ const NOT_AT_START = [
   [/\/node_modules\/color-convert\//, 'the color package'],
   [/\/node_modules\/react-native-tab-view\//, 'the pager'],
   [/\/node_modules\/react-native-reanimated\//, 'the animation library'],
+  [/\/react-native-web\/dist\/exports\/Modal\//, 'the modal'],
   [/^\/app\.config\.ts$/, 'the app config'],
 ];
 

@@ -1,6 +1,6 @@
-import { SourceMapConsumer, SourceMapGenerator } from 'source-map';
+import { addMapping, GenMapping, toEncodedMap } from '@jridgewell/gen-mapping';
+import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { COMPILE_HINT, withStartCompileHints } = require('./compileHints') as {
   COMPILE_HINT: string;
   withStartCompileHints: (config: { serializer: { customSerializer: Serializer } }) => {
@@ -15,13 +15,13 @@ const CODE = 'var first = 1;\nfunction later() { return first; }\n';
 
 /** A bundle of CODE with a map pointing `later` at line 7 of its source. */
 const mapOf = () => {
-  const map = new SourceMapGenerator({ file: 'bundle.js' });
-  map.addMapping({
+  const map = new GenMapping({ file: 'bundle.js' });
+  addMapping(map, {
     generated: { line: 2, column: 9 },
     original: { line: 7, column: 2 },
     source: 'later.ts',
   });
-  return map.toString();
+  return JSON.stringify(toEncodedMap(map));
 };
 
 const artifacts = (): Asset[] => [
@@ -51,8 +51,7 @@ const laterAt = async (assets: Asset[], file: string) => {
   const js = assets.find((a) => a.filename === file)!;
   const map = assets.find((a) => a.filename === `${file}.map`)!;
   const line = js.source.split('\n').findIndex((l) => l.startsWith('function later')) + 1;
-  const consumer = await new SourceMapConsumer(JSON.parse(map.source));
-  return consumer.originalPositionFor({ line, column: 9 });
+  return originalPositionFor(new TraceMap(map.source), { line, column: 9 });
 };
 
 describe('compile hints on the web start files', () => {

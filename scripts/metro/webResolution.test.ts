@@ -3,7 +3,6 @@ import { join } from 'node:path';
 
 import { parse } from '@babel/parser';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { WEB_SUBSTITUTES, withWebResolution } = require('./webResolution') as {
   WEB_SUBSTITUTES: { library: string; substitute: string; productionOnly?: boolean }[];
   withWebResolution: (config: { resolver: { resolveRequest?: Resolve } }) => {

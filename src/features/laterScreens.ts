@@ -1,7 +1,7 @@
-// Every screen but the Create tab's first page, gathered in one module that the navigators import
-// on demand, so the web build fetches them as one file when the first of them opens. Split
-// further (the viewer once had a file of its own), the files share code, the list components
-// among it, which the bundler moves into a file fetched at start.
+// Every screen but the Create tab's first page, and the dialog that page opens, gathered in one
+// module that the navigators import on demand, so the web build fetches them as one file when
+// the first of them opens. Split further (the viewer once had a file of its own), the files
+// share code, the list components among it, which the bundler moves into a file fetched at start.
 export {
   ForgotScreen,
   LoginScreen,
@@ -21,6 +21,7 @@ export {
 // The create feature's parts rather than its index, which holds the Create tab itself.
 export { InstructionNavigator } from '@/features/create/instructions';
 export { OptionsScreen } from '@/features/create/options';
+export { RecentPromptsDialog } from '@/features/create/prompt/RecentPromptsDialog';
 export { ImageReferenceScreen, ReferenceModal } from '@/features/create/reference';
 export { ClaimScreen } from '@/features/credits';
 export { ProfileScreen } from '@/features/image/profile';

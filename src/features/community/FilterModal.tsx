@@ -2,7 +2,8 @@ import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { OptionEntry } from '@/state/communityTables';
-import { COLORS, CustomModal, textStyles } from '@/theme';
+import { COLORS, textStyles } from '@/theme';
+import { CustomModal } from '@/theme/widgets/CustomModal';
 
 // One group's values share a type; the sheet itself takes groups of any.
 

@@ -2,7 +2,8 @@ import { ActivityIndicator, StyleSheet, Switch, Text, View } from 'react-native'
 
 import { printProbs } from '@/api/community';
 import type { CommunityImageRecord, ProbabilitiesRecord } from '@/api/types';
-import { COLORS, CustomButton, textStyles } from '@/theme';
+import { COLORS, textStyles } from '@/theme';
+import { CustomButton } from '@/theme/widgets/CustomButton';
 
 import { ModeratorButton } from './ModeratorButton';
 

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { setSort, setTimeRange } from '@/state/communitySlice';
 import { SortOptions, TimeOptions, type OptionEntry } from '@/state/communityTables';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
-import { COLORS, CustomModal, MaterialCommunityIcons, textStyles } from '@/theme';
+import { COLORS, MaterialCommunityIcons, textStyles } from '@/theme';
+import { CustomModal } from '@/theme/widgets/CustomModal';
 
 type Props = { visible: boolean; close: () => void };
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { preloadScreens } from '@/features/shared/lazyScreen';
 import { setTestOS } from '@/platform/testing/os';
 import { secureData } from '@/platform/testing/secureStore';
 import { shownToasts } from '@/platform/testing/toast';
@@ -246,8 +247,10 @@ describe('recent prompts', () => {
       options: { prompt: 'now' },
       history: { favourites: [], recentPrompts: ['a fox in snow', 'a castle'] },
     });
+    // The dialog's code comes with the later screens; loading them here takes seconds.
+    await act(() => preloadScreens());
     fireEvent.press(screen.getByLabelText('Recent prompts'));
-    expect(screen.getByText('Recent prompts')).toBeTruthy();
+    expect(await screen.findByText('Recent prompts')).toBeTruthy();
     fireEvent.press(screen.getByText('a castle'));
     expect(store.getState().options.prompt).toBe('a castle');
     await waitFor(() => expect(screen.queryByText('a fox in snow')).toBeNull());

@@ -4,7 +4,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { Id } from '@/api/types';
 import { postBanUser } from '@/api/community';
 import { toast } from '@/platform/toast';
-import { COLORS, CustomModal, textStyles } from '@/theme';
+import { COLORS, textStyles } from '@/theme';
+import { CustomModal } from '@/theme/widgets/CustomModal';
 
 import { BAN_DURATIONS, BAN_TYPES, type BanDuration, type BanType } from './moderationTables';
 import { RadioGroup } from './RadioGroup';

@@ -5,14 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { COMMUNITY_PAGE, fetchModeration } from '@/api/community';
 import type { Id, ModerationItem } from '@/api/types';
 import { InfiniteImages } from '@/features/shared/paging';
-import {
-  COLORS,
-  CustomModal,
-  FONTS,
-  GradientText,
-  MaterialCommunityIcons,
-  textStyles,
-} from '@/theme';
+import { COLORS, FONTS, GradientText, MaterialCommunityIcons, textStyles } from '@/theme';
+import { CustomModal } from '@/theme/widgets/CustomModal';
 
 import { type HandledSet, withHandled } from './moderationActions';
 import { ModerationCard } from './ModerationCard';

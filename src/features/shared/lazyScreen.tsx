@@ -19,6 +19,10 @@ export const preloadScreens = () => Promise.all([...created].map((screen) => scr
  */
 export function lazyScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
+  /** What shows while the code loads; a part of a screen may show nothing. */
+  placeholder: () => JSX.Element | null = () => (
+    <View style={styles.loading} testID="screen-loading" />
+  ),
 ): LazyScreen<Props> {
   let loaded: ComponentType<Props> | undefined;
   let loading: Promise<ComponentType<Props>> | undefined;
@@ -44,7 +48,7 @@ export function lazyScreen<Props extends object>(
         shown = false;
       };
     }, [Screen]);
-    return Screen ? <Screen {...props} /> : <View style={styles.loading} testID="screen-loading" />;
+    return Screen ? <Screen {...props} /> : placeholder();
   }
   const screen = Object.assign(Lazy, { preload });
   created.add(screen as LazyScreen<never>);

@@ -4,7 +4,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { seedRecord, sizedUri } from '@/features/shared';
-import { COLORS, FireRibbon, textStyles } from '@/theme';
+import { COLORS, textStyles } from '@/theme';
+import { FireRibbon } from '@/theme/widgets/FireRibbon';
 
 import type { StyleCardRecord } from './stylesLogic';
 

@@ -27,14 +27,8 @@ import { isIOS } from '@/platform/os';
 import { toast } from '@/platform/toast';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { setNegativePrompt, setPrompt, setStyleInfo, setStyleStrength } from '@/state/optionsSlice';
-import {
-  AntDesign,
-  COLORS,
-  CustomModal,
-  MaterialCommunityIcons,
-  pictureDescription,
-  textStyles,
-} from '@/theme';
+import { AntDesign, COLORS, MaterialCommunityIcons, pictureDescription, textStyles } from '@/theme';
+import { CustomModal } from '@/theme/widgets/CustomModal';
 
 import { MemoOptionSlider } from '@/features/create/controls';
 import { CAROUSEL_GAP, carouselPages, pageAt } from './carousel';

@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AvailabilityOptions } from '@/api/styles';
-import { COLORS, CustomModal, textStyles } from '@/theme';
+import { COLORS, textStyles } from '@/theme';
+import { CustomModal } from '@/theme/widgets/CustomModal';
 
 export type Availability = (typeof AvailabilityOptions)[number];
 

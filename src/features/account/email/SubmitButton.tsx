@@ -1,6 +1,7 @@
 import { ActivityIndicator } from 'react-native';
 
-import { COLORS, CustomButton } from '@/theme';
+import { COLORS } from '@/theme';
+import { CustomButton } from '@/theme/widgets/CustomButton';
 
 type Props = {
   title: string;

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, CustomModal, FontAwesome, textStyles } from '@/theme';
+import { COLORS, FontAwesome, textStyles } from '@/theme';
+import { CustomModal } from '@/theme/widgets/CustomModal';
 
 import { CancelConfirmButtons } from './CancelConfirmButtons';
 

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { COLORS, CustomButton } from '@/theme';
+import { COLORS } from '@/theme';
+import { CustomButton } from '@/theme/widgets/CustomButton';
 
 type Props = {
   cancel: () => void;

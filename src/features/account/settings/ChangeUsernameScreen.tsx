@@ -5,7 +5,8 @@ import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-nati
 
 import type { RootStackParamList, SettingsParamList } from '@/app/routes';
 import { useAppDispatch } from '@/state/hooks';
-import { COLORS, CustomButton, NO_FOCUS_OUTLINE, textStyles, useFocusRing } from '@/theme';
+import { COLORS, NO_FOCUS_OUTLINE, textStyles, useFocusRing } from '@/theme';
+import { CustomButton } from '@/theme/widgets/CustomButton';
 
 import { sendUsernameChange, USERNAME_MAX, USERNAME_RULE, usernameFits } from './settingsLogic';
 

@@ -1,6 +1,7 @@
 import { KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { COLORS, CustomModal, NO_FOCUS_OUTLINE, textStyles, useFocusRing } from '@/theme';
+import { COLORS, NO_FOCUS_OUTLINE, textStyles, useFocusRing } from '@/theme';
+import { CustomModal } from '@/theme/widgets/CustomModal';
 
 import { CancelConfirmButtons } from './CancelConfirmButtons';
 import type { DeleteCheck } from './settingsLogic';

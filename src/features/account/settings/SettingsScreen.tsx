@@ -17,7 +17,8 @@ import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { setDefaults } from '@/state/optionsSlice';
 import { setContentFilter } from '@/state/settingsSlice';
 import { logout } from '@/state/userSlice';
-import { COLORS, CustomButton, MaterialCommunityIcons, MaterialIcons, textStyles } from '@/theme';
+import { COLORS, MaterialCommunityIcons, MaterialIcons, textStyles } from '@/theme';
+import { CustomButton } from '@/theme/widgets/CustomButton';
 
 import { AgeModal } from './AgeModal';
 import { DeleteUserModal } from './DeleteUserModal';

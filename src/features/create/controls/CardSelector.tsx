@@ -2,7 +2,7 @@ import { Image, type ImageSource } from 'expo-image';
 import { memo, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { FireRibbon } from '@/theme';
+import { FireRibbon } from '@/theme/widgets/FireRibbon';
 
 import { Card } from './Card';
 

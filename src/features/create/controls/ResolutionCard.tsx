@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONTS, GradientBackground, textStyles } from '@/theme';
+import { COLORS, FONTS, textStyles } from '@/theme';
+import { GradientBackground } from '@/theme/widgets/GradientBackground';
 
 type Props = {
   label: string;

@@ -4,7 +4,8 @@ import { useStore } from 'react-redux';
 
 import { setPrompt } from '@/state/optionsSlice';
 import type { AppStore } from '@/state/store';
-import { COLORS, CustomModal, textStyles } from '@/theme';
+import { COLORS, textStyles } from '@/theme';
+import { CustomModal } from '@/theme/widgets/CustomModal';
 
 import type { HelpEntry } from './optionsTables';
 import { toggleSuggestion } from './suggestions';

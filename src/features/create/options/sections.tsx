@@ -20,7 +20,8 @@ import {
 import { CFG_RANGE, EngineModels, STEPS_RANGE, type EngineModel } from '@/state/optionTables';
 import { setNegativePromptVisible } from '@/state/settingsSlice';
 import type { AppStore } from '@/state/store';
-import { COLORS, CustomButton, textStyles } from '@/theme';
+import { COLORS, textStyles } from '@/theme';
+import { CustomButton } from '@/theme/widgets/CustomButton';
 
 import {
   CardSelector,

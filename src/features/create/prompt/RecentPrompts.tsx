@@ -1,18 +1,29 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { lazyScreen } from '@/features/shared/lazyScreen';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { setPrompt } from '@/state/optionsSlice';
-import { COLORS, CustomModal, MaterialCommunityIcons, textStyles } from '@/theme';
+import { COLORS, MaterialCommunityIcons, textStyles } from '@/theme';
 
 const ICON = { size: 18, color: COLORS.lightText, style: { opacity: 0.5 } } as const;
+
+// The dialog and its modal come with the later screens: the first screen draws only the entry.
+const Dialog = lazyScreen(
+  () => import('@/features/laterScreens').then((m) => m.RecentPromptsDialog),
+  () => null,
+);
+const preloadDialog = () => {
+  Dialog.preload().catch((error: unknown) => console.warn("Couldn't load the dialog", error));
+};
 
 /** The bottom bar's entry to the prompts lately sent; one tap puts one back. */
 export function RecentPrompts({ testID }: { testID: string }) {
   const dispatch = useAppDispatch();
   const recent = useAppSelector((state) => state.history.recentPrompts);
-  const { height } = useWindowDimensions();
   const [open, setOpen] = useState(false);
+  // Kept once opened, so that closing fades it out.
+  const [opened, setOpened] = useState(false);
   if (recent.length === 0) return null;
   const choose = (prompt: string) => {
     dispatch(setPrompt(prompt));
@@ -22,7 +33,12 @@ export function RecentPrompts({ testID }: { testID: string }) {
     <>
       <Pressable
         style={styles.entry}
-        onPress={() => setOpen(true)}
+        onHoverIn={preloadDialog}
+        onPressIn={preloadDialog}
+        onPress={() => {
+          setOpen(true);
+          setOpened(true);
+        }}
         testID={`${testID}-recent`}
         accessibilityRole="button"
         accessibilityLabel="Recent prompts"
@@ -31,29 +47,9 @@ export function RecentPrompts({ testID }: { testID: string }) {
         <MaterialCommunityIcons name="history" {...ICON} />
         <Text style={styles.label}>Recent</Text>
       </Pressable>
-      <CustomModal
-        visible={open}
-        close={() => setOpen(false)}
-        style={styles.dialog}
-        testID="recent-prompts"
-      >
-        <Text style={textStyles.basicTitle}>Recent prompts</Text>
-        <ScrollView style={{ maxHeight: height * 0.6 }}>
-          {recent.map((prompt, i) => (
-            <Pressable
-              key={prompt}
-              testID={`recent-prompt-${i}`}
-              accessibilityRole="button"
-              onPress={() => choose(prompt)}
-              style={styles.row}
-            >
-              <Text style={textStyles.basicText} numberOfLines={3}>
-                {prompt}
-              </Text>
-            </Pressable>
-          ))}
-        </ScrollView>
-      </CustomModal>
+      {opened && (
+        <Dialog visible={open} prompts={recent} choose={choose} close={() => setOpen(false)} />
+      )}
     </>
   );
 }
@@ -61,10 +57,4 @@ export function RecentPrompts({ testID }: { testID: string }) {
 const styles = StyleSheet.create({
   entry: { flexDirection: 'row', alignItems: 'flex-end', gap: 4 },
   label: { ...textStyles.smallText, color: COLORS.white, opacity: 0.5 },
-  dialog: { width: '85%', padding: 16, gap: 10 },
-  row: {
-    paddingVertical: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: COLORS.subText,
-  },
 });

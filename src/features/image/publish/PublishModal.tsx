@@ -4,7 +4,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 're
 import { SETTINGS } from '@/buildSettings';
 import type { LocalImage } from '@/generation/localImages';
 import { linking } from '@/platform/linking';
-import { COLORS, CustomModal, textStyles } from '@/theme';
+import { COLORS, textStyles } from '@/theme';
+import { CustomModal } from '@/theme/widgets/CustomModal';
 
 import { publishImage } from './publish';
 
