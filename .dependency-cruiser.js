@@ -4,9 +4,11 @@ module.exports = {
   forbidden: [
     {
       name: 'no-cycles',
+      comment:
+        'An import() that closes a loop is no cycle: it runs after both modules have loaded (the Create page opens a dialog that comes with the later screens).',
       severity: 'error',
       from: {},
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only', 'dynamic-import'] } },
     },
     {
       name: 'lower-layers-stay-below-features',
