@@ -12,6 +12,7 @@ const NOT_AT_START = [
   [/\/node_modules\/react-native-tab-view\//, 'the pager'],
   [/\/node_modules\/react-native-reanimated\//, 'the animation library'],
   [/\/react-native-web\/dist\/exports\/Modal\//, 'the modal'],
+  [/^\/src\/generation\/(generation|ad)Middleware\.ts$/, 'the coordinators'],
   [/^\/app\.config\.ts$/, 'the app config'],
 ];
 

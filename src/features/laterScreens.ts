@@ -27,4 +27,7 @@ export { ClaimScreen } from '@/features/credits';
 export { ProfileScreen } from '@/features/image/profile';
 export { FullscreenImageScreen } from '@/features/image/viewer';
 export { ModerationScreen, ReportModal } from '@/features/moderation';
+// Not a screen: the generation and ad coordinators, which the first screen needs only once a
+// generation starts.
+export { createCoordinators } from '@/generation/coordinators';
 export { AddPreviewImage, StylePreviewScreen, StylesScreen } from '@/features/styles';

@@ -1,10 +1,18 @@
+import type { Middleware } from '@reduxjs/toolkit';
+
+import { isCoordinated } from '@/generation/coordinatedActions';
 import type { PlatformFlavour } from '@/platform/os';
 import { initialGeneration } from '@/state/generationSlice';
 import { initialOptions } from '@/state/optionsSlice';
-import { createAppStore } from '@/state/store';
+import { coordinatorsReady, createAppStore } from '@/state/store';
 import { initialUser, type UserState } from '@/state/userSlice';
 
-import { createPressHandler, NOT_ENOUGH_CREDITS, type CreateDeps } from './createProcedure';
+import {
+  createPressHandler,
+  NOT_ENOUGH_CREDITS,
+  NOT_LOADED,
+  type CreateDeps,
+} from './createProcedure';
 import { effectivePriority, priorityHandler } from './priority';
 
 type Setup = {
@@ -13,6 +21,8 @@ type Setup = {
   priorityMode?: boolean;
   loading?: boolean;
   guestId?: string | null;
+  /** How the coordinators' code loads; at once by default. */
+  load?: () => Promise<Middleware[]>;
 };
 
 // A real store; the dispatched actions are read back from a recording middleware.
@@ -22,15 +32,19 @@ const setup = ({
   priorityMode = true,
   loading = false,
   guestId = null,
+  load = async () => [],
 }: Setup) => {
   const actions: { type: string; payload?: unknown }[] = [];
   const { store } = createAppStore({
     coordinators: [
       () => (next) => (action) => {
-        actions.push(action as { type: string; payload?: unknown });
+        // Thunks pass here too; only actions are recorded.
+        if (typeof action !== 'function')
+          actions.push(action as { type: string; payload?: unknown });
         return next(action);
       },
     ],
+    deferred: { load, takes: isCoordinated },
     preloadedState: {
       user: { ...initialUser(), ...user },
       options: { ...initialOptions(), priorityMode },
@@ -46,6 +60,7 @@ const setup = ({
     openSignIn: () => void calls.signIn++,
     dismissKeyboard: () => void calls.keyboard++,
     showToast: (toast) => void calls.toasts.push(`${toast.type}: ${toast.text1}`),
+    coordinatorsReady: () => store.dispatch(coordinatorsReady()),
   };
   const appActions = () => actions.filter((a) => !a.type.startsWith('persist/'));
   return { store, deps, calls, appActions };
@@ -131,6 +146,40 @@ describe('create procedure', () => {
     release('g1');
     expect(await first).toBe('generate');
     expect(appActions().filter((a) => a.type === 'generation/generate')).toHaveLength(1);
+  });
+
+  it('starts a generation once its coordinator is there, dropping a second press meanwhile', async () => {
+    let arrive: (coordinators: Middleware[]) => void = () => undefined;
+    const load = jest.fn(() => new Promise<Middleware[]>((resolve) => (arrive = resolve)));
+    const { deps, appActions } = setup({ guestId: 'g1', load });
+    const press = createPressHandler(deps);
+    const first = press();
+    expect(await press()).toBe('ignored');
+    await Promise.resolve();
+    expect(appActions().map((a) => a.type)).toEqual([]);
+    const seen: string[] = [];
+    arrive([
+      () => (next) => (action) => (seen.push((action as { type: string }).type), next(action)),
+    ]);
+    expect(await first).toBe('generate');
+    expect(appActions().filter((a) => a.type === 'generation/generate')).toHaveLength(1);
+    expect(seen).toEqual(['generation/generate']);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells of a coordinator that cannot load, starts nothing, and tries again on the next press', async () => {
+    const load = jest
+      .fn<Promise<Middleware[]>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue([]);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { deps, calls, appActions } = setup({ guestId: 'g1', load });
+    const press = createPressHandler(deps);
+    expect(await press()).toBe('unavailable');
+    expect(calls.toasts).toEqual([`error: ${NOT_LOADED}`]);
+    expect(appActions()).toEqual([]);
+    expect(await press()).toBe('generate');
+    expect(load).toHaveBeenCalledTimes(2);
   });
 
   it.each`

@@ -18,14 +18,26 @@ export type CreateDeps = {
   openSignIn: () => void;
   dismissKeyboard: () => void;
   showToast: (options: ToastOptions) => void;
+  /** Resolves once the generation coordinator takes actions: its code may load on demand. */
+  coordinatorsReady: () => Promise<void>;
 };
 
-export type CreateOutcome = 'signIn' | 'generate' | 'priority-generate';
+export type CreateOutcome = 'signIn' | 'generate' | 'priority-generate' | 'unavailable';
+
+export const NOT_LOADED = 'Something went wrong 😔';
+export const NOT_LOADED_HINT = 'Please check your connection and try again';
 
 /** What a press of the create button does when no generation runs. */
 export const createProcedure = async (deps: CreateDeps): Promise<CreateOutcome> => {
   const { getState, dispatch, flavour } = deps;
   deps.dismissKeyboard();
+  const ready = deps.coordinatorsReady().then(
+    () => true,
+    (error: unknown) => {
+      console.warn("Couldn't load the generation coordinator", error);
+      return false;
+    },
+  );
   let guestId: string | null = null;
   try {
     guestId = await deps.readGuestId();
@@ -44,14 +56,20 @@ export const createProcedure = async (deps: CreateDeps): Promise<CreateOutcome> 
     dispatch(setPriorityMode(false));
     priority = false;
   }
+  // Until the coordinator takes it, nothing would show that a generation is on its way.
+  if (!(await ready)) {
+    deps.showToast({ type: 'error', text1: NOT_LOADED, text2: NOT_LOADED_HINT });
+    return 'unavailable';
+  }
   dispatch(generate(priority));
   return priority ? 'priority-generate' : 'generate';
 };
 
 /**
- * The create button's press. The guest identity is read before `generate` is
- * dispatched and `loading` turns on only when the coordinator takes it, so a
- * press during that wait is dropped here rather than starting a second one.
+ * The create button's press. The guest identity is read and the coordinator is
+ * waited for before `generate` is dispatched, and `loading` turns on only when
+ * the coordinator takes it, so a press during that wait is dropped here rather
+ * than starting a second one.
  */
 export const createPressHandler = (deps: CreateDeps) => {
   let busy = false;

@@ -5,7 +5,7 @@ import { cancelGeneration } from '@/state/generationSlice';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { COLORS, FONTS, GradientText, MaterialCommunityIcons } from '@/theme';
 
-import { useCreateHandlers, useEffectivePriority } from './useCreateHandlers';
+import { useCreateHandlers, useEffectivePriority, usePrepareGeneration } from './useCreateHandlers';
 
 export const DARK_TRANSLUCENT = 'rgba(0, 0, 0, 0.6)';
 
@@ -21,12 +21,15 @@ function PromptButtonView({ floating = false }: { floating?: boolean }) {
   const dispatch = useAppDispatch();
   const priority = useEffectivePriority();
   const { onCreate } = useCreateHandlers();
+  const prepare = usePrepareGeneration();
   return (
     <View style={styles.area}>
       <Pressable
         testID={floating ? 'create-button-floating' : 'create-button'}
         accessibilityRole="button"
         disabled={loading && priority}
+        onHoverIn={prepare}
+        onPressIn={prepare}
         onPress={() => void onCreate()}
         style={[
           styles.button,

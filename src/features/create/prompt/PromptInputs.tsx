@@ -15,6 +15,7 @@ import { COLORS, FONTS, NO_FOCUS_OUTLINE, useFocusRing } from '@/theme';
 
 import { PROMPT_LIMIT } from '../constants';
 import { BottomBar } from './BottomBar';
+import { usePrepareGeneration } from './useCreateHandlers';
 
 type Field = 'prompt' | 'negative_prompt';
 
@@ -54,7 +55,12 @@ function PromptField({
     [dispatch, field],
   );
   const onEmpty = useCallback(() => dispatch(setterOf[field]('')), [dispatch, field]);
-  const { focusProps, ringStyle } = useFocusRing({ onFocus });
+  const prepare = usePrepareGeneration();
+  const onFieldFocus = useCallback(() => {
+    prepare();
+    onFocus?.();
+  }, [prepare, onFocus]);
+  const { focusProps, ringStyle } = useFocusRing({ onFocus: onFieldFocus });
   return (
     <View style={[panelStyle, ringStyle]} testID={`${testID}-panel`}>
       <TextInput

@@ -1,19 +1,32 @@
 import { useNavigation } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { Keyboard } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { os } from '@/platform/os';
 import { secureStore } from '@/platform/secureStore';
 import { toast } from '@/platform/toast';
-import { useAppSelector } from '@/state/hooks';
-import type { AppStore } from '@/state/store';
+import { useAppDispatch, useAppSelector } from '@/state/hooks';
+import { coordinatorsReady, type AppStore } from '@/state/store';
 
 import { createPressHandler } from '../createProcedure';
 import { priorityHandler, selectEffectivePriority } from '../priority';
 
 export const useEffectivePriority = () =>
   useAppSelector((state) => selectEffectivePriority(state, os));
+
+/**
+ * Starts loading the generation coordinator, which the web build fetches after the first screen:
+ * for the moments just before a generation (a press begins, a prompt field takes the focus).
+ */
+export const usePrepareGeneration = () => {
+  const dispatch = useAppDispatch();
+  return useCallback(() => {
+    dispatch(coordinatorsReady()).catch((error: unknown) =>
+      console.warn("Couldn't load the generation coordinator ahead", error),
+    );
+  }, [dispatch]);
+};
 
 /** The create button's and the priority switch's presses, bound to the store and navigation. */
 export const useCreateHandlers = () => {
@@ -32,6 +45,7 @@ export const useCreateHandlers = () => {
         readGuestId: () => secureStore.getItem('guestUserId'),
         dismissKeyboard: Keyboard.dismiss,
         showToast: toast.show,
+        coordinatorsReady: () => store.dispatch(coordinatorsReady()),
       }),
       onPriority: () => priorityHandler(deps),
     };
