@@ -45,6 +45,17 @@ beforeEach(async () => {
 const bodyText = (r: Captured) => r.body.toString('utf8');
 const partNames = (r: Captured) => [...bodyText(r).matchAll(/; name="([^"]+)"/g)].map((m) => m[1]);
 
+describe('the first screen’s reads', () => {
+  it.each(['null', '{}', '"text"', '5'])(
+    'refuse an inspirations reply of %s rather than fill the strip with it',
+    async (body) => {
+      capture.answer({ status: 200, type: 'application/json', body });
+      await expect(api.fetchInspirations()).rejects.toThrow('answered with no list');
+      await expect(api.fetchAppleInspirations()).rejects.toThrow('answered with no list');
+    },
+  );
+});
+
 describe('query strings', () => {
   it('asks for the first feed page exactly as the service expects', async () => {
     capture.answer({ status: 200, type: 'application/json', body: '[]' });
