@@ -16,8 +16,10 @@ const config = {
     projectType: 'custom',
     configFile: 'scripts/mutation/jest.config.js',
   },
-  // The type checker reads the mutated files from the working tree: leave them alone during a run.
-  checkers: ['typescript'],
+  // The type check of every mutant (scripts/mutation/typeChecker.mjs: the stock `typescript`
+  // checker's results over a program kept in memory). It reads the mutated files from the
+  // working tree: leave them alone during a run.
+  checkers: ['typescript-warm'],
   tsconfigFile: 'scripts/mutation/tsconfig.json',
   coverageAnalysis: 'perTest',
   // Mutants in module-level code (the fixed tables, seed texts) would each need every test
@@ -50,6 +52,7 @@ const config = {
   plugins: [
     '@stryker-mutator/*',
     './scripts/mutation/mutantRunner.mjs',
+    './scripts/mutation/typeChecker.mjs',
     './scripts/mutation/folderScores.mjs',
   ],
   reporters: ['clear-text', 'folder-scores', 'html', 'json', 'progress'],
