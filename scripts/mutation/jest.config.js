@@ -29,6 +29,7 @@ const OVERRIDES = {
 module.exports = {
   ...base,
   rootDir: root,
+  testSequencer: path.join(__dirname, 'testOrder.js'),
   projects: base.projects
     .filter((project) => project.displayName in OVERRIDES)
     .map((project) => ({ ...project, rootDir: root, roots, ...OVERRIDES[project.displayName] })),

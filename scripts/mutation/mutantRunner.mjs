@@ -2,9 +2,10 @@
 // - The initial run spreads the test files over jest workers (parallelCoverage.js), and each
 //   test's time takes a share of its file's setup, so the timeouts follow the files a mutant runs.
 // - Every jest project keeps its own test environment (see jestRuns.js).
-// - Only the test files holding the tests that cover the mutant run. The stock runner asks jest
-//   for every test file that imports the mutated file and filters by name inside them, so a
-//   mutant in the service loaded a score of files for the few tests that reach it.
+// - Only the test files holding the tests that cover the mutant run, the cheapest first (see
+//   testOrder.js). The stock runner asks jest for every test file that imports the mutated file
+//   and filters by name inside them, so a mutant in the service loaded a score of files for the
+//   few tests that reach it.
 // - Test services start from copies of one seeded data folder per set of settings (see
 //   server/testing/seededCopies.ts), as drawing the seed is most of a start; not while the
 //   mutant is one that service starts ran in the initial run, or one in the code of the render
@@ -24,7 +25,8 @@ import { strykerPlugins as jestPlugins } from '@stryker-mutator/jest-runner';
 
 const require = createRequire(import.meta.url);
 const { COVERAGE_DIR_ENV, RUNNER_PID_ENV, mergeWorkerCoverage } = require('./parallelCoverage.js');
-const { ownEnvironments, shareSetupTimes } = require('./jestRuns.js');
+const { cheapestFiles, ownEnvironments, shareSetupTimes } = require('./jestRuns.js');
+const { TEST_ORDER_ENV } = require('./testOrder.js');
 
 const START_MUTANTS_ENV = 'MIRELO_START_MUTANTS';
 const SEEDED_COPIES_ENV = 'MIRELO_SEEDED_COPIES';
@@ -59,19 +61,11 @@ const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** A name pattern that takes exactly these tests, not every test whose name contains one. */
 const exactNames = (testIds) => testIds.map((id) => `^${escapeRegExp(id)}$`).join('|');
 
-/** The files holding these tests, or undefined when any of them is unknown. */
-function filesOf(testIds, filesByTest) {
-  const files = new Set();
-  for (const id of testIds) {
-    const known = filesByTest[id];
-    if (!known) return undefined;
-    for (const file of known) files.add(file);
-  }
-  return [...files];
-}
-
-/** The initial run over `workers` jest workers, with their coverage counted as Stryker's own. */
-async function parallelDryRun(adapter, settings, workers) {
+/**
+ * The initial run over `workers` jest workers, with their coverage counted as Stryker's own.
+ * Gives `setups` each test file's setup time.
+ */
+async function parallelDryRun(adapter, settings, workers, setups) {
   const dir = coveragePath();
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
@@ -93,7 +87,7 @@ async function parallelDryRun(adapter, settings, workers) {
       [jestConfig.rootDir ?? process.cwd()],
     );
     mergeWorkerCoverage(dir);
-    shareSetupTimes(out.results);
+    Object.assign(setups, shareSetupTimes(out.results));
     return out;
   } finally {
     delete process.env[COVERAGE_DIR_ENV];
@@ -111,7 +105,8 @@ function mutantRunner(injector, options) {
     typeof options.concurrency === 'number'
       ? options.concurrency
       : Math.max(1, os.availableParallelism() - 1);
-  let filesByTest;
+  let testTimes;
+  const setups = {};
   let startMutants;
   let workerFiles;
   let selection;
@@ -120,7 +115,7 @@ function mutantRunner(injector, options) {
     run(settings) {
       const own = ownEnvironments(settings);
       return inDryRun
-        ? parallelDryRun(adapter, own, dryRunWorkers)
+        ? parallelDryRun(adapter, own, dryRunWorkers, setups)
         : adapter.run(selection ? { ...own, ...selection } : own);
     },
   };
@@ -136,17 +131,19 @@ function mutantRunner(injector, options) {
         delete process.env[START_MUTANTS_ENV];
       });
       if (result.status === 'complete') {
-        const byTest = {};
-        for (const test of result.tests) (byTest[test.id] ??= []).push(test.fileName);
-        fs.writeFileSync(testFilesPath(), JSON.stringify(byTest));
+        const tests = {};
+        for (const { id, fileName, timeSpentMs } of result.tests)
+          (tests[id] ??= []).push({ fileName, ms: timeSpentMs });
+        fs.writeFileSync(testFilesPath(), JSON.stringify({ tests, setups }));
       }
       return result;
     },
     async mutantRun(options) {
-      filesByTest ??= fs.existsSync(testFilesPath())
+      testTimes ??= fs.existsSync(testFilesPath())
         ? JSON.parse(fs.readFileSync(testFilesPath(), 'utf8'))
-        : {};
-      const testFiles = options.testFilter && filesOf(options.testFilter, filesByTest);
+        : { tests: {}, setups: {} };
+      const testFiles =
+        options.testFilter && cheapestFiles(options.testFilter, testTimes.tests, testTimes.setups);
       selection = testFiles && {
         testFiles: testFiles.map(escapeRegExp),
         testNamePattern: exactNames(options.testFilter),
@@ -156,11 +153,13 @@ function mutantRunner(injector, options) {
       const { id } = options.activeMutant;
       if (!startMutants.has(id) && !workerFiles.has(path.resolve(options.sandboxFileName)))
         process.env[SEEDED_COPIES_ENV] = seededCopiesPath();
+      if (testFiles) process.env[TEST_ORDER_ENV] = JSON.stringify(testFiles);
       try {
         return await runner.mutantRun(options);
       } finally {
         selection = undefined;
         delete process.env[SEEDED_COPIES_ENV];
+        delete process.env[TEST_ORDER_ENV];
       }
     },
   };
