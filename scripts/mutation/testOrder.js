@@ -7,7 +7,7 @@ const TEST_ORDER_ENV = 'MIRELO_TEST_ORDER';
 
 class MutantTestOrder extends Sequencer {
   sort(tests) {
-    const order = process.env[TEST_ORDER_ENV];
+    const order = process.env.MIRELO_TEST_ORDER;
     if (!order) return super.sort(tests);
     const rank = new Map(JSON.parse(order).map((file, index) => [file, index]));
     const of = (test) => rank.get(test.path) ?? rank.size;
