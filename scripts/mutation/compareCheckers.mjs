@@ -107,8 +107,14 @@ async function mutatedFiles() {
     .sort();
 }
 
-// Messages compared without their layout (line breaks, indentation).
-const normalised = (reason) => reason.replace(/\s+/g, ' ').trim();
+// Each error's place and code, in file order. The texts may differ beyond that only in the
+// order in which TypeScript prints the members of a type, which follows the order in which the
+// checker met them.
+const errorKeys = (reason) =>
+  [...reason.matchAll(/^(.+?\(\d+,\d+\)): error (TS\d+):/gm)]
+    .map(([, where, code]) => `${where} ${code}`)
+    .sort()
+    .join('; ');
 
 const files = await mutatedFiles();
 const { mutants: all } = await new Instrumenter(silent).instrument(
@@ -130,14 +136,24 @@ const errorsOf = ({ results }) =>
   new Map(
     Object.entries(results)
       .filter(([, result]) => result.status === 'compileError')
-      .map(([id, result]) => [id, normalised(result.reason)]),
+      .map(([id, result]) => [id, result.reason]),
   );
 const stockErrors = errorsOf(stock);
 const ourErrors = errorsOf(ours);
-const differences = sample.filter(({ id }) => stockErrors.get(id) !== ourErrors.get(id));
+const keysOf = (errors, id) => (errors.has(id) ? errorKeys(errors.get(id)) : 'passed');
+const differences = sample.filter(({ id }) => keysOf(stockErrors, id) !== keysOf(ourErrors, id));
+const printedOtherwise = sample.filter(
+  ({ id }) =>
+    !differences.some((m) => m.id === id) &&
+    stockErrors.has(id) &&
+    stockErrors.get(id).replace(/\s+/g, ' ') !== ourErrors.get(id).replace(/\s+/g, ' '),
+);
 for (const [name, { initMs, checkMs, groups }] of Object.entries({ stock, ours }))
   console.log(`${name}: start ${initMs} ms, ${groups} groups checked in ${checkMs} ms`);
 console.log(`compile errors: stock ${stockErrors.size}, ours ${ourErrors.size}`);
+console.log(
+  `the same errors (places and codes) for the others; ${printedOtherwise.length} of them printed otherwise`,
+);
 for (const mutant of differences) {
   const where = `${path.relative(process.cwd(), mutant.fileName)}:${mutant.location.start.line + 1}`;
   console.log(`\n${mutant.id} ${where} ${mutant.mutatorName} -> ${mutant.replacement}`);

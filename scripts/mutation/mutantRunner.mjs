@@ -30,6 +30,9 @@ const { TEST_ORDER_ENV } = require('./testOrder.js');
 
 const START_MUTANTS_ENV = 'MIRELO_START_MUTANTS';
 const SEEDED_COPIES_ENV = 'MIRELO_SEEDED_COPIES';
+// A file to which each mutant's run appends a line: its id, files, status and time (to see
+// where a run's time goes).
+const MUTANT_TIMES_FILE = process.env.MIRELO_MUTANT_TIMES;
 const RENDER_WORKER = 'server/src/render/worker.ts';
 
 // The initial run and the mutant runs happen in different processes, all in the sandbox folder.
@@ -154,8 +157,15 @@ function mutantRunner(injector, options) {
       if (!startMutants.has(id) && !workerFiles.has(path.resolve(options.sandboxFileName)))
         process.env[SEEDED_COPIES_ENV] = seededCopiesPath();
       if (testFiles) process.env[TEST_ORDER_ENV] = JSON.stringify(testFiles);
+      const started = Date.now();
       try {
-        return await runner.mutantRun(options);
+        const result = await runner.mutantRun(options);
+        if (MUTANT_TIMES_FILE) {
+          const { status, nrOfTests } = result;
+          const line = { id, ms: Date.now() - started, status, nrOfTests, files: testFiles };
+          fs.appendFileSync(MUTANT_TIMES_FILE, `${JSON.stringify(line)}\n`);
+        }
+        return result;
       } finally {
         selection = undefined;
         delete process.env[SEEDED_COPIES_ENV];
