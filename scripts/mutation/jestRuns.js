@@ -13,41 +13,63 @@ function ownEnvironments(settings) {
 /**
  * Gives each test of a file an even share of the file's own setup (loading, service starts),
  * so that the test times add up to the files' times: Stryker counts the rest of the initial run
- * as overhead that every mutant's timeout allows again. Returns each file's setup and share.
+ * as overhead that every mutant's timeout allows again.
  */
 function shareSetupTimes(results) {
-  const setups = {};
   for (const file of results.testResults) {
     const tests = file.testResults;
     if (tests.length === 0) continue;
     const own = tests.reduce((sum, test) => sum + (test.duration ?? 0), 0);
     const setup = Math.max(0, file.perfStats.end - file.perfStats.start - own);
     for (const test of tests) test.duration = (test.duration ?? 0) + setup / tests.length;
-    setups[file.testFilePath] = { setup, share: setup / tests.length };
   }
-  return setups;
 }
 
 /**
- * The files holding these tests, the cheapest to run first: a file costs its whole setup and the
- * own times of those of its tests that run. A mutant's run stops at its first failing test, and
- * jest by itself starts with the slowest file. Undefined when any test is unknown.
- * @param {string[]} testIds
- * @param {Record<string, {fileName: string, ms: number}[]>} known the tests of the initial run
- *   by id (one id may name tests in several files), with their times including the share
- * @param {Record<string, {setup: number, share: number}>} setups by file
+ * What running a test file costs: its setup (loading, service starts), whichever of its tests
+ * run, and each of those tests' own time. Learnt from the initial run, then from every mutant
+ * run that ran its files whole: a mutant's services start from seeded copies, which the initial
+ * run's do not, and the initial run shares the machine with the type checks.
  */
-function cheapestFiles(testIds, known, setups) {
-  const costs = new Map();
-  for (const id of testIds) {
-    const tests = known[id];
-    if (!tests) return undefined;
-    for (const { fileName, ms } of tests) {
-      const setup = setups[fileName] ?? { setup: 0, share: 0 };
-      costs.set(fileName, (costs.get(fileName) ?? setup.setup) + Math.max(0, ms - setup.share));
+class TestCosts {
+  /** @param {{setups?: Record<string, number>, tests?: Record<string, Record<string, number>>}} known */
+  constructor({ setups = {}, tests = {} } = {}) {
+    this.setups = setups;
+    this.tests = tests;
+  }
+
+  /** Takes the times of a jest run's results (before setups are shared out). */
+  learn(results) {
+    for (const file of results.testResults) {
+      // A file with a failure stops there, its tests and hooks left unrun.
+      const ran = file.testResults.filter((test) => test.status === 'passed');
+      if (ran.length === 0 || file.numFailingTests > 0) continue;
+      const own = ran.reduce((sum, test) => sum + (test.duration ?? 0), 0);
+      this.setups[file.testFilePath] = Math.max(0, file.perfStats.end - file.perfStats.start - own);
+      const tests = (this.tests[file.testFilePath] ??= {});
+      for (const test of ran) tests[test.fullName] = test.duration ?? 0;
     }
   }
-  return [...costs].sort(([, a], [, b]) => a - b).map(([fileName]) => fileName);
+
+  /**
+   * The files holding these tests (by name, as the initial run found them), the cheapest to run
+   * first: a mutant's run stops at its first failing test, and jest by itself starts with the
+   * slowest file. Undefined when any test is unknown.
+   * @param {string[]} testIds
+   * @param {Record<string, string[]>} filesByTest
+   */
+  cheapestFiles(testIds, filesByTest) {
+    const costs = new Map();
+    for (const id of testIds) {
+      const files = filesByTest[id];
+      if (!files) return undefined;
+      for (const file of files) {
+        const before = costs.get(file) ?? this.setups[file] ?? 0;
+        costs.set(file, before + (this.tests[file]?.[id] ?? 0));
+      }
+    }
+    return [...costs].sort(([, a], [, b]) => a - b).map(([file]) => file);
+  }
 }
 
-module.exports = { ownEnvironments, shareSetupTimes, cheapestFiles };
+module.exports = { ownEnvironments, shareSetupTimes, TestCosts };

@@ -1,4 +1,4 @@
-const { cheapestFiles, ownEnvironments, shareSetupTimes } = require('./jestRuns');
+const { ownEnvironments, shareSetupTimes, TestCosts } = require('./jestRuns');
 
 let files = 0;
 const aFile = (start: number, end: number, durations: (number | undefined)[]) => ({
@@ -16,11 +16,7 @@ describe('the settings and results of mutation runs', () => {
         aFile(0, 9, []),
       ],
     };
-    const setups = shareSetupTimes(results);
-    expect(Object.values(setups)).toEqual([
-      { setup: 400, share: 100 },
-      { setup: 0, share: 0 },
-    ]);
+    shareSetupTimes(results);
     const [four, late] = results.testResults.map((f) => f.testResults.map((t) => t.duration));
     expect(four).toEqual([200, 300, 100, 400]);
     expect(four.reduce((a, b) => a! + b!, 0)).toBe(1000);
@@ -42,21 +38,34 @@ describe('the settings and results of mutation runs', () => {
   });
 
   describe("the order of a mutant's test files", () => {
-    // Times as the initial run gives them: own time plus the file's share of its setup.
-    const setups = {
-      '/slow-start.test.ts': { setup: 6000, share: 2000 },
-      '/quick.test.ts': { setup: 100, share: 50 },
-      '/middle.test.ts': { setup: 1000, share: 500 },
+    type Test = [name: string, status: string, duration?: number];
+    const run = (files: Record<string, [start: number, end: number, tests: Test[]]>) => ({
+      testResults: Object.entries(files).map(([testFilePath, [start, end, tests]]) => ({
+        testFilePath,
+        perfStats: { start, end },
+        numFailingTests: tests.filter(([, status]) => status === 'failed').length,
+        testResults: tests.map(([fullName, status, duration]) => ({ fullName, status, duration })),
+      })),
+    });
+    const filesByTest = {
+      'starts a service': ['/slow-start.test.ts'],
+      'reads a value': ['/quick.test.ts'],
+      'writes a value': ['/quick.test.ts'],
+      'in two files': ['/middle.test.ts', '/quick.test.ts'],
     };
-    const known = {
-      'starts a service': [{ fileName: '/slow-start.test.ts', ms: 2010 }],
-      'reads a value': [{ fileName: '/quick.test.ts', ms: 60 }],
-      'writes a value': [{ fileName: '/quick.test.ts', ms: 2950 }],
-      'in two files': [
-        { fileName: '/middle.test.ts', ms: 600 },
-        { fileName: '/quick.test.ts', ms: 55 },
+    const initialRun = run({
+      '/slow-start.test.ts': [0, 6010, [['starts a service', 'passed', 10]]],
+      '/quick.test.ts': [
+        0,
+        3065,
+        [
+          ['reads a value', 'passed', 10],
+          ['writes a value', 'passed', 2900],
+          ['in two files', 'passed', 5],
+        ],
       ],
-    };
+      '/middle.test.ts': [0, 1100, [['in two files', 'passed', 100]]],
+    });
 
     it.each([
       // The whole setup of a file counts, even when one of its tests runs.
@@ -64,18 +73,39 @@ describe('the settings and results of mutation runs', () => {
         ['starts a service', 'reads a value'],
         ['/quick.test.ts', '/slow-start.test.ts'],
       ],
-      // Its tests that run count by their own times: 100 + 10 + 2900 + 5 against 1000 + 100.
+      // Its tests that run count by their own times: 150 + 10 + 2900 + 5 against 1000 + 100.
       [
         ['reads a value', 'writes a value', 'in two files'],
         ['/middle.test.ts', '/quick.test.ts'],
       ],
       [['in two files'], ['/quick.test.ts', '/middle.test.ts']],
     ])('%j run from the cheapest file: %j', (tests, expected) => {
-      expect(cheapestFiles(tests, known, setups)).toEqual(expected);
+      const costs = new TestCosts();
+      costs.learn(initialRun);
+      expect(costs.cheapestFiles(tests, filesByTest)).toEqual(expected);
+    });
+
+    it('goes by the latest run of a file that ran without failing, and keeps what it learnt', () => {
+      const costs = new TestCosts();
+      costs.learn(initialRun);
+      // Services from seeded copies start quickly; a failure leaves a file's rest unrun.
+      costs.learn(
+        run({
+          '/slow-start.test.ts': [0, 60, [['starts a service', 'passed', 10]]],
+          '/middle.test.ts': [0, 5, [['in two files', 'failed', 5]]],
+        }),
+      );
+      const tests = ['starts a service', 'in two files'];
+      const expected = ['/slow-start.test.ts', '/quick.test.ts', '/middle.test.ts'];
+      expect(costs.cheapestFiles(tests, filesByTest)).toEqual(expected);
+      const copy = new TestCosts(JSON.parse(JSON.stringify(costs)));
+      expect(copy.cheapestFiles(tests, filesByTest)).toEqual(expected);
     });
 
     it('gives no files when a test is unknown, so that the mutant runs every file', () => {
-      expect(cheapestFiles(['reads a value', 'renamed since'], known, setups)).toBeUndefined();
+      const costs = new TestCosts();
+      costs.learn(initialRun);
+      expect(costs.cheapestFiles(['reads a value', 'renamed since'], filesByTest)).toBeUndefined();
     });
   });
 });

@@ -25,7 +25,7 @@ import { strykerPlugins as jestPlugins } from '@stryker-mutator/jest-runner';
 
 const require = createRequire(import.meta.url);
 const { COVERAGE_DIR_ENV, RUNNER_PID_ENV, mergeWorkerCoverage } = require('./parallelCoverage.js');
-const { cheapestFiles, ownEnvironments, shareSetupTimes } = require('./jestRuns.js');
+const { ownEnvironments, shareSetupTimes, TestCosts } = require('./jestRuns.js');
 const { TEST_ORDER_ENV } = require('./testOrder.js');
 
 const START_MUTANTS_ENV = 'MIRELO_START_MUTANTS';
@@ -65,10 +65,10 @@ const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const exactNames = (testIds) => testIds.map((id) => `^${escapeRegExp(id)}$`).join('|');
 
 /**
- * The initial run over `workers` jest workers, with their coverage counted as Stryker's own.
- * Gives `setups` each test file's setup time.
+ * The initial run over `workers` jest workers, with their coverage counted as Stryker's own
+ * and its times learnt by `costs`.
  */
-async function parallelDryRun(adapter, settings, workers, setups) {
+async function parallelDryRun(adapter, settings, workers, costs) {
   const dir = coveragePath();
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
@@ -90,7 +90,8 @@ async function parallelDryRun(adapter, settings, workers, setups) {
       [jestConfig.rootDir ?? process.cwd()],
     );
     mergeWorkerCoverage(dir);
-    Object.assign(setups, shareSetupTimes(out.results));
+    costs.learn(out.results);
+    shareSetupTimes(out.results);
     return out;
   } finally {
     delete process.env[COVERAGE_DIR_ENV];
@@ -108,18 +109,19 @@ function mutantRunner(injector, options) {
     typeof options.concurrency === 'number'
       ? options.concurrency
       : Math.max(1, os.availableParallelism() - 1);
-  let testTimes;
-  const setups = {};
+  let filesByTest;
+  let costs = new TestCosts();
   let startMutants;
   let workerFiles;
   let selection;
   let inDryRun = false;
   runner.jestTestAdapter = {
-    run(settings) {
+    async run(settings) {
       const own = ownEnvironments(settings);
-      return inDryRun
-        ? parallelDryRun(adapter, own, dryRunWorkers, setups)
-        : adapter.run(selection ? { ...own, ...selection } : own);
+      if (inDryRun) return parallelDryRun(adapter, own, dryRunWorkers, costs);
+      const out = await adapter.run(selection ? { ...own, ...selection } : own);
+      costs.learn(out.results);
+      return out;
     },
   };
   return {
@@ -134,19 +136,21 @@ function mutantRunner(injector, options) {
         delete process.env[START_MUTANTS_ENV];
       });
       if (result.status === 'complete') {
-        const tests = {};
-        for (const { id, fileName, timeSpentMs } of result.tests)
-          (tests[id] ??= []).push({ fileName, ms: timeSpentMs });
-        fs.writeFileSync(testFilesPath(), JSON.stringify({ tests, setups }));
+        const byTest = {};
+        for (const test of result.tests) (byTest[test.id] ??= []).push(test.fileName);
+        fs.writeFileSync(testFilesPath(), JSON.stringify({ filesByTest: byTest, costs }));
       }
       return result;
     },
     async mutantRun(options) {
-      testTimes ??= fs.existsSync(testFilesPath())
-        ? JSON.parse(fs.readFileSync(testFilesPath(), 'utf8'))
-        : { tests: {}, setups: {} };
-      const testFiles =
-        options.testFilter && cheapestFiles(options.testFilter, testTimes.tests, testTimes.setups);
+      if (!filesByTest) {
+        const known = fs.existsSync(testFilesPath())
+          ? JSON.parse(fs.readFileSync(testFilesPath(), 'utf8'))
+          : {};
+        filesByTest = known.filesByTest ?? {};
+        costs = new TestCosts(known.costs);
+      }
+      const testFiles = options.testFilter && costs.cheapestFiles(options.testFilter, filesByTest);
       selection = testFiles && {
         testFiles: testFiles.map(escapeRegExp),
         testNamePattern: exactNames(options.testFilter),

@@ -173,11 +173,16 @@ class WarmTypeCheck {
 
   /**
    * Groups of mutants that can be checked together: in different files whose reach (the file
-   * and its direct importers) do not meet, so that every error belongs to one of them.
+   * and its direct importers) do not meet, so that every error belongs to one of them. The
+   * mutants covered by the most tests come first: the test runs take the mutants in the order
+   * their checks end, and the longest runs had better start early than trail at the end.
    */
   group(mutants) {
     const outside = mutants.filter((mutant) => !this.has(mutant.fileName));
-    let left = mutants.filter((mutant) => this.has(mutant.fileName));
+    const tests = (mutant) => mutant.coveredBy?.length ?? 0;
+    let left = mutants
+      .filter((mutant) => this.has(mutant.fileName))
+      .sort((a, b) => tests(b) - tests(a));
     const groups = outside.length ? [outside.map((mutant) => mutant.id)] : [];
     while (left.length) {
       const taken = new Set();

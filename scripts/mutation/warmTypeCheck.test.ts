@@ -117,6 +117,17 @@ describe('type checks of mutants over a program kept in memory', () => {
     expect(together(a, d) || together(b, d)).toBe(true);
   });
 
+  it('groups the mutants covered by the most tests first, for their runs to start first', () => {
+    const covered = (m: ReturnType<typeof mutant>, tests: number) => ({
+      ...m,
+      coveredBy: Array.from({ length: tests }, (_, i) => `test ${i}`),
+    });
+    const few = covered(mutant('names.ts', 'hello', 'bye'), 1);
+    const many = covered(mutant('names.ts', '`hello ${name}`', '``'), 30);
+    const some = covered(mutant('limits.ts', '3', '4'), 5);
+    expect(typeCheck.group([few, some, many])).toEqual([[many.id, some.id], [few.id]]);
+  });
+
   it('passes a mutant in a file outside the project, checking nothing', () => {
     const outside = { ...mutant('names.ts', 'hello', '(('), fileName: path.join(dir, 'x', 'y.ts') };
     expect(typeCheck.group([outside])).toEqual([[outside.id]]);
