@@ -54,6 +54,8 @@ export function replyHeaders(app: FastifyInstance): void {
   });
 }
 
+const MULTIPART = /^multipart\/form-data\b/i;
+
 /**
  * Node's `requestTimeout` covers every request alike; uploads get the longer one there, and this
  * holds every other request body to the shorter one.
@@ -61,7 +63,9 @@ export function replyHeaders(app: FastifyInstance): void {
 export function bodyDeadline(app: FastifyInstance, requestMs: number): void {
   app.addHook('onRequest', async (request, reply) => {
     const raw = request.raw;
-    if (raw.readableEnded || request.isMultipart()) return;
+    // The multipart plugin marks a request as multipart only once it parses the body, after
+    // this hook: read the header itself.
+    if (raw.readableEnded || MULTIPART.test(raw.headers['content-type'] ?? '')) return;
     const length = raw.headers['content-length'];
     if ((length === undefined || length === '0') && !raw.headers['transfer-encoding']) return;
     const timer = setTimeout(() => {

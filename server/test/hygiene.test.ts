@@ -91,6 +91,116 @@ describe('reply headers', () => {
   });
 });
 
+describe('API replies and the rest', () => {
+  it.each([
+    ['/api', 'no-store'],
+    ['/api?x=1', 'no-store'],
+    ['/api/v1/nothing', 'no-store'],
+    ['/apix', null],
+    ['/x/api/', null],
+    ['/x/api?', null],
+    ['/', null],
+  ])('%s answers with cache-control %s', async (url, cacheControl) => {
+    const r = await fetch(`${api.service.url}${url}`);
+    expect(r.headers.get('cache-control')).toBe(cacheControl);
+  });
+});
+
+/** A service of its own with `overrides`, on a fresh folder, closed and removed after `use`. */
+async function withServer(
+  overrides: Parameters<typeof buildServer>[0],
+  use: (app: ReturnType<typeof buildServer>) => Promise<void>,
+): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-hygiene-'));
+  const app = buildServer({ dataDir, seed: false, ...overrides });
+  try {
+    await use(app);
+  } finally {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+describe('cross-origin callers', () => {
+  const APP = 'https://app.example';
+  it.each([
+    // development, extra origins, origin, allowed
+    [true, [], 'http://localhost:8081', true],
+    [true, [], 'http://127.0.0.1:19006', true],
+    [true, [], 'http://[::1]:8081', true],
+    [true, [], 'https://evil.example', false],
+    [true, [], 'http://localhost.evil.example', false],
+    [true, [APP], APP, true],
+    [false, [APP], APP, true],
+    [false, [APP], 'http://localhost:8081', false],
+  ])('development %s, origins %j: %s allowed %s', async (development, corsOrigins, origin, ok) => {
+    await withServer({ development, corsOrigins }, async (app) => {
+      const preflight = await app.inject({
+        method: 'OPTIONS',
+        url: '/api/v1/images',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+      const read = await app.inject({
+        method: 'GET',
+        url: '/api/v1/inspirations',
+        headers: { origin },
+      });
+      const allowed = ok ? origin : undefined;
+      expect([
+        preflight.headers['access-control-allow-origin'],
+        read.headers['access-control-allow-origin'],
+      ]).toEqual([allowed, allowed]);
+      if (ok) expect(preflight.statusCode).toBe(204);
+    });
+  });
+
+  it('answers a caller that sends no origin, such as the app on a phone', async () => {
+    await withServer({ development: false, corsOrigins: [APP] }, async (app) => {
+      const r = await app.inject({ method: 'GET', url: '/api/v1/inspirations' });
+      expect(r.statusCode).toBe(200);
+    });
+  });
+});
+
+describe('the body deadline', () => {
+  /** Writes `first`, then `rest` after `gapMs`; resolves with the reply once the service closed. */
+  const sentInTwo = (first: string, rest: string, gapMs: number) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port(), '127.0.0.1', () => {
+        socket.write(first);
+        setTimeout(() => socket.writable && socket.write(rest), gapMs);
+      });
+      let got = '';
+      socket.on('data', (d) => (got += d.toString('latin1')));
+      socket.on('close', () => resolve(got));
+      socket.on('error', reject);
+    });
+
+  it('gives an upload the upload deadline, not the shorter one for other bodies', async () => {
+    const body =
+      '--XyZ\r\nContent-Disposition: form-data; name="username"\r\n\r\nnobody\r\n' +
+      '--XyZ\r\nContent-Disposition: form-data; name="password"\r\n\r\nwrong\r\n--XyZ--\r\n';
+    const head =
+      'POST /api/v1/auth/jwt/login HTTP/1.1\r\nHost: x\r\nConnection: close\r\n' +
+      `Content-Type: multipart/form-data; boundary=XyZ\r\nContent-Length: ${body.length}\r\n\r\n`;
+    // Twice the 400 ms this service gives other bodies.
+    const got = await sentInTwo(head + body.slice(0, 20), body.slice(20), 800);
+    expect(got).toMatch(/^HTTP\/1\.1 4\d\d/);
+  });
+
+  it('holds no request without a body to it, however long its answer takes', async () => {
+    await withServer({ timeouts: { requestMs: 200 } }, async (app) => {
+      app.get('/api/v1/slow', async () => {
+        await new Promise((r) => setTimeout(r, 600));
+        return { ok: true };
+      });
+      const address = await app.listen({ port: 0, host: '127.0.0.1' });
+      const r = await fetch(`${address}/api/v1/slow`);
+      expect(await r.json()).toEqual({ ok: true });
+    });
+  });
+});
+
 describe('the request log', () => {
   it('keeps no guest identity, sign-in code or signature', async () => {
     const lines: string[] = [];
