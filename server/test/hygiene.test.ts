@@ -45,6 +45,60 @@ describe('malformed multipart bodies', () => {
   });
 });
 
+describe('form limits of each route', () => {
+  const form = (fields: Record<string, string>, files: string[] = []) => {
+    const f = new FormData();
+    for (const [k, v] of Object.entries(fields)) f.append(k, v);
+    for (const name of files)
+      f.append(name, new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'a.png');
+    return f;
+  };
+  const login = { username: 'nobody@example.com', password: 'wrong' };
+  it.each([
+    [
+      'a sign-in password over 1 KB',
+      '/auth/jwt/login',
+      form({ ...login, password: 'x'.repeat(1025) }),
+      'Field password is too long',
+    ],
+    ['a file with a sign-in', '/auth/jwt/login', form(login, ['image']), 'reach files limit'],
+    [
+      'a sign-in of five fields',
+      '/auth/jwt/login',
+      form({ ...login, a: '1', b: '2', c: '3' }),
+      'reach parts limit',
+    ],
+    [
+      'a prompt over 8 KB',
+      'generate',
+      form({ prompt: 'x'.repeat(8 * 1024 + 1) }),
+      'Field prompt is too long',
+    ],
+    [
+      'a generation with two files',
+      'generate',
+      form({ prompt: 'fox' }, ['image', 'other']),
+      'reach files limit',
+    ],
+  ])('refuse %s with 413', async (_, route, body, detail) => {
+    const url = route === 'generate' ? `/generate?${crypto.randomUUID()}` : route;
+    const r = await fetch(`${api.service.url}/api/v1${url}`, { method: 'POST', body });
+    expect([r.status, (await r.json()).detail]).toEqual([413, detail]);
+  });
+
+  it('refuse a generation that is not a form with 415', async () => {
+    const r = await fetch(`${api.service.url}/api/v1/generate?${crypto.randomUUID()}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ prompt: 'fox' }),
+    });
+    expect([r.status, (await r.json()).detail]).toEqual([
+      415,
+      'A multipart/form-data body is required',
+    ]);
+  });
+});
+
 /** Opens a raw connection, writes `text`, and resolves with what came back once the service closed it. */
 function closedAfter(text: string): Promise<string> {
   return new Promise((resolve, reject) => {
