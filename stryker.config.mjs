@@ -34,6 +34,8 @@ const config = {
     '!**/testing/**',
     // Starts the service; nothing to test in-process.
     '!server/src/main.ts',
+    // The development seed's sample names and texts: mutants there change sample data only.
+    '!server/src/seedContent.ts',
     // The procedural pictures: drawn in worker threads, where no mutant can be switched on.
     '!server/src/render/{worker,index,noise,palette,raster}.ts',
   ],

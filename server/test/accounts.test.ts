@@ -146,6 +146,16 @@ describe('the user record', () => {
     if (status === 422) expect(reply.body.detail).toMatch(/3 to 20 letters/);
   });
 
+  it.each([
+    ['quill.w-9_x@example.com', /^quill\.w-9_x$/],
+    ['zq@example.com', /^zq0$/],
+    ['mé+ta!g@example.com', /^mtag$/],
+    ['%%@example.com', /^user(\d{5})?$/],
+  ])('names a new account of %s after its address', async (email, name) => {
+    const { token } = await api.newUser(email);
+    expect((await api.call('GET', '/users/me', { token })).body.username).toMatch(name);
+  });
+
   it('gives a new account a free name within the rule, also when its first choice is taken', async () => {
     const local = 'a-rather-long-local-part-of-an-address';
     const names = [];
