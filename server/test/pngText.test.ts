@@ -1,6 +1,6 @@
 import { crc32, deflateSync } from 'node:zlib';
 import { PNG } from 'pngjs';
-import { readPngText, readPngTexts, withPngText } from '../src/render/pngText';
+import { isPng, readPngText, readPngTexts, withPngText } from '../src/render/pngText';
 import { parametersText } from '../src/render/parameters';
 import type { RenderJob } from '../src/render/renderer';
 
@@ -73,11 +73,26 @@ describe('PNG text chunks', () => {
   });
 
   it.each([
-    ['not a PNG', Buffer.from('GIF89a not a png at all')],
-    ['a PNG cut inside a chunk', base().subarray(0, 40)],
-  ])('refuses %s', (_, bytes) => {
-    expect(() => withPngText(bytes, 'parameters', 'x')).toThrow();
-    expect(() => readPngTexts(bytes)).toThrow();
+    ['not a PNG', Buffer.from('GIF89a not a png at all'), 'Not a PNG'],
+    ['a PNG cut inside a chunk header', base().subarray(0, 40), 'PNG chunk cut short'],
+    ['a PNG cut inside a chunk', base().subarray(0, 46), 'PNG chunk cut short'],
+  ])('refuses %s', (_, bytes, message) => {
+    expect(() => withPngText(bytes, 'parameters', 'x')).toThrow(message);
+    expect(() => readPngTexts(bytes)).toThrow(message);
+  });
+
+  it('reads a PNG that ends after its last whole chunk, with no end chunk', () => {
+    const png = afterHeader(base(), rawChunk('tEXt', Buffer.from('parameters\0hi', 'latin1')));
+    expect(readPngText(png.subarray(0, png.length - 12), 'parameters')).toBe('hi');
+  });
+
+  it.each([
+    ['a PNG', base(), true],
+    ['a JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]), false],
+    ['the signature cut short', base().subarray(0, 7), false],
+    ['nothing', Buffer.alloc(0), false],
+  ])('takes %s for a PNG: %s', (_, bytes, png) => {
+    expect(isPng(bytes)).toBe(png);
   });
 });
 
