@@ -145,6 +145,16 @@ describe('reply headers', () => {
   });
 });
 
+describe('JSON bodies', () => {
+  it('are read as sent: a number sent as text is refused (query texts are read as numbers)', async () => {
+    const [img] = (await api.call('GET', '/images?sort=date.desc&skip=0&nsfw=true')).body;
+    const like = (image_id: unknown) =>
+      api.call('DELETE', '/like', { token: member, json: { image_id } });
+    expect((await like(String(img.id))).status).toBe(422);
+    expect((await like(img.id)).status).toBe(200);
+  });
+});
+
 describe('API replies and the rest', () => {
   it.each([
     ['/api', 'no-store'],

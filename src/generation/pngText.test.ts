@@ -84,6 +84,25 @@ describe('PNG text chunks in the app', () => {
     expect(parametersOfBase64(base64)).toBe(expected);
   });
 
+  it.each([
+    ['not a PNG', bytes('GIF89a not a png at all'), 'Not a PNG'],
+    ['a PNG cut inside a chunk header', basePng().subarray(0, 40), 'PNG chunk cut short'],
+    ['a PNG cut inside a chunk', basePng().subarray(0, 46), 'PNG chunk cut short'],
+    [
+      'a PNG whose first chunk is no header',
+      Buffer.concat([basePng().subarray(0, 8), rawChunk('tEXt', bytes('k\0v'))]),
+      'PNG without a header chunk',
+    ],
+  ])('refuses %s', (_, png, message) => {
+    expect(() => readPngTexts(binary(png))).toThrow(message);
+    expect(() => withPngText(binary(png), 'parameters', 'x')).toThrow(message);
+  });
+
+  it('reads a PNG that ends after its last whole chunk, with no end chunk', () => {
+    const png = afterHeader(rawChunk('tEXt', bytes('parameters\0hi')));
+    expect(readPngTexts(binary(png.subarray(0, png.length - 12))).get('parameters')).toBe('hi');
+  });
+
   it('moves the parameters from one Base64 PNG into another', () => {
     const source = withParametersBase64(basePng().toString('base64'), 'fox\nSteps: 25');
     expect(parametersOfBase64(source)).toBe('fox\nSteps: 25');
