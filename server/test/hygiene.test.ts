@@ -170,15 +170,15 @@ describe('API replies and the rest', () => {
   });
 });
 
-/** A service of its own with `overrides`, on a fresh folder, closed and removed after `use`. */
+/** A service of its own with `overrides`, on a fresh folder, closed and removed after `test`. */
 async function withServer(
   overrides: Parameters<typeof buildServer>[0],
-  use: (app: ReturnType<typeof buildServer>) => Promise<void>,
+  test: (app: ReturnType<typeof buildServer>) => Promise<void>,
 ): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-hygiene-'));
   const app = buildServer({ dataDir, seed: false, ...overrides });
   try {
-    await use(app);
+    await test(app);
   } finally {
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

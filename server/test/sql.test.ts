@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Db } from '../src/db';
-import { numbered } from '../src/sql/sql';
-import { dropTestDatabase, openTestDb } from '../testing/testDatabase';
+import Database from 'better-sqlite3';
+import { numbered, UnstorableValueError } from '../src/sql/sql';
+import { sqliteDatabase } from '../src/sql/sqlite';
+import { dropTestDatabase, openTestDb, testDialect } from '../testing/testDatabase';
 
 let dir: string;
 let db: Db;
@@ -72,7 +74,107 @@ describe('transactions', () => {
   });
 });
 
+describe('statements beside transactions', () => {
+  /** A transaction on `on` that sets span 1 to 50, stays open `ms`, then rolls back. */
+  const rollingBack = (on: Db, ms = 40) =>
+    on.transaction(async (tx) => {
+      await tx.run('UPDATE like_window_spans SET kept_from = 50 WHERE span = 1');
+      await later(ms);
+      throw new Error('given up');
+    });
+  const addHundred = (on: Db) =>
+    on.run('UPDATE like_window_spans SET kept_from = kept_from + 100 WHERE span = 1');
+
+  it('count a statement started in a transaction but issued after its end as one from outside', async () => {
+    let escaped!: Promise<unknown>;
+    await db.transaction(async (tx) => {
+      await tx.run('UPDATE like_window_spans SET kept_from = 1 WHERE span = 1');
+      escaped = (async () => {
+        await later(10);
+        return addHundred(db);
+      })();
+    });
+    // Open when the late statement comes: it must wait, not land inside and be undone with it.
+    await expect(rollingBack(db)).rejects.toThrow('given up');
+    await escaped;
+    expect(await keptFrom(1)).toBe(101);
+  });
+
+  it("keep one database's transaction apart from statements another's transaction issues", async () => {
+    const otherDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-sql-'));
+    const other = await openTestDb(otherDir);
+    try {
+      await other.run('INSERT INTO like_window_spans (span, kept_from) VALUES (1, 0)');
+      const undone = rollingBack(other);
+      await db.transaction(async () => {
+        await later(5);
+        await addHundred(other);
+      });
+      await expect(undone).rejects.toThrow('given up');
+      expect(await other.value('SELECT kept_from FROM like_window_spans WHERE span = 1')).toBe(100);
+    } finally {
+      await other.close();
+      await dropTestDatabase(otherDir);
+      fs.rmSync(otherDir, { recursive: true, force: true });
+    }
+  });
+});
+
+const sqliteOnly = testDialect() === 'sqlite' ? describe : describe.skip;
+
+sqliteOnly('SQLite connections to one file', () => {
+  const file = () => path.join(dir, 'mirelo.sqlite');
+
+  it('count every increment of read-then-write transactions on two connections', async () => {
+    const second = sqliteDatabase(new Database(file()));
+    try {
+      await Promise.all(
+        [db, second, db, second, db, second].map((on) =>
+          on.transaction(async (tx) => {
+            const v = (await tx.value<number>(
+              'SELECT kept_from FROM like_window_spans WHERE span = 1',
+            ))!;
+            await later(5);
+            await tx.run('UPDATE like_window_spans SET kept_from = ? WHERE span = 1', [v + 1]);
+          }),
+        ),
+      );
+    } finally {
+      await second.close();
+    }
+    expect(await keptFrom(1)).toBe(6);
+  });
+
+  it.each([
+    ['a read-only connection', { readonly: true }, {}],
+    ['a read-only transaction', { readonly: false }, { readOnly: true }],
+  ])('let %s read its snapshot at once beside an open write', async (_, options, tx) => {
+    const reader = sqliteDatabase(new Database(file(), options), options);
+    try {
+      let read: Promise<unknown> | undefined;
+      await db.transaction(async (w) => {
+        await w.run('UPDATE like_window_spans SET kept_from = 50 WHERE span = 1');
+        read = reader.transaction(
+          (r) => r.value('SELECT kept_from FROM like_window_spans WHERE span = 1'),
+          tx,
+        );
+        // A read that waited for the write lock would still be waiting here.
+        await later(60);
+      });
+      expect(await read).toBe(0);
+    } finally {
+      await reader.close();
+    }
+  });
+});
+
 describe('parameters', () => {
+  it('refuse text holding a NUL character, which PostgreSQL cannot keep', async () => {
+    await expect(db.run('UPDATE users SET email = ? WHERE id = ?', ['a\0b', 'u1'])).rejects.toThrow(
+      UnstorableValueError,
+    );
+  });
+
   it('number placeholders for PostgreSQL, leaving quoted text alone', () => {
     expect(numbered(`SELECT ? , '?' AS "a?", ? FROM t WHERE x = '?''?' AND y = ?`)).toBe(
       `SELECT $1 , '?' AS "a?", $2 FROM t WHERE x = '?''?' AND y = $3`,

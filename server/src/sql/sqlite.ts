@@ -62,6 +62,7 @@ export function sqliteDatabase(
       await before;
       return await fn();
     } finally {
+      // Stryker disable next-line UpdateOperator: a count that never falls back queues every statement, which is slower but the same
       held--;
       release();
     }
@@ -112,6 +113,7 @@ export function sqliteDatabase(
   const outer = handle(
     'sqlite',
     (sql, params) =>
+      // Stryker disable next-line ConditionalExpression: queueing a statement nothing holds up is slower but the same
       inside() || held === 0 ? direct(sql, params) : exclusive(() => direct(sql, params)),
     transaction,
   );
