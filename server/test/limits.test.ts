@@ -44,6 +44,8 @@ describe('picture sizes', () => {
     [1, MAX_IMAGE_SIDE + 1, false],
     [20_000, 20_000, false],
     [0, 10, false],
+    [10, 0, false],
+    [1, 1, true],
   ])('a picture of %i × %i is within the limits: %s', (width, height, ok) => {
     expect(imageDimensions(pngClaiming(width, height))).toEqual({ width, height });
     expect(withinImageLimits({ width, height })).toBe(ok);
@@ -63,6 +65,17 @@ describe('picture sizes', () => {
     ],
   ])('reads the size of a real %s from its header', (_, bytes) => {
     expect(imageDimensions(bytes)).toEqual({ width: 37, height: 23 });
+  });
+
+  // A start-of-frame segment declaring 37 × 23, after the two bytes that open a file.
+  const frame = [0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 0x17, 0x00, 0x25];
+  it.each([
+    ['a JPEG start and a frame', [0xff, 0xd8, ...frame], { width: 37, height: 23 }],
+    ['a frame after another start', [0x00, 0xd8, ...frame], null],
+    ['a frame after half a JPEG start', [0xff, 0x00, ...frame], null],
+    ['a JPEG start cut after three bytes', [0xff, 0xd8, 0xff], null],
+  ])('reads from %s the size %j', (_, bytes, size) => {
+    expect(imageDimensions(Buffer.from(bytes))).toEqual(size);
   });
 
   it.each([
