@@ -137,7 +137,15 @@ describe('the web-UI render backend', () => {
     await waitForTask(api, post.body.task_id, 'guest_id=-1', member);
     const tags = [a, b].map((s, i) => `<lora:${s.replace(/\.safetensors$/, '')}:${[1, 0.8][i]}>`);
     expect(fake.requests[0].body.prompt).toBe(`two cats ${tags.join(' ')}`);
-    expect(fake.requests[0].body.override_settings.sd_model_checkpoint).toBe('cartoon.safetensors');
+    expect(fake.requests[0].body).toMatchObject({
+      override_settings: { sd_model_checkpoint: 'cartoon.safetensors' },
+      // The picture comes back in the reply, is not stored there, and the checkpoint stays loaded.
+      send_images: true,
+      save_images: false,
+      override_settings_restore_afterwards: false,
+      batch_size: 1,
+      n_iter: 1,
+    });
   });
 
   it('sends a colour reference through img2img with the strength as denoising', async () => {
@@ -186,6 +194,21 @@ describe('the web-UI render backend', () => {
     expect(reply.type).toBe('image/png');
     expect(fake.requests).toHaveLength(RETRIES + 1);
     expect(await gems()).toBe(before - 10);
+  });
+
+  it.each([
+    [408, 2],
+    [429, 2],
+    [500, 2],
+    [404, 1],
+    [499, 1],
+  ])('after an answer %i asks the backend %i times in all', async (status, calls) => {
+    fake.script({ status, body: '{"detail":"no"}' });
+    const reply = await run();
+    expect([reply.type, fake.requests.length]).toEqual([
+      calls > 1 ? 'image/png' : 'application/json',
+      calls,
+    ]);
   });
 
   it('takes a reply of exactly the size limit', async () => {
