@@ -71,7 +71,8 @@ export function s3SettingsFromEnv(env: NodeJS.ProcessEnv): S3Settings {
   };
 }
 
-const notFound = (e: unknown) => {
+/** Whether the SDK's error says the object is not there (servers differ in how they say it). */
+export const notFound = (e: unknown) => {
   const err = e as { name?: string; $metadata?: { httpStatusCode?: number } };
   return (
     err?.name === 'NoSuchKey' || err?.name === 'NotFound' || err?.$metadata?.httpStatusCode === 404

@@ -95,6 +95,10 @@ describe('pictures in a bucket', () => {
     ]);
     const copy = await bytesOf(sized);
     expect(bucket.objects.get(`sized/${id}-256.webp`)?.body).toEqual(copy);
+    // Stored with their types, for anything else that reads the bucket.
+    expect(
+      [`images/${id}.png`, `sized/${id}-256.webp`].map((k) => bucket.objects.get(k)?.contentType),
+    ).toEqual(['image/png', 'image/webp']);
     // Made once, then read from the bucket.
     expect(await bytesOf(await fetch(`${url}?w=256`))).toEqual(copy);
     expect(puts()).toBe(putsBefore + 1);

@@ -8,7 +8,7 @@ import {
   openPictureStore,
   type PictureStore,
 } from '../src/pictureStore';
-import { S3_MAX_ATTEMPTS, s3PictureStore } from '../src/s3PictureStore';
+import { S3_MAX_ATTEMPTS, notFound, s3PictureStore } from '../src/s3PictureStore';
 import { startFakeS3, type FakeS3 } from './fakeS3';
 
 const [a, b] = ['a', 'b'].map((c) => c.repeat(32));
@@ -93,6 +93,18 @@ describe.each(PICTURE_STORES)('the %s picture store', (kind) => {
     await expect(store.put(id, width, bytes('x'))).rejects.toThrow();
     expect(await store.get(id, width)).toBeNull();
     expect(await store.has(id, width)).toBe(false);
+  });
+});
+
+describe('a missing object', () => {
+  it.each([
+    ['NoSuchKey', { name: 'NoSuchKey' }, true],
+    ['NotFound', { name: 'NotFound' }, true],
+    ['any error with status 404', { name: 'Unknown', $metadata: { httpStatusCode: 404 } }, true],
+    ['AccessDenied', { name: 'AccessDenied', $metadata: { httpStatusCode: 403 } }, false],
+    ['a thrown nothing', undefined, false],
+  ])('is what the SDK says with %s: %s', (_, error, missing) => {
+    expect(notFound(error)).toBe(missing);
   });
 });
 
