@@ -98,12 +98,12 @@ describe.each(PICTURE_STORES)('the %s picture store', (kind) => {
 
 describe('a missing object', () => {
   it.each([
-    ['NoSuchKey', { name: 'NoSuchKey' }, true],
-    ['NotFound', { name: 'NotFound' }, true],
-    ['any error with status 404', { name: 'Unknown', $metadata: { httpStatusCode: 404 } }, true],
-    ['AccessDenied', { name: 'AccessDenied', $metadata: { httpStatusCode: 403 } }, false],
-    ['a thrown nothing', undefined, false],
-  ])('is what the SDK says with %s: %s', (_, error, missing) => {
+    ['NoSuchKey', true, { name: 'NoSuchKey' }],
+    ['NotFound', true, { name: 'NotFound' }],
+    ['any error with status 404', true, { name: 'Unknown', $metadata: { httpStatusCode: 404 } }],
+    ['AccessDenied', false, { name: 'AccessDenied', $metadata: { httpStatusCode: 403 } }],
+    ['a thrown nothing', false, undefined],
+  ])('is what the SDK means by %s: %s', (_, missing, error) => {
     expect(notFound(error)).toBe(missing);
   });
 });
