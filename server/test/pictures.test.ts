@@ -46,8 +46,8 @@ describe.each(PICTURE_STORES)('sized pictures (%s store)', (pictureStore) => {
     expect((await sharp(Buffer.from(await res.arrayBuffer())).metadata()).width).toBe(256);
   });
 
-  it('keeps the original without w', async () => {
-    const res = await get(picture.url);
+  it.each(['', '?w='])('keeps the original without a width (%j)', async (query) => {
+    const res = await get(`${picture.url}${query}`);
     expect(res.headers.get('content-type')).toBe('image/png');
     const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
     expect([meta.format, meta.width]).toEqual(['png', picture.width]);
