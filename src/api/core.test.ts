@@ -58,6 +58,7 @@ describe('responseHandler', () => {
     ['204 without a content type', reply(204), null],
     ['200 with JSON', reply(200, '{"a":[1]}', JSON_TYPE), { a: [1] }],
     ['200 with a text body', reply(200, 'fine', 'text/plain'), null],
+    ['299 with JSON', reply(299, '{"a":2}', JSON_TYPE), { a: 2 }],
   ])('%s resolves with the body value', async (_case, r, expected) => {
     await expect(responseHandler(r)).resolves.toEqual(expected);
   });
@@ -69,6 +70,7 @@ describe('responseHandler', () => {
       'Image not found',
     ],
     ['500 with an HTML body', reply(500, '<h1>oops</h1>', 'text/html'), 500],
+    ['300 with a detail text', reply(300, '{"detail":"moved"}', JSON_TYPE), 'moved'],
     ['400 with an empty detail', reply(400, '{"detail":""}', JSON_TYPE), 400],
     ['422 with a null detail', reply(422, '{"detail":null}', JSON_TYPE), 422],
     ['401 with JSON but no detail', reply(401, '{"error":"x"}', JSON_TYPE), 401],

@@ -57,8 +57,7 @@ export const deleteLocalImage = async (url: string): Promise<void> => {
 export const findOrphans = (names: string[]): string[] => {
   const sorted = descending(names);
   return sorted.filter(
-    (name, index) =>
-      RESULT_NAME.test(name) && (index === 0 || sorted[index - 1] !== name + SIDE_FILE),
+    (name, index) => RESULT_NAME.test(name) && sorted[index - 1] !== name + SIDE_FILE,
   );
 };
 

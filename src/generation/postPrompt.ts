@@ -32,7 +32,6 @@ const NOT_SENT_AS_IS = new Set([
 
 /** A field value as text: booleans and null by name, numbers in their shortest round-trip form. */
 export const fieldText = (value: unknown): string => {
-  if (value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value) ?? 'null';
