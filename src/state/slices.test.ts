@@ -25,6 +25,19 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+it('starts a fresh install with the content filter on, the negative prompt shown and nothing asked or seen', () => {
+  const { store } = createAppStore();
+  const { settings, user, ads } = store.getState();
+  expect(settings).toEqual({
+    contentFilter: true,
+    imagesGenerated: 0,
+    reviewPrompted: false,
+    negativePromptVisible: true,
+  });
+  expect([user.moderator, user.adSeen, user.gems]).toEqual([false, false, null]);
+  expect(ads.consentModalOpen).toBe(false);
+});
+
 describe('community likes', () => {
   it('keeps one entry per image, ordered by the last change', () => {
     const state = [like('a', false, true), like('b', true), like('a', true)].reduce(
