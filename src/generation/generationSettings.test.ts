@@ -6,6 +6,7 @@ import {
   samplerKey,
   settingsFromParameters,
   settingsFromRecord,
+  type ParsedParameters,
 } from './generationSettings';
 
 describe('parameters text', () => {
@@ -49,6 +50,15 @@ describe('parameters text', () => {
         settings: { Steps: '20', Seed: '5', 'CFG scale': '6.5' },
       },
     ],
+    ...['\r\n', '\r'].map((eol): [string, string, ParsedParameters] => [
+      `lines ending in ${JSON.stringify(eol)}`,
+      ['a cat', 'on a mat', 'Negative prompt: dog', 'Steps: 20, Seed: 5, CFG scale: 7'].join(eol),
+      {
+        prompt: 'a cat\non a mat',
+        negative_prompt: 'dog',
+        settings: { Steps: '20', Seed: '5', 'CFG scale': '7' },
+      },
+    ]),
   ])('parses %s', (_, text, expected) => {
     expect(parseParameters(text)).toEqual(expected);
   });
@@ -59,6 +69,8 @@ describe('parameters text', () => {
     ['DPM++ 2M Karras', 'dpmpp_2m_k'],
     ['DPM++ 2M SDE Karras', 'dpmpp_2m_sde_k'],
     ['LMS Karras', 'lms_k'],
+    [' LMS  Karras ', 'lms_k'],
+    ['DPM++  2M\tKarras', 'dpmpp_2m_k'],
     ['UniPC', undefined],
   ])('knows the sampler %s as %s', (name, key) => {
     expect(samplerKey(name)).toBe(key);
