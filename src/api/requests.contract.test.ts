@@ -467,7 +467,13 @@ describe('uploads', () => {
       'strength',
       'image',
     ]);
-    expect(bodyText(capture.last())).toContain('\r\n\r\n0.8\r\n');
+    const sent = capture.last();
+    expect(bodyText(sent)).toContain('\r\n\r\n0.8\r\n');
+    expect(sent.headers).toMatchObject({ authorization: `Bearer ${TOKEN}` });
+    expect(sent.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const filePart =
+      'name="image"; filename="img.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG\r\n';
+    expect(sent.body.includes(Buffer.from(filePart, 'latin1'))).toBe(true);
   });
 });
 
