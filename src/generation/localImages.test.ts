@@ -130,6 +130,11 @@ describe('orphan cleanup', () => {
     ['a directory without orphans', ['1700000000000.png', '1700000000000.png.json'], []],
     ['share copies and lone side files', ['temp-1700000000000.png', '1700000003000.png.json'], []],
     [
+      'names that only contain a result name',
+      ['x1700000000000.png', '1700000000000.png.bak', '170000000000.png', 'a.png'],
+      [],
+    ],
+    [
       'an orphan that sorts first',
       ['1700000009000.png', '1700000000000.png'],
       ['1700000009000.png', '1700000000000.png'],
