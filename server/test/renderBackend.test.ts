@@ -204,7 +204,9 @@ describe('the web-UI render backend', () => {
     [499, 1],
   ])('after an answer %i asks the backend %i times in all', async (status, calls) => {
     fake.script({ status, body: '{"detail":"no"}' });
-    const reply = await run();
+    // An account of its own: the member's credits are counted by the other tests.
+    const { token } = await api.newUser();
+    const reply = await run({}, undefined, api, token);
     expect([reply.type, fake.requests.length]).toEqual([
       calls > 1 ? 'image/png' : 'application/json',
       calls,
