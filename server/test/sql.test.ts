@@ -105,12 +105,13 @@ describe('statements beside transactions', () => {
     const other = await openTestDb(otherDir);
     try {
       await other.run('INSERT INTO like_window_spans (span, kept_from) VALUES (1, 0)');
-      const undone = rollingBack(other);
+      // Its refusal is awaited at once: a rejection left unwatched across a turn fails the run.
+      const undone = expect(rollingBack(other)).rejects.toThrow('given up');
       await db.transaction(async () => {
         await later(5);
         await addHundred(other);
       });
-      await expect(undone).rejects.toThrow('given up');
+      await undone;
       expect(await other.value('SELECT kept_from FROM like_window_spans WHERE span = 1')).toBe(100);
     } finally {
       await other.close();
