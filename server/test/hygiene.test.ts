@@ -117,6 +117,10 @@ describe('slow and idle connections', () => {
       'a body that never arrives in full',
       'POST /api/v1/like HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"image_id":',
     ],
+    [
+      'a chunked body that never ends',
+      'POST /api/v1/like HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n5\r\n{"ima\r\n',
+    ],
     ['nothing at all', ''],
   ])('closes a connection with %s', async (_, text) => {
     // The jest timeout is the bound: without the timeouts the socket stays open.

@@ -74,6 +74,19 @@ describe('picture sizes', () => {
     ['a frame after another start', [0x00, 0xd8, ...frame], null],
     ['a frame after half a JPEG start', [0xff, 0x00, ...frame], null],
     ['a JPEG start cut after three bytes', [0xff, 0xd8, 0xff], null],
+    ['a PNG header cut before its height', [...pngClaiming(37, 23).subarray(0, 23)], null],
+    ['a whole PNG header', [...pngClaiming(37, 23).subarray(0, 24)], { width: 37, height: 23 }],
+    [
+      'a PNG whose first chunk is no header',
+      [
+        ...Buffer.concat([
+          pngClaiming(37, 23).subarray(0, 12),
+          Buffer.from('tEXt'),
+          pngClaiming(37, 23).subarray(16, 24),
+        ]),
+      ],
+      null,
+    ],
   ])('reads from %s the size %j', (_, bytes, size) => {
     expect(imageDimensions(Buffer.from(bytes))).toEqual(size);
   });

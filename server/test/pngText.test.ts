@@ -74,11 +74,22 @@ describe('PNG text chunks', () => {
 
   it.each([
     ['not a PNG', Buffer.from('GIF89a not a png at all'), 'Not a PNG'],
-    ['a PNG cut inside a chunk header', base().subarray(0, 40), 'PNG chunk cut short'],
+    ['a PNG cut inside a chunk header', base().subarray(0, 35), 'PNG chunk cut short'],
     ['a PNG cut inside a chunk', base().subarray(0, 46), 'PNG chunk cut short'],
   ])('refuses %s', (_, bytes, message) => {
     expect(() => withPngText(bytes, 'parameters', 'x')).toThrow(message);
     expect(() => readPngTexts(bytes)).toThrow(message);
+  });
+
+  it('reads a PNG with bytes after its end chunk, and leaves them out of the written file', () => {
+    const png = Buffer.concat([
+      afterHeader(base(), rawChunk('tEXt', Buffer.from('parameters\0hi', 'latin1'))),
+      Buffer.from('trailing'),
+    ]);
+    expect(readPngText(png, 'parameters')).toBe('hi');
+    const out = withPngText(png, 'parameters', 'new');
+    expect(PNG.sync.read(out).width).toBe(3);
+    expect(out.includes('trailing')).toBe(false);
   });
 
   it('reads a PNG that ends after its last whole chunk, with no end chunk', () => {
@@ -88,6 +99,7 @@ describe('PNG text chunks', () => {
 
   it.each([
     ['a PNG', base(), true],
+    ['the signature alone', base().subarray(0, 8), true],
     ['a JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]), false],
     ['the signature cut short', base().subarray(0, 7), false],
     ['nothing', Buffer.alloc(0), false],

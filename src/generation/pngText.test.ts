@@ -86,7 +86,7 @@ describe('PNG text chunks in the app', () => {
 
   it.each([
     ['not a PNG', bytes('GIF89a not a png at all'), 'Not a PNG'],
-    ['a PNG cut inside a chunk header', basePng().subarray(0, 40), 'PNG chunk cut short'],
+    ['a PNG cut inside a chunk header', basePng().subarray(0, 35), 'PNG chunk cut short'],
     ['a PNG cut inside a chunk', basePng().subarray(0, 46), 'PNG chunk cut short'],
     [
       'a PNG whose first chunk is no header',

@@ -13,7 +13,8 @@ interface Chunk {
   end: number;
 }
 
-export const isPng = (bytes: Buffer) => bytes.length >= 8 && bytes.subarray(0, 8).equals(SIGNATURE);
+// A shorter buffer's first bytes are shorter than the signature, so never equal to it.
+export const isPng = (bytes: Buffer) => bytes.subarray(0, 8).equals(SIGNATURE);
 
 function chunksOf(png: Buffer): Chunk[] {
   if (!isPng(png)) throw new Error('Not a PNG');

@@ -35,6 +35,7 @@ export function sqliteDatabase(
   const statements = new Map<string, BetterSqlite3.Statement>();
   const prepared = (sql: string) => {
     let s = statements.get(sql);
+    // Stryker disable next-line ConditionalExpression,BooleanLiteral: preparing again is slower but the same
     if (!s) statements.set(sql, (s = db.prepare(sql)));
     return s;
   };
@@ -54,6 +55,7 @@ export function sqliteDatabase(
   let queue: Promise<void> = Promise.resolve();
   let held = 0;
   async function exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    // Stryker disable next-line UpdateOperator: a wrong count only sends more statements through the queue, slower but the same
     held++;
     const before = queue;
     let release!: () => void;
@@ -62,7 +64,7 @@ export function sqliteDatabase(
       await before;
       return await fn();
     } finally {
-      // Stryker disable next-line UpdateOperator: a count that never falls back queues every statement, which is slower but the same
+      // Stryker disable next-line UpdateOperator: as above
       held--;
       release();
     }
