@@ -167,6 +167,22 @@ describe('the user record', () => {
     for (const name of names) expect(name).toMatch(/^[A-Za-z0-9_.-]{3,20}$/);
   });
 
+  it.each([
+    ['Bearer T', 200],
+    ['bearer T', 200],
+    ['Bearer   T', 200],
+    ['Bearer T more', 401],
+    ['xBearer T', 401],
+    ['Basic T', 401],
+    ['Bearer', 401],
+  ])('reads the header %j: %i', async (header, status) => {
+    const { token } = await api.newUser();
+    const r = await api.call('GET', '/users/me', {
+      headers: { authorization: header.replace('T', token) },
+    });
+    expect(r.status).toBe(status);
+  });
+
   it('refuses expired, forged and missing tokens with 401', async () => {
     const { token } = await api.newUser();
     const forged = token.slice(0, -4) + (token.endsWith('AAAA') ? 'BBBB' : 'AAAA');

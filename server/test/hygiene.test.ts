@@ -159,6 +159,28 @@ describe('JSON bodies', () => {
   });
 });
 
+describe('query texts', () => {
+  it.each([
+    ['skip=', 200],
+    ['skip=%201%20', 200],
+    ['skip=1.5', 422],
+    ['nsfw=%20true%20', 200],
+    ['nsfw=yes', 422],
+    ['before=12.5', 422],
+    ['user_id=true', 200],
+    ['user_id=12', 200],
+  ])('read %s as the schema asks: %i', async (query, status) => {
+    const r = await api.call('GET', `/images?sort=date.desc&${query}`);
+    expect([query, r.status]).toEqual([query, status]);
+  });
+
+  it('reads a blank number as left out, so its default holds', async () => {
+    const all = await api.call('GET', '/images?sort=date.desc&nsfw=true');
+    const blank = await api.call('GET', '/images?sort=date.desc&nsfw=true&skip=');
+    expect(blank.body).toEqual(all.body);
+  });
+});
+
 describe('API replies and the rest', () => {
   it.each([
     ['/api', 'no-store'],
