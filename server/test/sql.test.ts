@@ -169,6 +169,26 @@ sqliteOnly('SQLite connections to one file', () => {
   });
 });
 
+describe('closing', () => {
+  it('lets statements already waiting finish, refuses later ones, and may be done twice', async () => {
+    const waiting = db.transaction(async (tx) => {
+      await later();
+      await tx.run('UPDATE like_window_spans SET kept_from = 3 WHERE span = 1');
+    });
+    const queued = db.run('UPDATE like_window_spans SET kept_from = kept_from + 1 WHERE span = 1');
+    await db.close();
+    await Promise.all([waiting, queued]);
+    await expect(keptFrom(1)).rejects.toThrow();
+    const again = await openTestDb(dir);
+    try {
+      expect(await again.value('SELECT kept_from FROM like_window_spans WHERE span = 1')).toBe(4);
+    } finally {
+      await again.close();
+    }
+    // The test's own clean-up closes the first handle again.
+  });
+});
+
 describe('parameters', () => {
   it('refuse text holding a NUL character, which PostgreSQL cannot keep', async () => {
     await expect(db.run('UPDATE users SET email = ? WHERE id = ?', ['a\0b', 'u1'])).rejects.toThrow(
