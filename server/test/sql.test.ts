@@ -169,7 +169,7 @@ sqliteOnly('SQLite connections to one file', () => {
   });
 });
 
-describe('closing', () => {
+sqliteOnly('closing an SQLite handle', () => {
   it('lets statements already waiting finish, refuses later ones, and may be done twice', async () => {
     const waiting = db.transaction(async (tx) => {
       await later();
