@@ -121,6 +121,30 @@ describe('parameters text', () => {
   ])('fills the options from %s', (_, text, expected) => {
     expect(settingsFromParameters(text)).toEqual(expected);
   });
+
+  // One setting at its edge beside two that always hold, so that the line counts as settings.
+  it.each<[string, Record<string, unknown>]>([
+    ['Steps: 0', {}],
+    ['Steps: 1', { steps: 1 }],
+    ['CFG scale: 0.5', { cfg_scale: 0.5 }],
+    ['Seed: 0', { seed: 0 }],
+    ['Seed: -1', {}],
+    ['Seed: 4294967295', { seed: 4294967295 }],
+    ['Seed: 4294967296', {}],
+    ['Seed: 2.5', {}],
+    ['Seed: ', {}],
+    ['Size: 512x0', {}],
+    ['Size: 768x512', { aspect: 'Landscape' }],
+    ['Size: x768x512', {}],
+    ['Size: 768x512x', {}],
+  ])('reads %s as %j', (setting, expected) => {
+    const text = `cat\nSampler: Mystery, Model: none, ${setting}`;
+    expect(settingsFromParameters(text)).toEqual({
+      prompt: 'cat',
+      negative_prompt: '',
+      ...expected,
+    });
+  });
 });
 
 describe('settings of a record', () => {
