@@ -12,6 +12,7 @@ import {
   MAX_IMAGE_SIDE,
   imageDimensions,
   withinImageLimits,
+  type Dimensions,
 } from '../src/imaging';
 import { MAX_PROMPT_CHARS } from '../src/routes/generation';
 import fs from 'node:fs';
@@ -74,6 +75,36 @@ describe('picture sizes', () => {
     ['a frame after another start', [0x00, 0xd8, ...frame], null],
     ['a frame after half a JPEG start', [0xff, 0x00, ...frame], null],
     ['a JPEG start cut after three bytes', [0xff, 0xd8, 0xff], null],
+    ...(
+      [
+        ['an APP0 segment', [0xff, 0xe0, 0x00, 0x04, 0x4a, 0x46], true],
+        ['a Huffman table (C4)', [0xff, 0xc4, 0x00, 0x04, 0x00, 0x00], true],
+        ['an arithmetic table (CC)', [0xff, 0xcc, 0x00, 0x04, 0x00, 0x00], true],
+        ['a JPEG extension (C8)', [0xff, 0xc8, 0x00, 0x04, 0x00, 0x00], true],
+        ['an unknown B0 segment', [0xff, 0xb0, 0x00, 0x04, 0x00, 0x00], true],
+        ['fill bytes', [0xff, 0xff, 0xff], true],
+        ['restart markers D0 and D7', [0xff, 0xd0, 0xff, 0xd7], true],
+        ['a TEM and a second start', [0xff, 0x01, 0xff, 0xd8], true],
+        ['a segment whose length is under 2', [0xff, 0xe0, 0x00, 0x01], false],
+        ['an empty APP1 segment', [0xff, 0xe1, 0x00, 0x02], true],
+        ['a byte that opens no marker', [0x00, 0x00, 0x00, 0x02], false],
+      ] as [string, number[], boolean][]
+    ).map(([what, before, found]): [string, number[], Dimensions | null] => [
+      `a frame after ${what}`,
+      [0xff, 0xd8, ...before, ...frame],
+      found ? { width: 37, height: 23 } : null,
+    ]),
+    [
+      'a progressive frame (C2)',
+      [0xff, 0xd8, 0xff, 0xc2, ...frame.slice(2)],
+      { width: 37, height: 23 },
+    ],
+    [
+      'a lossless frame (CF)',
+      [0xff, 0xd8, 0xff, 0xcf, ...frame.slice(2)],
+      { width: 37, height: 23 },
+    ],
+    ['a frame cut before its width', [0xff, 0xd8, ...frame.slice(0, 8)], null],
     ['a PNG header cut before its height', [...pngClaiming(37, 23).subarray(0, 23)], null],
     ['a whole PNG header', [...pngClaiming(37, 23).subarray(0, 24)], { width: 37, height: 23 }],
     [
