@@ -12,6 +12,22 @@ afterAll(() => api.service.stop());
 const outbox = async (email: string) =>
   (await api.call('GET', `/dev/outbox?email=${encodeURIComponent(email)}`)).body;
 
+describe('e-mail addresses', () => {
+  it.each([
+    ['q@z', 201],
+    ['  spaced@example.com  ', 201],
+    ['qz', 422],
+    ['@example.com', 422],
+    ['someone@', 422],
+    ['some one@example.com', 422],
+    ['someone@exam ple.com', 422],
+    ['some@one@example.com', 422],
+  ])('registers %j: %i', async (email, status) => {
+    const r = await api.call('POST', '/auth/register', { json: { email, password: 'longenough' } });
+    expect(r.status).toBe(status);
+  });
+});
+
 describe('e-mail accounts', () => {
   it('registers, refuses a second registration, verifies by code and logs in', async () => {
     const email = 'ada@example.com';

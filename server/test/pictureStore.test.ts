@@ -89,6 +89,10 @@ describe.each(PICTURE_STORES)('the %s picture store', (kind) => {
     [`${'a'.repeat(31)}/`, null],
     ['a'.repeat(32), 100],
     ['a'.repeat(32), -1],
+    ['a'.repeat(31), null],
+    ['a'.repeat(33), null],
+    [`x${'a'.repeat(32)}`, null],
+    [`${'a'.repeat(32)}.png`, null],
   ])('refuses to store under %p at width %p and finds nothing there', async (id, width) => {
     await expect(store.put(id, width, bytes('x'))).rejects.toThrow();
     expect(await store.get(id, width)).toBeNull();
