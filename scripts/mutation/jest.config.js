@@ -12,6 +12,7 @@ const nodeEnvironment = path.join(__dirname, 'nodeEnvironment.js');
 // Every run of a mutant looks for test files anew; the mutated folders' tests are all here, and
 // the rest of the sandbox (its seeded data folders too) is left out of that search.
 const roots = ['<rootDir>/src', '<rootDir>/server'];
+const runner = path.join(__dirname, 'skipAfterKill.js');
 
 const OVERRIDES = {
   app: {
@@ -32,5 +33,11 @@ module.exports = {
   testSequencer: path.join(__dirname, 'testOrder.js'),
   projects: base.projects
     .filter((project) => project.displayName in OVERRIDES)
-    .map((project) => ({ ...project, rootDir: root, roots, ...OVERRIDES[project.displayName] })),
+    .map((project) => ({
+      ...project,
+      rootDir: root,
+      roots,
+      runner,
+      ...OVERRIDES[project.displayName],
+    })),
 };

@@ -1,4 +1,5 @@
 // How the mutation runner adjusts jest's settings and results.
+const path = require('node:path');
 
 /**
  * Stryker's runner sets a test environment of its own over the whole configuration, and jest
@@ -52,13 +53,16 @@ class TestCosts {
   }
 
   /**
-   * The files holding these tests (by name, as the initial run found them), the cheapest to run
-   * first: a mutant's run stops at its first failing test, and jest by itself starts with the
-   * slowest file. Undefined when any test is unknown.
+   * The files holding these tests (by name, as the initial run found them), in the order that
+   * reaches a failure soonest: a mutant's run stops at its first failing file. A file goes by
+   * its cost over how often it killed mutants of the same source file (`kills`), so the
+   * files that kill a source's mutants run first, the others cheapest first (jest by itself
+   * starts with the slowest). Undefined when any test is unknown.
    * @param {string[]} testIds
    * @param {Record<string, string[]>} filesByTest
+   * @param {(file: string) => number} [kills]
    */
-  cheapestFiles(testIds, filesByTest) {
+  fileOrder(testIds, filesByTest, kills = () => 0) {
     const costs = new Map();
     for (const id of testIds) {
       const files = filesByTest[id];
@@ -68,8 +72,45 @@ class TestCosts {
         costs.set(file, before + (this.tests[file]?.[id] ?? 0));
       }
     }
-    return [...costs].sort(([, a], [, b]) => a - b).map(([file]) => file);
+    const rank = (file) => costs.get(file) / (kills(file) + UNSEEN_KILLS);
+    return [...costs.keys()].sort((a, b) => rank(a) - rank(b));
   }
 }
 
-module.exports = { ownEnvironments, shareSetupTimes, TestCosts };
+/**
+ * The kills a file that has killed none of a source's mutants counts as: one kill makes a file
+ * come first against others of up to twenty times less cost.
+ */
+const UNSEEN_KILLS = 0.05;
+
+const baseName = (file) => path.basename(file).split('.')[0];
+
+/**
+ * Which test files killed the mutants of each source file. A test file named after the source
+ * (`hygiene.test.ts` for `hygiene.ts`) counts one kill more, as the first mutants of a file
+ * run at once, one per runner process, with nothing learnt yet.
+ */
+class Killers {
+  /** @param {Record<string, Record<string, number>>} bySource */
+  constructor(bySource = {}) {
+    this.bySource = bySource;
+  }
+
+  /** @param {string} source @param {string[]} files */
+  record(source, files) {
+    const counts = (this.bySource[source] ??= {});
+    for (const file of files) counts[file] = (counts[file] ?? 0) + 1;
+  }
+
+  /**
+   * The kills of the mutants of `source`, by test file.
+   * @returns {(file: string) => number}
+   */
+  of(source) {
+    const counts = this.bySource[source] ?? {};
+    const name = baseName(source);
+    return (file) => (counts[file] ?? 0) + (baseName(file) === name ? 1 : 0);
+  }
+}
+
+module.exports = { Killers, ownEnvironments, shareSetupTimes, TestCosts };

@@ -1,4 +1,4 @@
-const { ownEnvironments, shareSetupTimes, TestCosts } = require('./jestRuns');
+const { Killers, ownEnvironments, shareSetupTimes, TestCosts } = require('./jestRuns');
 
 let files = 0;
 const aFile = (start: number, end: number, durations: (number | undefined)[]) => ({
@@ -82,7 +82,7 @@ describe('the settings and results of mutation runs', () => {
     ])('%j run from the cheapest file: %j', (tests, expected) => {
       const costs = new TestCosts();
       costs.learn(initialRun);
-      expect(costs.cheapestFiles(tests, filesByTest)).toEqual(expected);
+      expect(costs.fileOrder(tests, filesByTest)).toEqual(expected);
     });
 
     it('goes by the latest run of a file that ran without failing, and keeps what it learnt', () => {
@@ -97,15 +97,55 @@ describe('the settings and results of mutation runs', () => {
       );
       const tests = ['starts a service', 'in two files'];
       const expected = ['/slow-start.test.ts', '/quick.test.ts', '/middle.test.ts'];
-      expect(costs.cheapestFiles(tests, filesByTest)).toEqual(expected);
+      expect(costs.fileOrder(tests, filesByTest)).toEqual(expected);
       const copy = new TestCosts(JSON.parse(JSON.stringify(costs)));
-      expect(copy.cheapestFiles(tests, filesByTest)).toEqual(expected);
+      expect(copy.fileOrder(tests, filesByTest)).toEqual(expected);
+    });
+
+    it.each([
+      // Costs: quick 165, middle 1100, slow-start 6010; a file goes by its cost over its kills
+      // plus 0.05.
+      ['no kills', {}, ['/quick.test.ts', '/middle.test.ts', '/slow-start.test.ts']],
+      [
+        'one kill by a file of seven times the cost',
+        { '/middle.test.ts': 1 },
+        ['/middle.test.ts', '/quick.test.ts', '/slow-start.test.ts'],
+      ],
+      [
+        'one kill by a file of thirty-six times the cost',
+        { '/slow-start.test.ts': 1 },
+        ['/quick.test.ts', '/slow-start.test.ts', '/middle.test.ts'],
+      ],
+      [
+        'kills by two files',
+        { '/slow-start.test.ts': 3, '/middle.test.ts': 1 },
+        ['/middle.test.ts', '/slow-start.test.ts', '/quick.test.ts'],
+      ],
+    ])(
+      'with %s, runs the likeliest killer for its cost first',
+      (_, kills: Record<string, number>, expected) => {
+        const costs = new TestCosts();
+        costs.learn(initialRun);
+        const tests = ['starts a service', 'reads a value', 'in two files'];
+        expect(costs.fileOrder(tests, filesByTest, (file) => kills[file] ?? 0)).toEqual(expected);
+      },
+    );
+
+    it('counts the kills of each source file apart, a namesake test file as one', () => {
+      const killers = new Killers();
+      const files = ['/t/x.test.ts', '/t/y.test.ts', '/t/a.contract.test.ts'];
+      killers.record('/s/a.ts', ['/t/x.test.ts', '/t/y.test.ts']);
+      killers.record('/s/a.ts', ['/t/x.test.ts']);
+      killers.record('/s/b.ts', ['/t/y.test.ts']);
+      expect(files.map(killers.of('/s/a.ts'))).toEqual([2, 1, 1]);
+      expect(files.map(killers.of('/s/b.ts'))).toEqual([0, 1, 0]);
+      expect(files.map(killers.of('/s/x.ts'))).toEqual([1, 0, 0]);
     });
 
     it('gives no files when a test is unknown, so that the mutant runs every file', () => {
       const costs = new TestCosts();
       costs.learn(initialRun);
-      expect(costs.cheapestFiles(['reads a value', 'renamed since'], filesByTest)).toBeUndefined();
+      expect(costs.fileOrder(['reads a value', 'renamed since'], filesByTest)).toBeUndefined();
     });
   });
 });

@@ -2,8 +2,9 @@
 // - The initial run spreads the test files over jest workers (parallelCoverage.js), and each
 //   test's time takes a share of its file's setup, so the timeouts follow the files a mutant runs.
 // - Every jest project keeps its own test environment (see jestRuns.js).
-// - Only the test files holding the tests that cover the mutant run, the cheapest first (see
-//   testOrder.js). The stock runner asks jest for every test file that imports the mutated file
+// - Only the test files holding the tests that cover the mutant run, those that killed other
+//   mutants of its source file first, then the cheapest (see testOrder.js and jestRuns.js), and
+//   none after the first that fails (skipAfterKill.js). The stock runner asks jest for every test file that imports the mutated file
 //   and filters by name inside them, so a mutant in the service loaded a score of files for the
 //   few tests that reach it.
 // - Test services start from copies of one seeded data folder per set of settings (see
@@ -11,6 +12,7 @@
 //   mutant is one that service starts ran in the initial run, or one in the code of the render
 //   workers, whose runs no coverage sees.
 import { createRequire } from 'node:module';
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,7 +27,7 @@ import { strykerPlugins as jestPlugins } from '@stryker-mutator/jest-runner';
 
 const require = createRequire(import.meta.url);
 const { COVERAGE_DIR_ENV, RUNNER_PID_ENV, mergeWorkerCoverage } = require('./parallelCoverage.js');
-const { ownEnvironments, shareSetupTimes, TestCosts } = require('./jestRuns.js');
+const { Killers, ownEnvironments, shareSetupTimes, TestCosts } = require('./jestRuns.js');
 const { TEST_ORDER_ENV } = require('./testOrder.js');
 
 const START_MUTANTS_ENV = 'MIRELO_START_MUTANTS';
@@ -39,6 +41,8 @@ const RENDER_WORKER = 'server/src/render/worker.ts';
 const testFilesPath = () => path.join(process.cwd(), '.stryker-test-files.json');
 const startMutantsPath = () => path.join(process.cwd(), '.stryker-start-mutants.jsonl');
 const coveragePath = () => path.join(process.cwd(), '.stryker-coverage', String(process.pid));
+// Every runner process appends the files that killed a mutant, and reads what the others did.
+const killsPath = () => path.join(process.cwd(), '.stryker-kills.jsonl');
 const seededCopiesPath = () => path.join(process.cwd(), '.stryker-seeded', String(process.pid));
 
 const readLines = (file) =>
@@ -57,6 +61,18 @@ function importClosure(entry) {
   };
   visit(path.resolve(entry));
   return files;
+}
+
+/** The lines appended to `file` since the last call, whole lines only. */
+function newLines(file) {
+  let offset = 0;
+  return () => {
+    if (!fs.existsSync(file)) return [];
+    const text = fs.readFileSync(file).subarray(offset).toString('utf8');
+    const end = text.lastIndexOf('\n') + 1;
+    offset += Buffer.byteLength(text.slice(0, end));
+    return text.slice(0, end).split('\n').filter(Boolean);
+  };
 }
 
 const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -111,6 +127,8 @@ function mutantRunner(injector, options) {
       : Math.max(1, os.availableParallelism() - 1);
   let filesByTest;
   let costs = new TestCosts();
+  const killers = new Killers();
+  let readKills;
   let startMutants;
   let workerFiles;
   let selection;
@@ -129,6 +147,7 @@ function mutantRunner(injector, options) {
     capabilities: () => runner.capabilities(),
     async dryRun(options) {
       fs.rmSync(startMutantsPath(), { force: true });
+      fs.rmSync(killsPath(), { force: true });
       process.env[START_MUTANTS_ENV] = startMutantsPath();
       inDryRun = true;
       const result = await runner.dryRun(options).finally(() => {
@@ -150,7 +169,11 @@ function mutantRunner(injector, options) {
         filesByTest = known.filesByTest ?? {};
         costs = new TestCosts(known.costs);
       }
-      const testFiles = options.testFilter && costs.cheapestFiles(options.testFilter, filesByTest);
+      readKills ??= newLines(killsPath());
+      for (const line of readKills()) killers.record(...JSON.parse(line));
+      const source = options.activeMutant.fileName;
+      const testFiles =
+        options.testFilter && costs.fileOrder(options.testFilter, filesByTest, killers.of(source));
       selection = testFiles && {
         testFiles: testFiles.map(escapeRegExp),
         testNamePattern: exactNames(options.testFilter),
@@ -164,6 +187,10 @@ function mutantRunner(injector, options) {
       const started = Date.now();
       try {
         const result = await runner.mutantRun(options);
+        if (result.status === 'killed') {
+          const files = new Set(result.killedBy.flatMap((test) => filesByTest[test] ?? []));
+          fs.appendFileSync(killsPath(), `${JSON.stringify([source, [...files]])}\n`);
+        }
         if (MUTANT_TIMES_FILE) {
           const { status, nrOfTests } = result;
           const line = { id, ms: Date.now() - started, status, nrOfTests, files: testFiles };
