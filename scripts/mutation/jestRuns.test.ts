@@ -127,7 +127,9 @@ describe('the settings and results of mutation runs', () => {
         const costs = new TestCosts();
         costs.learn(initialRun);
         const tests = ['starts a service', 'reads a value', 'in two files'];
-        expect(costs.fileOrder(tests, filesByTest, (file) => kills[file] ?? 0)).toEqual(expected);
+        expect(costs.fileOrder(tests, filesByTest, (file: string) => kills[file] ?? 0)).toEqual(
+          expected,
+        );
       },
     );
 

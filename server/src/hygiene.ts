@@ -65,6 +65,7 @@ export function bodyDeadline(app: FastifyInstance, requestMs: number): void {
     const raw = request.raw;
     // The multipart plugin marks a request as multipart only once it parses the body, after
     // this hook: read the header itself.
+    // Stryker disable next-line StringLiteral: a missing type reads as any other text would
     if (raw.readableEnded || MULTIPART.test(raw.headers['content-type'] ?? '')) return;
     const length = raw.headers['content-length'];
     if ((length === undefined || length === '0') && !raw.headers['transfer-encoding']) return;

@@ -132,6 +132,13 @@ describe.each(PICTURE_STORES)('sized pictures (%s store)', (pictureStore) => {
     expect((await get(missing, { 'if-none-match': `"${'0'.repeat(32)}"` })).status).toBe(404);
   });
 
+  it('serves no copy whose original is gone, as a removal cut short leaves it', async () => {
+    const orphan = 'c'.repeat(32);
+    await api.service.pictures.put(orphan, 128, await sharp(solidPng(8, 8)).webp().toBuffer());
+    const res = await get(`${picture.url.replace(/[a-f0-9]{32}/, orphan)}?w=128`);
+    expect(res.status).toBe(404);
+  });
+
   it('stores a style preview and removes it with its copies', async () => {
     const { moderator } = api.service.devAccounts;
     const token = await api.login(moderator.email, moderator.password);

@@ -202,14 +202,25 @@ describe('parameters', () => {
     );
   });
 
-  it('keep values out of the SQL text, flags as integers', async () => {
+  it('keep values out of the SQL text, flags as integers, a missing value as null', async () => {
     const hostile = "x'); DROP TABLE users; --";
-    await db.run(
-      'INSERT INTO users (id, email, username, gems, created, is_verified) VALUES (?, ?, ?, 0, 0, ?)',
-      ['u1', hostile, '?', true],
-    );
+    const insert =
+      'INSERT INTO users (id, email, username, gems, created, is_verified, is_moderator, password_hash) VALUES (?, ?, ?, 0, 0, ?, ?, ?)';
+    await db.run(insert, ['u1', hostile, '?', true, false, undefined]);
+    await db.run(insert, ['u2', 'b@example.com', null, false, true, 'h']);
     expect(
-      await db.get('SELECT email, username, is_verified FROM users WHERE id = ?', ['u1']),
-    ).toEqual({ email: hostile, username: '?', is_verified: 1 });
+      await db.all(
+        'SELECT email, username, is_verified, is_moderator, password_hash FROM users ORDER BY id',
+      ),
+    ).toEqual([
+      { email: hostile, username: '?', is_verified: 1, is_moderator: 0, password_hash: null },
+      {
+        email: 'b@example.com',
+        username: null,
+        is_verified: 0,
+        is_moderator: 1,
+        password_hash: 'h',
+      },
+    ]);
   });
 });

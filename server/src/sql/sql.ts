@@ -74,13 +74,14 @@ export class UnstorableValueError extends Error {
 }
 
 /**
- * Booleans go in as 1 and 0: both dialects keep flags in integer columns. Text with a NUL is
- * refused in both, so that a value behaves the same whichever database keeps it.
+ * Booleans go in as 1 and 0: both dialects keep flags in integer columns (both drivers bind an
+ * undefined value as null). Text with a NUL is refused in both, so that a value behaves the same
+ * whichever database keeps it.
  */
 export const bindable = (params: readonly unknown[]): unknown[] =>
   params.map((p) => {
     if (typeof p === 'string' && p.includes('\0')) throw new UnstorableValueError();
-    return p === true ? 1 : p === false ? 0 : p === undefined ? null : p;
+    return p === true ? 1 : p === false ? 0 : p;
   });
 
 /** The open transaction of the current async flow, so that calls on the outer handle join it. */
