@@ -79,6 +79,7 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, http
   const check = TypeCompiler.Compile(schema);
   return (data: unknown) => {
     let value = data;
+    // Stryker disable next-line ConditionalExpression: query, params and headers are objects
     if (httpPart !== 'body' && value && typeof value === 'object')
       value = fromTextValues(schema, value as Record<string, unknown>);
     value = Value.Default(schema, value);
@@ -92,9 +93,9 @@ export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, http
 export function formFields<T extends TSchema>(form: Form, schema: T): Static<T> {
   const raw: Record<string, unknown> = {};
   const props = propsOf(schema);
-  for (const [name, values] of form.fields)
-    if (name in props)
-      raw[name] = props[name].type === 'array' ? values : values[values.length - 1];
+  // Every value of a field, as a repeated query parameter comes: the last is taken unless the
+  // schema wants them all.
+  for (const [name, values] of form.fields) if (name in props) raw[name] = values;
   const value = Value.Default(schema, fromTextValues(schema, raw));
   const error = Value.Errors(schema, value).First();
   if (error) throw invalid(`${error.path.slice(1) || 'form'} ${error.message.toLowerCase()}`);

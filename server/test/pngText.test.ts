@@ -81,6 +81,31 @@ describe('PNG text chunks', () => {
     expect(() => readPngTexts(bytes)).toThrow(message);
   });
 
+  it.each([
+    ['the signature alone', base().subarray(0, 8)],
+    [
+      'a PNG whose first chunk is not its header',
+      Buffer.concat([
+        base().subarray(0, 8),
+        rawChunk('tEXt', Buffer.from('a\0b')),
+        base().subarray(8),
+      ]),
+    ],
+  ])('refuses %s, as a PNG without a header chunk', (_, bytes) => {
+    expect(() => readPngTexts(bytes)).toThrow('PNG without a header chunk');
+  });
+
+  it.each([
+    ['empty', ''],
+    ['of 80 characters', 'k'.repeat(80)],
+    ['beginning outside printable ASCII', 'äkey'],
+    ['ending outside printable ASCII', 'key\n'],
+  ])('refuses a key %s and takes one of 79', (_, key) => {
+    expect(() => withPngText(base(), key, 'x')).toThrow(`Bad PNG text key ${key}`);
+    const longest = 'k'.repeat(79);
+    expect(readPngText(withPngText(base(), longest, 'x'), longest)).toBe('x');
+  });
+
   it('reads a PNG with bytes after its end chunk, and leaves them out of the written file', () => {
     const png = Buffer.concat([
       afterHeader(base(), rawChunk('tEXt', Buffer.from('parameters\0hi', 'latin1'))),

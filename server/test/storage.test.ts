@@ -6,6 +6,7 @@ import { dropTestDatabase, openTestDb, testDatabaseUrl } from '../testing/testDa
 import { openApi, type Api } from './helpers';
 import { generationForm, orphans, solidPng } from './fixtures';
 import { buildServer } from '../src/app';
+import { dbFile, openSqliteFile } from '../src/db';
 import { DEFAULT_LEASE_MS, DEFAULT_POOL_SIZE, MAX_REQUEUES, configFromEnv } from '../src/config';
 import { PICTURE_STORES, type PictureStore, type PictureStoreKind } from '../src/pictureStore';
 import { STRAY_GRACE_MS } from '../src/sweeper';
@@ -166,6 +167,21 @@ describe('file modes', () => {
       expect(open).toEqual([]);
     } finally {
       await api.service.stop();
+    }
+  });
+
+  it('takes the journal files another connection left open to others back to the owner', () => {
+    const dir = tmp();
+    const other = openSqliteFile(dir);
+    try {
+      other.exec('CREATE TABLE t (x)');
+      const sides = ['-wal', '-shm'].map((side) => dbFile(dir) + side);
+      for (const file of sides) fs.chmodSync(file, 0o644);
+      openSqliteFile(dir).close();
+      expect(sides.map((file) => fs.statSync(file).mode & 0o777)).toEqual([0o600, 0o600]);
+    } finally {
+      other.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
