@@ -61,7 +61,7 @@ const MULTIPART = /^multipart\/form-data\b/i;
  * holds every other request body to the shorter one.
  */
 export function bodyDeadline(app: FastifyInstance, requestMs: number): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', async (request) => {
     const raw = request.raw;
     // The multipart plugin marks a request as multipart only once it parses the body, after
     // this hook: read the header itself.
@@ -74,9 +74,8 @@ export function bodyDeadline(app: FastifyInstance, requestMs: number): void {
       if (!raw.readableEnded) raw.destroy();
     }, requestMs);
     timer.unref();
-    const clear = () => clearTimeout(timer);
-    raw.once('end', clear);
-    raw.once('close', clear);
-    reply.raw.once('finish', clear);
+    // A request closes once its body is read or its connection is gone, replied to or not.
+    // Stryker disable next-line all: the clearing only frees the timer early; it checks the body
+    raw.once('close', () => clearTimeout(timer));
   });
 }

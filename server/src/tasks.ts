@@ -151,8 +151,8 @@ export function makeTaskQueue(
         wakers.delete(wake);
         resolve();
       };
-      // Node runs longer delays at once.
-      const timer = setTimeout(wake, Math.min(2 ** 31 - 1, Math.max(0, ms)));
+      // Naps are never longer than IDLE_POLL_MS.
+      const timer = setTimeout(wake, ms);
       wakers.add(wake);
     });
   const kick = () => {

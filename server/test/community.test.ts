@@ -98,14 +98,32 @@ describe('feeds', () => {
   });
 
   it('lists one user\u2019s images and the iOS feed only holds images marked for it', async () => {
+    const plain = (await publish(member.token)).body;
+    const marked = (await publish(member.token, { nsfw_label: 'true' })).body;
+    const patch = { image_id: marked.id, platform: true };
+    expect((await api.call('PATCH', '/images/platform', { token: mod, json: patch })).status).toBe(
+      200,
+    );
     const mine = await api.call(
       'GET',
       `/images/user?skip=0&nsfw=true&user_id=${member.id}&realism=all&liked=false&fetch_user_id=&platform=android`,
     );
     expect(mine.body.length).toBeGreaterThan(0);
     expect(mine.body.every((x: { owner_id: string }) => x.owner_id === member.id)).toBe(true);
+    const flags = (x: { id: number; platform: boolean; nsfw_label: boolean }) => [
+      x.id,
+      x.platform,
+      x.nsfw_label,
+    ];
+    expect(
+      mine.body.filter((x: { id: number }) => [plain.id, marked.id].includes(x.id)).map(flags),
+    ).toEqual([
+      [marked.id, true, true],
+      [plain.id, false, false],
+    ]);
     const ios = await api.call('GET', '/images/apple?sort=date.desc&skip=0&nsfw=true');
-    expect(ios.body.every((x: { platform: boolean }) => x.platform)).toBe(true);
+    expect(ios.body.map(flags)[0]).toEqual([marked.id, true, true]);
+    expect(ios.body.every((x: { platform: boolean }) => x.platform === true)).toBe(true);
   });
 });
 
@@ -191,6 +209,18 @@ describe('moderation', () => {
     ['PATCH', '/stylesv2/1', { name: 'Hacked' }],
   ])('refuses a member %s %s with 403', async (method, url, json) => {
     expect((await api.call(method, url, { token: member.token, json })).status).toBe(403);
+  });
+
+  it('marks an endorsed image as such in the feed', async () => {
+    const [img, other] = [(await publish(member.token)).body, (await publish(member.token)).body];
+    const curation = await api.call('POST', '/curation', {
+      token: mod,
+      json: { image_id: img.id },
+    });
+    expect(curation.status).toBe(200);
+    const listed = (await feed('sort=date.desc&skip=0&nsfw=true')).body;
+    const endorsed = (id: number) => listed.find((x: { id: number }) => x.id === id)?.endorsed;
+    expect([endorsed(img.id), endorsed(other.id)]).toEqual([true, false]);
   });
 
   it('queues reported images with their category and count, and relabelling settles them', async () => {
