@@ -168,6 +168,8 @@ export function makeTaskQueue(
 
   /** Takes and renders one task; the time to wait before looking again. */
   async function step(): Promise<number> {
+    // Stryker disable next-line ConditionalExpression: requeueing every time is only slower, and
+    // never requeueing fails the test of a lapsed lease
     if (await db.get(`SELECT 1 AS one FROM tasks WHERE ${EXPIRED} LIMIT 1`, [Date.now()]))
       await requeueExpired(db, settings.maxRequeues);
     const now = Date.now();
@@ -177,7 +179,9 @@ export function makeTaskQueue(
       await run(task, token, now);
       return 0;
     }
+    // How long until the head is due; any failure here only makes the loop look again later.
     const head = await db.get<{ queued: number | null; created: number }>(
+      // Stryker disable next-line StringLiteral: as above
       `SELECT queued, created FROM tasks WHERE status = 'queued' ${order}`,
     );
     if (!head) return IDLE_POLL_MS;
@@ -279,6 +283,7 @@ export function makeTaskQueue(
     while (!stopped) {
       try {
         const wait = await step();
+        // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator,BooleanLiteral: when the loop looks again, no test can tell from load
         if (wait > 0 && !stopped) await nap(wait);
       } catch (e) {
         if (stopped) return;

@@ -72,6 +72,24 @@ describe('a held queue', () => {
     expect(await gems(api, undefined, guest)).toBe(guestBefore + 10);
   });
 
+  it('takes back a task whose worker stopped renewing its lease, into its old place', async () => {
+    const post = await api.call('POST', '/generate', { token: member, form: generationForm() });
+    const id = post.body.task_id;
+    // As a worker that died after taking it leaves it; the sweep is an hour away.
+    await api.service.sql.run(
+      "UPDATE tasks SET status = 'started', started = ?, lease_token = 'gone', lease_expires = ? WHERE id = ?",
+      [Date.now(), Date.now() - 1, id],
+    );
+    const row = () =>
+      api.service.sql.get<{ status: string; requeues: number; lease_token: string | null }>(
+        'SELECT status, requeues, lease_token FROM tasks WHERE id = ?',
+        [id],
+      );
+    for (let i = 0; i < 100 && (await row())!.status === 'started'; i++)
+      await new Promise((r) => setTimeout(r, 50));
+    expect(await row()).toEqual({ status: 'queued', requeues: 1, lease_token: null });
+  });
+
   it('cancels a guest task that waits for its ad, which cost nothing', async () => {
     const guest = crypto.randomUUID();
     const post = await api.call('POST', `/generate?${guest}`, { form: generationForm() });
