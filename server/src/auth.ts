@@ -29,9 +29,10 @@ const scrypt = promisify(crypto.scrypt) as (
   options: crypto.ScryptOptions,
 ) => Promise<Buffer>;
 
-// scrypt needs 128·N·r bytes; at N=2^17 that is 128 MiB, above Node's 32 MiB default.
+// scrypt needs about 128·N·r bytes; at N=2^17 that is 128 MiB, above Node's 32 MiB default, so
+// it may take twice that.
 const derive = (password: string, salt: Buffer, keylen: number, N: number, r: number, p: number) =>
-  scrypt(password.normalize('NFKC'), salt, keylen, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 });
+  scrypt(password.normalize('NFKC'), salt, keylen, { N, r, p, maxmem: 256 * N * r });
 
 export interface Passwords {
   hash(password: string): Promise<string>;

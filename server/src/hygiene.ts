@@ -68,6 +68,7 @@ export function bodyDeadline(app: FastifyInstance, requestMs: number): void {
     // Stryker disable next-line StringLiteral: a missing type reads as any other text would
     if (raw.readableEnded || MULTIPART.test(raw.headers['content-type'] ?? '')) return;
     const length = raw.headers['content-length'];
+    // Stryker disable next-line all: a timer for a request without a body is cleared at once
     if ((length === undefined || length === '0') && !raw.headers['transfer-encoding']) return;
     const timer = setTimeout(() => {
       // Destroying the request closes its connection.

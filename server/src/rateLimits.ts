@@ -30,6 +30,7 @@ export function rateLimiter(
   return {
     async take(key) {
       const t = now();
+      // Stryker disable next-line UpdateOperator: counting down prunes at the same counts
       if (++taken % PRUNE_EVERY === 0)
         await db.run('DELETE FROM rate_limits WHERE name = ? AND reset <= ?', [name, t]);
       const reset = t + windowMs;

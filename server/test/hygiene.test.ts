@@ -157,6 +157,21 @@ describe('JSON bodies', () => {
     expect((await like(String(img.id))).status).toBe(422);
     expect((await like(img.id)).status).toBe(200);
   });
+
+  // A cancel of an unknown task: 404 once its body has been read as none (an error that no
+  // wait would mend).
+  it.each([
+    ['nothing', '', 404],
+    ['blanks alone, as nothing', ' \n', 404],
+    ['broken JSON', '{', 400],
+  ])('may hold %s on a bodiless request', async (_, body, status) => {
+    const r = await fetch(`${api.service.url}/api/v1/tasks/unknown?guest_id=-1`, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${member}`, 'content-type': 'application/json' },
+      body,
+    });
+    expect([r.status, r.headers.get('retry-after')]).toEqual([status, null]);
+  });
 });
 
 describe('query texts', () => {

@@ -338,20 +338,22 @@ describe('log-in lockout', () => {
     }
   });
 
-  it('drops expired counters every PRUNE_EVERY counts, keeping the live ones', async () => {
+  it('drops expired counters every PRUNE_EVERY counts, not before, keeping the live ones', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-prune-'));
     const db = await openTestDb(dataDir);
     try {
       let clock = 1_000_000;
       const limiter = rateLimiter(db, 'login', 5, 60_000, () => clock);
       const rows = () => db.value('SELECT COUNT(*) FROM rate_limits');
-      for (let i = 0; i < PRUNE_EVERY - 2; i++) await limiter.take(`old${i}`);
+      for (let i = 0; i < PRUNE_EVERY - 3; i++) await limiter.take(`old${i}`);
       clock += 30_000;
       await limiter.take('live');
+      // The old counters' windows end now; the next count is not yet a PRUNE_EVERY-th.
       clock += 30_000;
+      await limiter.take('kept until the batch');
       expect(await rows()).toBe(PRUNE_EVERY - 1);
       await limiter.take('new');
-      expect(await rows()).toBe(2);
+      expect(await rows()).toBe(3);
     } finally {
       await db.close();
       await dropTestDatabase(dataDir);
