@@ -131,6 +131,14 @@ describe('the s3 picture store on its bucket', () => {
   });
   afterAll(() => bucket.close());
 
+  it('lists as originals only the keys it names so, not others in the folder', async () => {
+    const store = storeOn({ prefix: 'p/' });
+    await store.put(a, null, bytes('png'));
+    for (const key of [`x${b}.png`, `${b}.png.part`, `${b.slice(1)}.png`, `${b}-128.png`])
+      bucket.objects.set(`p/images/${key}`, { body: bytes('stray'), modified: new Date() });
+    expect(await listed(store)).toEqual([a]);
+  });
+
   it('keeps the folder layout under the prefix, and stores under other prefixes stay apart', async () => {
     const mine = storeOn({ prefix: 'prod/' });
     const other = storeOn({ prefix: 'staging/' });

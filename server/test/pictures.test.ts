@@ -127,6 +127,12 @@ describe.each(PICTURE_STORES)('sized pictures (%s store)', (pictureStore) => {
       ),
     );
     expect(new Set(tags).size).toBe(3);
+    const id = fileIdOf(picture.url);
+    for (const name of [`x${id}.png`, `${id}.pngx`, `${id.toUpperCase()}.png`])
+      expect([name, (await get(picture.url.replace(`${id}.png`, name))).status]).toEqual([
+        name,
+        404,
+      ]);
     const missing = picture.url.replace(/[a-f0-9]{32}/, '0'.repeat(32));
     expect((await get(`${missing}?w=128`)).status).toBe(404);
     expect((await get(missing, { 'if-none-match': `"${'0'.repeat(32)}"` })).status).toBe(404);
