@@ -126,7 +126,7 @@ export function sqliteDatabase(
     async close() {
       // Statements already waiting for a transaction run first.
       await exclusive(async () => {});
-      if (db.open) db.close();
+      db.close();
     },
   };
 }
