@@ -3,9 +3,10 @@ import jpeg from 'jpeg-js';
 import { encode as encodeBlurhash } from 'blurhash';
 import { Raster, createRaster, shrink, clamp01 } from './render/raster';
 
-/** Largest picture we decode, per side and in all; a header claiming more is refused unread. */
+/** Largest picture we decode, per side; a header claiming more is refused unread. */
 export const MAX_IMAGE_SIDE = 4096;
-export const MAX_IMAGE_PIXELS = 16 * 1024 * 1024;
+/** The same limit in all, for the JPEG decoder's own check. */
+export const MAX_IMAGE_PIXELS = MAX_IMAGE_SIDE * MAX_IMAGE_SIDE;
 
 export interface Dimensions {
   width: number;
@@ -47,11 +48,7 @@ export function imageDimensions(buf: Buffer): Dimensions | null {
 }
 
 export const withinImageLimits = ({ width, height }: Dimensions) =>
-  width >= 1 &&
-  height >= 1 &&
-  width <= MAX_IMAGE_SIDE &&
-  height <= MAX_IMAGE_SIDE &&
-  width * height <= MAX_IMAGE_PIXELS;
+  width >= 1 && height >= 1 && width <= MAX_IMAGE_SIDE && height <= MAX_IMAGE_SIDE;
 
 /** Decodes a PNG or JPEG into a raster; null when the bytes are neither, are damaged or are too large. */
 export function decodeImage(buf: Buffer): Raster | null {
