@@ -192,8 +192,10 @@ function mutantRunner(injector, options) {
           fs.appendFileSync(killsPath(), `${JSON.stringify([source, [...files]])}\n`);
         }
         if (MUTANT_TIMES_FILE) {
-          const { status, nrOfTests } = result;
-          const line = { id, ms: Date.now() - started, status, nrOfTests, files: testFiles };
+          const { status, nrOfTests, killedBy = [] } = result;
+          const killers = killedBy.flatMap((test) => filesByTest[test] ?? []);
+          const ms = Date.now() - started;
+          const line = { id, source, ms, status, nrOfTests, files: testFiles, killers };
           fs.appendFileSync(MUTANT_TIMES_FILE, `${JSON.stringify(line)}\n`);
         }
         return result;
