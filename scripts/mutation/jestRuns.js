@@ -85,15 +85,22 @@ const UNSEEN_KILLS = 0.05;
 
 const baseName = (file) => path.basename(file).split('.')[0];
 
+/** A test file named after the source: `hygiene.test.ts` for `hygiene.ts`. */
+const namesake = (source, file) => baseName(file) === baseName(source);
+
 /**
- * Which test files killed the mutants of each source file. A test file named after the source
- * (`hygiene.test.ts` for `hygiene.ts`) counts one kill more, as the first mutants of a file
- * run at once, one per runner process, with nothing learnt yet.
+ * Which test files killed the mutants of each source file. A test file near the source (by
+ * default its namesake) counts one kill more, as the first mutants of a file run at once, one
+ * per runner process, with nothing learnt yet.
  */
 class Killers {
-  /** @param {Record<string, Record<string, number>>} bySource */
-  constructor(bySource = {}) {
+  /**
+   * @param {Record<string, Record<string, number>>} bySource
+   * @param {(source: string, file: string) => boolean} near
+   */
+  constructor(bySource = {}, near = namesake) {
     this.bySource = bySource;
+    this.near = near;
   }
 
   /** @param {string} source @param {string[]} files */
@@ -108,9 +115,8 @@ class Killers {
    */
   of(source) {
     const counts = this.bySource[source] ?? {};
-    const name = baseName(source);
-    return (file) => (counts[file] ?? 0) + (baseName(file) === name ? 1 : 0);
+    return (file) => (counts[file] ?? 0) + (this.near(source, file) ? 1 : 0);
   }
 }
 
-module.exports = { Killers, ownEnvironments, shareSetupTimes, TestCosts };
+module.exports = { Killers, namesake, ownEnvironments, shareSetupTimes, TestCosts };

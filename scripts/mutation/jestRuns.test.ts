@@ -142,6 +142,8 @@ describe('the settings and results of mutation runs', () => {
       expect(files.map(killers.of('/s/a.ts'))).toEqual([2, 1, 1]);
       expect(files.map(killers.of('/s/b.ts'))).toEqual([0, 1, 0]);
       expect(files.map(killers.of('/s/x.ts'))).toEqual([1, 0, 0]);
+      const near = new Killers({}, (source: string, file: string) => file === `/t/of-${source}`);
+      expect(['/t/of-/s/b.ts', '/t/b.test.ts'].map(near.of('/s/b.ts'))).toEqual([1, 0]);
     });
 
     it('gives no files when a test is unknown, so that the mutant runs every file', () => {

@@ -27,7 +27,7 @@ import { strykerPlugins as jestPlugins } from '@stryker-mutator/jest-runner';
 
 const require = createRequire(import.meta.url);
 const { COVERAGE_DIR_ENV, RUNNER_PID_ENV, mergeWorkerCoverage } = require('./parallelCoverage.js');
-const { Killers, ownEnvironments, shareSetupTimes, TestCosts } = require('./jestRuns.js');
+const { Killers, namesake, ownEnvironments, shareSetupTimes, TestCosts } = require('./jestRuns.js');
 const { TEST_ORDER_ENV } = require('./testOrder.js');
 
 const START_MUTANTS_ENV = 'MIRELO_START_MUTANTS';
@@ -48,19 +48,36 @@ const seededCopiesPath = () => path.join(process.cwd(), '.stryker-seeded', Strin
 const readLines = (file) =>
   fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n').filter(Boolean) : [];
 
+/** The source files `file` imports by relative paths. */
+function importsOf(file) {
+  const found = [];
+  for (const [, spec] of fs.readFileSync(file, 'utf8').matchAll(/from '(\.{1,2}\/[^']+)'/g)) {
+    const target = path.resolve(path.dirname(file), spec);
+    found.push(fs.existsSync(`${target}.ts`) ? `${target}.ts` : path.join(target, 'index.ts'));
+  }
+  return found;
+}
+
 /** The source files `entry` imports, itself included, following relative imports. */
 function importClosure(entry) {
   const files = new Set();
   const visit = (file) => {
     if (files.has(file) || !fs.existsSync(file)) return;
     files.add(file);
-    for (const [, spec] of fs.readFileSync(file, 'utf8').matchAll(/from '(\.{1,2}\/[^']+)'/g)) {
-      const target = path.resolve(path.dirname(file), spec);
-      visit(fs.existsSync(`${target}.ts`) ? `${target}.ts` : path.join(target, 'index.ts'));
-    }
+    for (const target of importsOf(file)) visit(target);
   };
   visit(path.resolve(entry));
   return files;
+}
+
+/** A test file near a source: named after it, or importing it itself. */
+function nearness() {
+  const imports = new Map();
+  return (source, file) => {
+    if (namesake(source, file)) return true;
+    if (!imports.has(file)) imports.set(file, new Set(fs.existsSync(file) ? importsOf(file) : []));
+    return imports.get(file).has(source);
+  };
 }
 
 /** The lines appended to `file` since the last call, whole lines only. */
@@ -127,7 +144,7 @@ function mutantRunner(injector, options) {
       : Math.max(1, os.availableParallelism() - 1);
   let filesByTest;
   let costs = new TestCosts();
-  const killers = new Killers();
+  const killers = new Killers({}, nearness());
   let readKills;
   let startMutants;
   let workerFiles;
@@ -171,7 +188,7 @@ function mutantRunner(injector, options) {
       }
       readKills ??= newLines(killsPath());
       for (const line of readKills()) killers.record(...JSON.parse(line));
-      const source = options.activeMutant.fileName;
+      const source = path.resolve(options.sandboxFileName);
       const testFiles =
         options.testFilter && costs.fileOrder(options.testFilter, filesByTest, killers.of(source));
       selection = testFiles && {
