@@ -29,10 +29,10 @@ const scrypt = promisify(crypto.scrypt) as (
   options: crypto.ScryptOptions,
 ) => Promise<Buffer>;
 
-// scrypt needs about 128·N·r bytes; at N=2^17 that is 128 MiB, above Node's 32 MiB default, so
-// it may take twice that.
+// scrypt needs 128·r·(N + p + 2) bytes; at N=2^17 that is over 128 MiB, above Node's 32 MiB
+// default. The MiB covers the parallel blocks at every stored setting (r ≤ 32, p ≤ 16).
 const derive = (password: string, salt: Buffer, keylen: number, N: number, r: number, p: number) =>
-  scrypt(password.normalize('NFKC'), salt, keylen, { N, r, p, maxmem: 256 * N * r });
+  scrypt(password.normalize('NFKC'), salt, keylen, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 });
 
 export interface Passwords {
   hash(password: string): Promise<string>;
@@ -58,7 +58,8 @@ export function makePasswords(N: number): Passwords {
       if (parts.length !== 6 || parts[0] !== 'scrypt') return { ok: false, rehash: false };
       const [n, r, p] = parts.slice(1, 4).map(Number);
       const valid = (x: number, max: number) => Number.isSafeInteger(x) && x >= 1 && x <= max;
-      if (!valid(n, MAX_STORED_N) || (n & (n - 1)) !== 0 || !valid(r, 32) || !valid(p, 16))
+      // scrypt takes powers of two from 2 only.
+      if (!valid(n, MAX_STORED_N) || n < 2 || (n & (n - 1)) !== 0 || !valid(r, 32) || !valid(p, 16))
         return { ok: false, rehash: false };
       const expected = Buffer.from(parts[5], 'base64url');
       if (expected.length < 16) return { ok: false, rehash: false };

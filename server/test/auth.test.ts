@@ -31,6 +31,38 @@ describe('password hashes', () => {
     const stored = await makePasswords(cost).hash('cafe\u0301');
     expect(await passwords.verify(password, stored)).toEqual(outcome);
   });
+
+  // A stored hash by hand: scrypt of "pw" with the given settings and key length.
+  const stored = (n: number, r: number, p: number, keyBytes = 16, kind = 'scrypt') => {
+    const salt = Buffer.from('salty');
+    const key = crypto.scryptSync('pw', salt, keyBytes, { N: n, r, p, maxmem: 2 ** 28 });
+    return [kind, n, r, p, salt.toString('base64url'), key.toString('base64url')].join('$');
+  };
+  const refused = { ok: false, rehash: false };
+
+  it('take a stored hash at the bounds of its settings, and ask for a costlier one', async () => {
+    expect(await passwords.verify('pw', stored(2, 32, 16))).toEqual({ ok: true, rehash: true });
+    expect(await passwords.verify('wrong', stored(2, 32, 16))).toEqual(refused);
+  });
+
+  it.each([
+    ['of another kind', stored(2, 8, 1).replace(/^scrypt/, 'bcrypt')],
+    ['with a part missing', stored(2, 8, 1).split('$').slice(0, 5).join('$')],
+    ['with a part more', `${stored(2, 8, 1)}$x`],
+    ['with a cost of one', stored(2, 8, 1).replace(/^scrypt\$2\$/, 'scrypt$1$')],
+    ['with a cost that is no power of two', stored(2, 8, 1).replace(/^scrypt\$2\$/, 'scrypt$6$')],
+    [
+      'with a cost above the most it runs',
+      stored(2, 8, 1).replace(/^scrypt\$2\$/, `scrypt$${2 ** 21}$`),
+    ],
+    ['with a block size of 0', stored(2, 8, 1).replace('$8$1$', '$0$1$')],
+    ['with a block size above 32', stored(2, 8, 1).replace('$8$1$', '$33$1$')],
+    ['with a parallelism above 16', stored(2, 8, 1).replace('$8$1$', '$8$17$')],
+    ['with a fractional parallelism', stored(2, 8, 1).replace('$8$1$', '$8$1.5$')],
+    ['with a key under 16 bytes', stored(2, 8, 1, 15)],
+  ])('refuse a stored hash %s, unrun', async (_, hash) => {
+    expect(await passwords.verify('pw', hash)).toEqual(refused);
+  });
 });
 
 describe('session tokens', () => {
