@@ -81,6 +81,29 @@ describe('e-mail accounts', () => {
     expect([r.status, r.body.detail]).toEqual([400, 'LOGIN_BAD_CREDENTIALS']);
   });
 
+  it('logs in with the address in other letter case and blanks around it', async () => {
+    const form = new FormData();
+    form.set('username', ' ADA@Example.com ');
+    form.set('password', 'longenough');
+    const r = await api.call('POST', '/auth/jwt/login', { form });
+    expect([r.status, typeof r.body.access_token]).toEqual([200, 'string']);
+  });
+
+  it.each([
+    ['plain text', { 'content-type': 'text/plain' }, 'username=ada@example.com'],
+    ['no body', {}, undefined],
+  ])('refuses a login sent as %s', async (_, headers, body) => {
+    const r = await fetch(`${api.service.url}/api/v1/auth/jwt/login`, {
+      method: 'POST',
+      headers,
+      body,
+    });
+    expect([r.status, (await r.json()).detail]).toEqual([
+      422,
+      'A form with username and password is required',
+    ]);
+  });
+
   it.each([
     ['a single-label domain', 'solo@localhost', 201],
     ['a long local part', `${'l'.repeat(70)}@example.com`, 201],

@@ -302,7 +302,7 @@ describe('registration', () => {
 });
 
 describe('log-in lockout', () => {
-  it('counts failures per address and client, so a stranger cannot lock the owner out', async () => {
+  it('counts failures per client, so a stranger cannot lock the owner out', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-lock-'));
     const app = buildServer({
       dataDir,

@@ -73,6 +73,7 @@ export function makeRenderPool(size = Math.max(1, Math.min(4, os.cpus().length -
       const slot = workers.find((s) => !s.busy) ?? (workers.length < size ? spawn() : null);
       if (!slot) return;
       const job = waiting.shift()!;
+      // Stryker disable next-line UpdateOperator: ids need only be distinct
       const id = nextId++;
       slot.busy = true;
       pending.set(id, { resolve: job.resolve, reject: job.reject, slot });

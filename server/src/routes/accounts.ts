@@ -175,9 +175,8 @@ export function accountRoutes(app: Api, ctx: Ctx): void {
       if (!credentials || typeof credentials !== 'object')
         throw invalid('A form with username and password is required');
       const { username, password } = credentials;
+      // Counted per client, not per address: a stranger's failures cannot lock the owner out.
       await ctx.limits.login.take(`ip:${request.ip}`);
-      // Counted per address and client together: a stranger's failures cannot lock the owner out.
-      await ctx.limits.login.take(`email:${username.trim().toLowerCase()}|ip:${request.ip}`);
       const user = await userByEmail(db, username.trim());
       // Runs the hash even for unknown addresses so that timing does not tell which exist.
       const check = await ctx.passwords.verify(password, user?.password_hash ?? null);
