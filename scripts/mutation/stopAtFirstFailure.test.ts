@@ -1,6 +1,6 @@
-const { stopAtFirstFailure } = require('./stopAtFirstFailure');
+const { MIN_LIMIT_MS, stopAtFirstFailure } = require('./stopAtFirstFailure');
 
-type Test = { type: 'test'; mode?: string; errors: unknown[] };
+type Test = { type: 'test'; mode?: string; errors: unknown[]; name?: string; parent?: unknown };
 type Block = { type: 'describeBlock'; children: (Test | Block)[] };
 
 class Recording {
@@ -9,7 +9,13 @@ class Recording {
     this.seen.push(event.name);
   }
 }
-const Environment = stopAtFirstFailure(Recording);
+const FILE = '/t/a.test.ts';
+const STATE = { testTimeout: 30_000 };
+const times = {
+  setups: { [FILE]: 3000 },
+  tests: { [FILE]: { 'block quick': 100, 'block slow': 4000, 'block long': 20_000 } },
+};
+const Environment = stopAtFirstFailure(Recording, () => times);
 
 const aTest = (errors: unknown[] = []): Test => ({ type: 'test', errors });
 const aBlock = (...children: (Test | Block)[]): Block => ({ type: 'describeBlock', children });
@@ -18,7 +24,7 @@ const under = async (mutant: string | undefined, run: (env: any) => Promise<void
   if (mutant === undefined) delete process.env.__STRYKER_ACTIVE_MUTANT__;
   else process.env.__STRYKER_ACTIVE_MUTANT__ = mutant;
   try {
-    await run(new Environment());
+    await run(new Environment({}, { testPath: FILE }));
   } finally {
     delete process.env.__STRYKER_ACTIVE_MUTANT__;
   }
@@ -30,12 +36,12 @@ describe('stopping a mutant at its first failing test', () => {
     const nested = aTest();
     const block = aBlock(aTest(), aBlock(nested));
     await under('7', async (env) => {
-      await env.handleTestEvent({ name: 'test_done', test: aTest(['expected 1 to be 2']) });
-      await env.handleTestEvent({ name: 'test_start', test: later });
+      await env.handleTestEvent({ name: 'test_done', test: aTest(['expected 1 to be 2']) }, STATE);
+      await env.handleTestEvent({ name: 'test_start', test: later }, STATE);
       expect(env.seen).toEqual(['test_done', 'test_start']);
     });
     await under('7', (next) =>
-      next.handleTestEvent({ name: 'run_describe_start', describeBlock: block }),
+      next.handleTestEvent({ name: 'run_describe_start', describeBlock: block }, STATE),
     );
     expect(later.mode).toBe('skip');
     expect(block.children.map((child) => (child.type === 'test' ? child.mode : undefined))).toEqual(
@@ -49,10 +55,12 @@ describe('stopping a mutant at its first failing test', () => {
     ['no mutant, even after a failure, as the initial run needs every test', undefined, ['failed']],
   ])('runs every test under %s', async (_, mutant, errors) => {
     const tests = [aTest(), aTest()];
-    await under('9', (env) => env.handleTestEvent({ name: 'test_done', test: aTest(['failed']) }));
+    await under('9', (env) =>
+      env.handleTestEvent({ name: 'test_done', test: aTest(['failed']) }, STATE),
+    );
     await under(mutant, async (env) => {
-      await env.handleTestEvent({ name: 'test_done', test: aTest(errors) });
-      for (const test of tests) await env.handleTestEvent({ name: 'test_start', test });
+      await env.handleTestEvent({ name: 'test_done', test: aTest(errors) }, STATE);
+      for (const test of tests) await env.handleTestEvent({ name: 'test_start', test }, STATE);
     });
     expect(tests.map((test) => test.mode)).toEqual([undefined, undefined]);
   });
@@ -60,9 +68,35 @@ describe('stopping a mutant at its first failing test', () => {
   it('keeps running while the tests pass', async () => {
     const test = aTest();
     await under('10', async (env) => {
-      await env.handleTestEvent({ name: 'test_done', test: aTest() });
-      await env.handleTestEvent({ name: 'test_start', test });
+      await env.handleTestEvent({ name: 'test_done', test: aTest() }, STATE);
+      await env.handleTestEvent({ name: 'test_start', test }, STATE);
     });
     expect(test.mode).toBeUndefined();
+  });
+
+  describe('time limits under a mutant', () => {
+    const block = { name: 'block', parent: { name: 'ROOT_DESCRIBE_BLOCK' } };
+    it.each([
+      ['a quick test: the least limit', 'quick', undefined, MIN_LIMIT_MS],
+      ['a slower one: three times its time', 'slow', undefined, 12_000],
+      ['a long one: never more than its own limit', 'long', undefined, 30_000],
+      ['one with a limit of its own below that', 'slow', 10_000, 10_000],
+      ['one the initial run did not see', 'new', undefined, 30_000],
+    ])('gives %s', async (_, name, own, expected) => {
+      const test = { ...aTest(), name, parent: block, timeout: own };
+      await under('11', (env) => env.handleTestEvent({ name: 'test_start', test }, STATE));
+      expect(test.timeout).toBe(expected);
+    });
+
+    it('gives a hook three times its file setup, and leaves runs without a mutant alone', async () => {
+      const hook = { timeout: undefined as number | undefined };
+      await under('12', (env) => env.handleTestEvent({ name: 'hook_start', hook }, STATE));
+      expect(hook.timeout).toBe(9000);
+      const free = { timeout: undefined, ...aTest(), name: 'quick', parent: block };
+      await under(undefined, (env) =>
+        env.handleTestEvent({ name: 'test_start', test: free }, STATE),
+      );
+      expect(free.timeout).toBeUndefined();
+    });
   });
 });
