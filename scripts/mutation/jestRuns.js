@@ -42,12 +42,21 @@ class TestCosts {
   /** Takes the times of a jest run's results (before setups are shared out). */
   learn(results) {
     for (const file of results.testResults) {
-      // A file with a failure stops there, its tests and hooks left unrun.
-      const ran = file.testResults.filter((test) => test.status === 'passed');
-      if (ran.length === 0 || file.numFailingTests > 0) continue;
+      const ran = file.testResults.filter((test) => test.status !== 'pending');
+      if (ran.length === 0) continue;
       const own = ran.reduce((sum, test) => sum + (test.duration ?? 0), 0);
-      this.setups[file.testFilePath] = Math.max(0, file.perfStats.end - file.perfStats.start - own);
-      const tests = (this.tests[file.testFilePath] ??= {});
+      const setup = Math.max(0, file.perfStats.end - file.perfStats.start - own);
+      const path = file.testFilePath;
+      // A file with a failure stops there, its tests' times cut short and the hooks of its later
+      // blocks left unrun. Its setup still counts when below what is known: the initial run's
+      // service starts draw their seeds and share the machine with the type checks, at many
+      // times a mutant run's cost.
+      if (file.numFailingTests > 0) {
+        this.setups[path] = Math.min(this.setups[path] ?? setup, setup);
+        continue;
+      }
+      this.setups[path] = setup;
+      const tests = (this.tests[path] ??= {});
       for (const test of ran) tests[test.fullName] = test.duration ?? 0;
     }
   }

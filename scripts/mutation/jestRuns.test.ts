@@ -85,10 +85,11 @@ describe('the settings and results of mutation runs', () => {
       expect(costs.fileOrder(tests, filesByTest)).toEqual(expected);
     });
 
-    it('goes by the latest run of a file that ran without failing, and keeps what it learnt', () => {
+    it('goes by the latest whole run of a file, by a lower setup of a failed one, and keeps it', () => {
       const costs = new TestCosts();
       costs.learn(initialRun);
-      // Services from seeded copies start quickly; a failure leaves a file's rest unrun.
+      // Services from seeded copies start quickly; a failure leaves a file's rest unrun, so the
+      // times of its tests stay: slow-start 50 + 10, middle 0 + 100, quick 150 + 5.
       costs.learn(
         run({
           '/slow-start.test.ts': [0, 60, [['starts a service', 'passed', 10]]],
@@ -96,7 +97,7 @@ describe('the settings and results of mutation runs', () => {
         }),
       );
       const tests = ['starts a service', 'in two files'];
-      const expected = ['/slow-start.test.ts', '/quick.test.ts', '/middle.test.ts'];
+      const expected = ['/slow-start.test.ts', '/middle.test.ts', '/quick.test.ts'];
       expect(costs.fileOrder(tests, filesByTest)).toEqual(expected);
       const copy = new TestCosts(JSON.parse(JSON.stringify(costs)));
       expect(copy.fileOrder(tests, filesByTest)).toEqual(expected);
