@@ -71,8 +71,14 @@ export function makePasswords(N: number): Passwords {
         r,
         p,
       );
+      // Stryker disable next-line ConditionalExpression: no password matches the random stand-in
       const ok = crypto.timingSafeEqual(actual, expected) && stored !== null;
-      return { ok, rehash: ok && (n < N || r < SCRYPT_R || p < SCRYPT_P) };
+      const belowCost =
+        n < N ||
+        r < SCRYPT_R ||
+        // Stryker disable next-line ConditionalExpression,EqualityOperator: SCRYPT_P is 1, the least
+        p < SCRYPT_P;
+      return { ok, rehash: ok && belowCost };
     },
   };
 }

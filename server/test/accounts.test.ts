@@ -35,7 +35,13 @@ describe('e-mail accounts', () => {
       json: { email, password: 'longenough' },
     });
     expect(reg.status).toBe(201);
-    expect(reg.body).toMatchObject({ email, is_verified: false, is_moderator: false });
+    expect(reg.body).toMatchObject({
+      email,
+      is_verified: false,
+      is_moderator: false,
+      is_active: true,
+      is_superuser: false,
+    });
     expect(
       (
         await api.call('POST', '/auth/register', {
@@ -86,7 +92,11 @@ describe('e-mail accounts', () => {
     form.set('username', ' ADA@Example.com ');
     form.set('password', 'longenough');
     const r = await api.call('POST', '/auth/jwt/login', { form });
-    expect([r.status, typeof r.body.access_token]).toEqual([200, 'string']);
+    expect([r.status, typeof r.body.access_token, r.body.token_type]).toEqual([
+      200,
+      'string',
+      'bearer',
+    ]);
   });
 
   it.each([
@@ -101,6 +111,33 @@ describe('e-mail accounts', () => {
     expect([r.status, (await r.json()).detail]).toEqual([
       422,
       'A form with username and password is required',
+    ]);
+  });
+
+  it.each([
+    ['7', 7, 400],
+    ['8', 8, 201],
+    ['256', 256, 201],
+    ['257', 257, 400],
+  ])('registers with a password of %s characters: %i', async (_, length, status) => {
+    const email = `pw${length}@example.com`;
+    const r = await api.call('POST', '/auth/register', {
+      json: { email, password: 'p'.repeat(length) },
+    });
+    expect([r.status, r.body.detail]).toEqual([
+      status,
+      status === 400 ? 'REGISTER_INVALID_PASSWORD' : undefined,
+    ]);
+  });
+
+  it('registers one of two registrations of an address sent at once', async () => {
+    const json = { email: 'twice@example.com', password: 'longenough' };
+    const replies = await Promise.all(
+      [0, 1].map(() => api.call('POST', '/auth/register', { json })),
+    );
+    expect(replies.map((r) => [r.status, r.body.detail]).sort()).toEqual([
+      [201, undefined],
+      [400, 'REGISTER_USER_ALREADY_EXISTS'],
     ]);
   });
 

@@ -42,6 +42,8 @@ describe('password hashes', () => {
 
   it('take a stored hash at the bounds of its settings, and ask for a costlier one', async () => {
     expect(await passwords.verify('pw', stored(2, 32, 16))).toEqual({ ok: true, rehash: true });
+    // At the current cost but a smaller block size.
+    expect(await passwords.verify('pw', stored(N, 4, 1))).toEqual({ ok: true, rehash: true });
     expect(await passwords.verify('wrong', stored(2, 32, 16))).toEqual(refused);
   });
 
@@ -75,7 +77,9 @@ describe('session tokens', () => {
   const good = { sub: 'u1', aud: 'mirelo', iat, exp: iat + 60 };
 
   it('read back the user and session version they were issued for', async () => {
-    expect(await tokens.verify(await tokens.issue('u1', 3))).toEqual({ userId: 'u1', version: 3 });
+    const token = await tokens.issue('u1', 3);
+    expect(jose.decodeProtectedHeader(token)).toEqual({ alg: 'HS256', typ: 'JWT' });
+    expect(await tokens.verify(token)).toEqual({ userId: 'u1', version: 3 });
   });
 
   it.each<[string, import('jose').JWTPayload, { userId: string; version: number } | null]>([

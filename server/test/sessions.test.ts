@@ -48,8 +48,11 @@ describe('sessions', () => {
         await expect(strong.login(email, 'wrong password')).rejects.toThrow(/400/);
         expect(await storedHash(dataDir, email)).toMatch(/^scrypt\$16384\$/);
         await strong.login(email, 'correct horse');
-        expect(await storedHash(dataDir, email)).toMatch(/^scrypt\$131072\$8\$1\$/);
+        const upgraded = await storedHash(dataDir, email);
+        expect(upgraded).toMatch(/^scrypt\$131072\$8\$1\$/);
+        // A hash at the current cost stays as it is.
         await expect(strong.login(email, 'correct horse')).resolves.toEqual(expect.any(String));
+        expect(await storedHash(dataDir, email)).toBe(upgraded);
       } finally {
         await strong.service.stop();
       }
