@@ -86,6 +86,14 @@ describe('form limits of each route', () => {
     expect([r.status, (await r.json()).detail]).toEqual([413, detail]);
   });
 
+  it('refuse a generation from no one with 401', async () => {
+    const r = await fetch(`${api.service.url}/api/v1/generate`, {
+      method: 'POST',
+      body: form({ prompt: 'fox' }),
+    });
+    expect([r.status, (await r.json()).detail]).toEqual([401, 'Sign in or send a guest identity']);
+  });
+
   it('refuse a generation that is not a form with 415', async () => {
     const r = await fetch(`${api.service.url}/api/v1/generate?${crypto.randomUUID()}`, {
       method: 'POST',
