@@ -17,7 +17,7 @@ export const unauthorized = () => new HttpError(401, 'Unauthorized');
 
 export function isLoopback(request: FastifyRequest): boolean {
   const a = request.socket.remoteAddress ?? '';
-  return a === '127.0.0.1' || a === '::1' || a === '::ffff:127.0.0.1' || a.startsWith('127.');
+  return a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.');
 }
 
 export const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;

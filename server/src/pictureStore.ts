@@ -48,8 +48,7 @@ export function folderPictureStore(dataDir: string): PictureStore {
     async put(fileId, width, bytes) {
       checkKey(fileId, width);
       const target = pathOf(fileId, width);
-      if (width === null) return fs.promises.writeFile(target, bytes, { mode: 0o600 });
-      // Copies are read while others may be making them, so they appear whole or not at all.
+      // Copies are read while others may be making them, so pictures appear whole or not at all.
       const partial = `${target}.${process.pid}.part`;
       await fs.promises.writeFile(partial, bytes, { mode: 0o600 });
       await fs.promises.rename(partial, target);

@@ -50,6 +50,7 @@ export interface Database extends Sql {
  * Holds one row for the rest of the transaction, so that a check and the write it allows (a cap,
  * a daily claim) run for one owner at a time. SQLite has one writer and needs no row lock.
  */
+// Stryker disable next-line all: PostgreSQL's alone, and mutation runs are SQLite's
 export async function lockRow(tx: Sql, table: 'users' | 'guests', id: string): Promise<void> {
   if (tx.dialect === 'postgres')
     await tx.run(`SELECT id FROM ${table} WHERE id = ? FOR UPDATE`, [id]);
