@@ -84,6 +84,29 @@ describe('generation tasks', () => {
     }
   });
 
+  it.each([
+    ['a size of another engine version', '1280', '1280'],
+    ['a width of no size', '640', '768'],
+    ['a height of no size', '512', '640'],
+  ])('refuses %s', async (_, width, height) => {
+    const r = await api.call('POST', `/generate?${guest()}`, { form: form({ width, height }) });
+    expect([r.status, r.body.detail]).toEqual([
+      422,
+      `${width} x ${height} is not a size of the anything-v3 engine`,
+    ]);
+  });
+
+  it('draws a seed for a task asked with -1, and keeps any other', async () => {
+    const seedOf = async (seed: string) => {
+      const post = await api.call('POST', '/generate', { token: member, form: form({ seed }) });
+      const { reply } = await waitFor(post.body.task_id, 'guest_id=-1', member);
+      return JSON.parse(reply.headers.get('x-imagemetadata')!).seed as number;
+    };
+    const [drawn, kept] = await Promise.all([seedOf('-1'), seedOf('12')]);
+    expect(Number.isInteger(drawn) && drawn >= 0).toBe(true);
+    expect(kept).toBe(12);
+  });
+
   it('is deterministic in seed and prompt', async () => {
     const run = async (over: Record<string, string>) => {
       const post = await api.call('POST', '/generate', { token: member, form: form(over) });
