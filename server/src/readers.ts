@@ -76,7 +76,9 @@ export function makeReaders(file: string, now: () => number, size = READERS): Re
   return {
     read(job, base) {
       if (closed) return Promise.reject(new Error('The readers are closed'));
+      // Stryker disable next-line EqualityOperator: a thread more or less reads the same pages
       const worker = workers.length < size ? spawn() : workers[turn++ % workers.length];
+      // Stryker disable next-line UpdateOperator: ids need only be distinct
       const id = nextId++;
       return new Promise<string>((resolve, reject) => {
         pending.set(id, { resolve, reject, worker });

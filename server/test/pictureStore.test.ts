@@ -64,6 +64,12 @@ describe.each(PICTURE_STORES)('the %s picture store', (kind) => {
     await store.remove('c'.repeat(32));
   });
 
+  it('reads nothing by an id that is not one, such as a path out of its folder', async () => {
+    fs.writeFileSync(path.join(dataDir, 'outside.png'), 'not a picture of ours');
+    for (const id of ['../outside', a.toUpperCase(), `${a}x`])
+      expect([id, await store.get(id, null), await store.has(id, null)]).toEqual([id, null, false]);
+  });
+
   it('lists every original with the time it was stored, and no copies', async () => {
     const before = Date.now() - 1000;
     const ids = Array.from({ length: 7 }, (_, i) => idOf(i + 1));
