@@ -186,6 +186,7 @@ export function makeTaskQueue(
       `SELECT queued, created FROM tasks WHERE status = 'queued' ${order}`,
     );
     if (!head) return IDLE_POLL_MS;
+    // Stryker disable next-line all: as above
     return Math.max(1, Math.min(IDLE_POLL_MS, (head.queued ?? head.created) + queueStepMs - now));
   }
 
