@@ -100,6 +100,7 @@ describe('generation tasks', () => {
     const seedOf = async (seed: string) => {
       const post = await api.call('POST', '/generate', { token: member, form: form({ seed }) });
       const { reply } = await waitFor(post.body.task_id, 'guest_id=-1', member);
+      expect(reply.headers.get('cache-control')).toBe('no-store');
       return JSON.parse(reply.headers.get('x-imagemetadata')!).seed as number;
     };
     const [drawn, kept] = await Promise.all([seedOf('-1'), seedOf('12')]);

@@ -215,11 +215,9 @@ export function generationRoutes(app: Api, ctx: Ctx): void {
       const task = await ownTask(ctx, request, request.params.taskId, request.query.guest_id);
       // The app tells a status record from the picture by this exact content type; a Buffer
       // keeps Fastify from adding a charset to it.
+      // Every API reply is no-store (replyHeaders): a task's status and picture are personal.
       const status = (body: object) =>
-        reply
-          .type('application/json')
-          .header('cache-control', 'no-store')
-          .send(Buffer.from(JSON.stringify(body)));
+        reply.type('application/json').send(Buffer.from(JSON.stringify(body)));
       if (task.status === 'failed') return status({ status: 'FAILURE', detail: task.error });
       // A queued task also says where it stands and about how long it will take.
       if (task.status === 'queued')
@@ -229,7 +227,6 @@ export function generationRoutes(app: Api, ctx: Ctx): void {
       if (!png) return status({ status: 'FAILURE', detail: 'The result is no longer available' });
       return reply
         .header('x-imagemetadata', asciiJson(JSON.parse(task.metadata ?? '{}')))
-        .header('cache-control', 'no-store')
         .type('image/png')
         .send(png);
     },
