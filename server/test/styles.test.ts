@@ -37,6 +37,23 @@ describe('styles', () => {
     expect(free.every((s: { availability: string }) => s.availability !== 'premium')).toBe(true);
   });
 
+  it('draws the style of the day, every day, from the free styles for everyone', async () => {
+    const DAY = 86_400_000;
+    let clock = Date.UTC(2026, 11, 1);
+    const dated = await openApi({ seed: { styles: 40, images: 0 }, now: () => clock });
+    try {
+      const days: string[] = [];
+      for (let day = 0; day < 40; day++, clock += DAY) {
+        const safe = (await dated.call('GET', '/stylesv2?limit=100&skip=0&nsfw=false')).body;
+        const [first] = safe;
+        days.push(`${first.availability === 'daily'}/${first.nsfw}`);
+      }
+      expect(new Set(days)).toEqual(new Set(['true/false']));
+    } finally {
+      await dated.service.stop();
+    }
+  });
+
   it('searches by text, treating LIKE wildcards literally', async () => {
     const hits = (await search('limit=20&skip=0&nsfw=true&availability=all&query=neon')).body;
     expect(hits.length).toBeGreaterThan(0);

@@ -36,8 +36,9 @@ const STYLE_SELECT = 'SELECT s.*, f.blurhash FROM styles s JOIN files f ON f.id 
 
 /** One free style a day, the same for everyone during a UTC day. */
 export async function dailyStyleId(ctx: Ctx): Promise<number | null> {
+  // Drawn from the free styles for everyone, so that the content filter never hides it.
   const ids = await ctx.db.column<number>(
-    "SELECT id FROM styles WHERE availability = 'free' ORDER BY id",
+    "SELECT id FROM styles WHERE availability = 'free' AND nsfw = 0 ORDER BY id",
   );
   return ids.length ? ids[Math.floor(ctx.config.now() / 86_400_000) % ids.length] : null;
 }
