@@ -136,16 +136,21 @@ export function accountRoutes(app: Api, ctx: Ctx): void {
       const password = readPassword(request.body.password, 'REGISTER_INVALID_PASSWORD');
       // Every new account comes with credits, so one client may open only so many.
       await ctx.limits.register.take(`ip:${request.ip}`);
-      // Stryker disable next-line ConditionalExpression: the check after hashing answers the same
+      // Stryker disable next-line ConditionalExpression: the insert's conflict answers the same
       if (await userByEmail(db, email)) throw badRequest('REGISTER_USER_ALREADY_EXISTS');
       const passwordHash = await ctx.passwords.hash(password);
-      // Another registration of the same address may have finished while this one hashed.
-      if (await userByEmail(db, email)) throw badRequest('REGISTER_USER_ALREADY_EXISTS');
-      const user = await createUser(
-        db,
-        { email, passwordHash, verified: false, provider: 'email', gems: config.startingGemsUser },
-        now(),
-      );
+      const fields = {
+        email,
+        passwordHash,
+        verified: false,
+        provider: 'email',
+        gems: config.startingGemsUser,
+      };
+      const user = await createUser(db, fields, now()).catch(async (e: unknown) => {
+        // Another registration of the same address finished while this one hashed.
+        if (await userByEmail(db, email)) throw badRequest('REGISTER_USER_ALREADY_EXISTS');
+        throw e;
+      });
       reply.code(201);
       return userRecord(user);
     },
