@@ -46,17 +46,17 @@ class TestCosts {
       if (ran.length === 0) continue;
       const own = ran.reduce((sum, test) => sum + (test.duration ?? 0), 0);
       const setup = Math.max(0, file.perfStats.end - file.perfStats.start - own);
-      const path = file.testFilePath;
+      const testFile = file.testFilePath;
       // A file with a failure stops there, its tests' times cut short and the hooks of its later
       // blocks left unrun. Its setup still counts when below what is known: the initial run's
       // service starts draw their seeds and share the machine with the type checks, at many
       // times a mutant run's cost.
       if (file.numFailingTests > 0) {
-        this.setups[path] = Math.min(this.setups[path] ?? setup, setup);
+        this.setups[testFile] = Math.min(this.setups[testFile] ?? setup, setup);
         continue;
       }
-      this.setups[path] = setup;
-      const tests = (this.tests[path] ??= {});
+      this.setups[testFile] = setup;
+      const tests = (this.tests[testFile] ??= {});
       for (const test of ran) tests[test.fullName] = test.duration ?? 0;
     }
   }

@@ -4,9 +4,9 @@
 // - Every jest project keeps its own test environment (see jestRuns.js).
 // - Only the test files holding the tests that cover the mutant run, those that killed other
 //   mutants of its source file first, then the cheapest (see testOrder.js and jestRuns.js), and
-//   none after the first that fails (skipAfterKill.js). The stock runner asks jest for every test file that imports the mutated file
-//   and filters by name inside them, so a mutant in the service loaded a score of files for the
-//   few tests that reach it.
+//   none after the first that fails (skipAfterKill.js). The stock runner asks jest for every
+//   test file that imports the mutated file and filters by name inside them, so a mutant in the
+//   service loaded a score of files for the few tests that reach it.
 // - Test services start from copies of one seeded data folder per set of settings (see
 //   server/testing/seededCopies.ts), as drawing the seed is most of a start; not while the
 //   mutant is one that service starts ran in the initial run, or one in the code of the render
@@ -204,15 +204,13 @@ function mutantRunner(injector, options) {
       const started = Date.now();
       try {
         const result = await runner.mutantRun(options);
-        if (result.status === 'killed') {
-          const files = new Set(result.killedBy.flatMap((test) => filesByTest[test] ?? []));
-          fs.appendFileSync(killsPath(), `${JSON.stringify([source, [...files]])}\n`);
-        }
+        const { status, nrOfTests, killedBy = [] } = result;
+        const killing = [...new Set(killedBy.flatMap((test) => filesByTest[test] ?? []))];
+        if (status === 'killed')
+          fs.appendFileSync(killsPath(), `${JSON.stringify([source, killing])}\n`);
         if (MUTANT_TIMES_FILE) {
-          const { status, nrOfTests, killedBy = [] } = result;
-          const killers = killedBy.flatMap((test) => filesByTest[test] ?? []);
           const ms = Date.now() - started;
-          const line = { id, source, ms, status, nrOfTests, files: testFiles, killers };
+          const line = { id, source, ms, status, nrOfTests, files: testFiles, killers: killing };
           fs.appendFileSync(MUTANT_TIMES_FILE, `${JSON.stringify(line)}\n`);
         }
         return result;

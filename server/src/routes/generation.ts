@@ -213,9 +213,9 @@ export function generationRoutes(app: Api, ctx: Ctx): void {
     { schema: { security: Bearer, params: TaskPath, querystring: TaskQuery } },
     async (request, reply) => {
       const task = await ownTask(ctx, request, request.params.taskId, request.query.guest_id);
+      // Every API reply is no-store (replyHeaders): a task's status and picture are personal.
       // The app tells a status record from the picture by this exact content type; a Buffer
       // keeps Fastify from adding a charset to it.
-      // Every API reply is no-store (replyHeaders): a task's status and picture are personal.
       const status = (body: object) =>
         reply.type('application/json').send(Buffer.from(JSON.stringify(body)));
       if (task.status === 'failed') return status({ status: 'FAILURE', detail: task.error });
