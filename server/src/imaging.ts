@@ -96,7 +96,8 @@ export function encodePng(r: Raster): Buffer {
     inputHasAlpha: false,
   });
   const out = Buffer.alloc(r.w * r.h * 3);
-  for (let i = 0; i < out.length; i++) out[i] = Math.round(clamp01(r.px[i]) * 255);
+  // Clamped inline: through the import, clamp01 costs a call per byte.
+  for (let i = 0; i < out.length; i++) out[i] = Math.round(Math.min(1, Math.max(0, r.px[i])) * 255);
   png.data = out;
   return PNG.sync.write(png, {
     colorType: 2,

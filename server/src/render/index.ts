@@ -153,6 +153,8 @@ function mixRGB(a: RGB, b: RGB, t: number): RGB {
   return [mix(a[0], b[0], t), mix(a[1], b[1], t), mix(a[2], b[2], t)];
 }
 
+// The per-pixel loops clamp with Math.min and Math.max: an imported helper is called through
+// its module's export accessor, once per pixel and channel.
 function tint(
   img: Raster,
   field: Float32Array,
@@ -165,7 +167,7 @@ function tint(
   for (let i = 0; i < field.length; i++) {
     const y = Math.floor(i / w);
     const fade = y < below ? 1 : 0.3;
-    const a = clamp01((field[i] - threshold) * 4) * amount * fade;
+    const a = Math.min(1, Math.max(0, (field[i] - threshold) * 4)) * amount * fade;
     const o = i * 3;
     px[o] += (c[0] - px[o]) * a;
     px[o + 1] += (c[1] - px[o + 1]) * a;
@@ -196,9 +198,9 @@ function ridge(
     const top = base - fbm(noise, x / scale, 0.5, 4) * amp;
     const y0 = Math.max(0, Math.floor(top));
     for (let y = y0; y < h; y++) {
-      const edge = clamp01(y + 1 - top);
+      const edge = Math.min(1, Math.max(0, y + 1 - top));
       const o = (y * w + x) * 3;
-      const shade = 1 - 0.25 * clamp01((y - top) / (h - top + 1));
+      const shade = 1 - 0.25 * Math.min(1, Math.max(0, (y - top) / (h - top + 1)));
       px[o] += (color[0] * shade - px[o]) * edge;
       px[o + 1] += (color[1] * shade - px[o + 1]) * edge;
       px[o + 2] += (color[2] * shade - px[o + 2]) * edge;
@@ -367,14 +369,15 @@ function finish(img: Raster, model: string, r: Rng): void {
   const grain = model === 'reality' ? 0.035 : 0.012;
   const cx = w / 2;
   const cy = h / 2;
-  const maxD = Math.hypot(cx, cy);
+  const maxD2 = cx * cx + cy * cy;
   for (let y = 0, o = 0; y < h; y++) {
+    const dy2 = (y - cy) * (y - cy);
     for (let x = 0; x < w; x++, o += 3) {
-      const v = 1 - 0.35 * Math.pow(Math.hypot(x - cx, y - cy) / maxD, 2.2);
+      const v = 1 - 0.35 * Math.pow(((x - cx) * (x - cx) + dy2) / maxD2, 1.1);
       const g = (r() - 0.5) * grain;
       for (let k = 0; k < 3; k++) {
         let c = px[o + k] * v + g;
-        if (cel) c = Math.round(clamp01(c) * levels) / levels;
+        if (cel) c = Math.round(Math.min(1, Math.max(0, c)) * levels) / levels;
         px[o + k] = c;
       }
     }

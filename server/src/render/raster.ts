@@ -104,7 +104,7 @@ export function disc(
   const inner = radius * (1 - softness);
   const fade = Math.max(radius - inner, 0.75);
   paint(r, cx - radius, cy - radius, cx + radius, cy + radius, color, alpha, additive, (x, y) => {
-    const d = Math.hypot(x - cx, y - cy);
+    const d = Math.sqrt((x - cx) * (x - cx) + (y - cy) * (y - cy));
     return d <= inner ? 1 : d >= inner + fade ? 0 : 1 - smooth((d - inner) / fade);
   });
 }
@@ -119,7 +119,7 @@ export function glow(
   alpha: number,
 ): void {
   paint(r, cx - radius, cy - radius, cx + radius, cy + radius, color, alpha, true, (x, y) => {
-    const d = Math.hypot(x - cx, y - cy) / radius;
+    const d = Math.sqrt((x - cx) * (x - cx) + (y - cy) * (y - cy)) / radius;
     return d >= 1 ? 0 : (1 - d) * (1 - d);
   });
 }
