@@ -1,7 +1,10 @@
 const { mixinJestEnvironment } = require('@stryker-mutator/jest-runner');
 const { TestEnvironment } = require('jest-environment-node');
 
+const { countHookCoverage } = require('./hookCoverage');
 const { reportCoverage } = require('./parallelCoverage');
 const { stopAtFirstFailure } = require('./stopAtFirstFailure');
 
-module.exports = reportCoverage(mixinJestEnvironment(stopAtFirstFailure(TestEnvironment)));
+module.exports = reportCoverage(
+  countHookCoverage(mixinJestEnvironment(stopAtFirstFailure(TestEnvironment))),
+);

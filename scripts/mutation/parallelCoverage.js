@@ -66,4 +66,4 @@ function mergeWorkerCoverage(dir) {
   }
 }
 
-module.exports = { COVERAGE_DIR_ENV, RUNNER_PID_ENV, reportCoverage, mergeWorkerCoverage };
+module.exports = { COVERAGE_DIR_ENV, RUNNER_PID_ENV, addHits, reportCoverage, mergeWorkerCoverage };

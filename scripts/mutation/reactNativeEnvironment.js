@@ -3,7 +3,10 @@ const { mixinJestEnvironment } = require('@stryker-mutator/jest-runner');
 
 const { testEnvironment } = require('jest-expo/jest-preset');
 
+const { countHookCoverage } = require('./hookCoverage');
 const { reportCoverage } = require('./parallelCoverage');
 const { stopAtFirstFailure } = require('./stopAtFirstFailure');
 
-module.exports = reportCoverage(mixinJestEnvironment(stopAtFirstFailure(require(testEnvironment))));
+module.exports = reportCoverage(
+  countHookCoverage(mixinJestEnvironment(stopAtFirstFailure(require(testEnvironment)))),
+);

@@ -1,0 +1,83 @@
+import path from 'node:path';
+
+const { mixinJestEnvironment } = require('@stryker-mutator/jest-runner');
+const { countHookCoverage } = require('./hookCoverage');
+
+const { state } = require(
+  path.join(path.dirname(require.resolve('@stryker-mutator/jest-runner')), 'messaging.cjs'),
+);
+
+class Base {
+  global: Record<string, unknown> = {};
+  constructor(
+    readonly config: unknown,
+    readonly context: { testPath: string },
+  ) {}
+}
+const Environment = countHookCoverage(mixinJestEnvironment(Base));
+
+/** What instrumented code does when it runs: a hit for the test running, or a static one. */
+const run = (id: string) => {
+  const ctx = state.instrumenterContext;
+  const coverage = (ctx.mutantCoverage ??= { static: {}, perTest: {} });
+  const hits = ctx.currentTestId ? (coverage.perTest[ctx.currentTestId] ??= {}) : coverage.static;
+  hits[id] = (hits[id] ?? 0) + 1;
+};
+
+const block = (name: string, parent?: object) => ({ name, parent });
+const root = block('ROOT_DESCRIBE_BLOCK');
+const test = (name: string, parent = root) => ({ name, parent, errors: [] });
+const hook = (type: string) => ({ type });
+
+const saved = { context: state.instrumenterContext, analysis: state.coverageAnalysis };
+afterEach(() => {
+  state.instrumenterContext = saved.context;
+  state.coverageAnalysis = saved.analysis;
+});
+
+describe('coverage of a file’s block hooks', () => {
+  it('counts what beforeAll and afterAll cover for each test of the file, and loading stays static', async () => {
+    state.coverageAnalysis = 'perTest';
+    state.instrumenterContext = {};
+    const env = new Environment({}, { testPath: '/w/a.test.ts' });
+    const send = (event: object) => env.handleTestEvent(event, {});
+    const routes = block('routes', root);
+
+    run('load');
+    await send({ name: 'run_start' });
+    await send({ name: 'hook_start', hook: hook('beforeAll') });
+    run('start');
+    await send({ name: 'hook_success', hook: hook('beforeAll') });
+    for (const t of [test('one', routes), test('two')]) {
+      await send({ name: 'test_start', test: t });
+      await send({ name: 'hook_start', hook: hook('beforeEach') });
+      run(`each ${t.name}`);
+      await send({ name: 'hook_success', hook: hook('beforeEach') });
+      run(t.name);
+      await send({ name: 'test_done', test: t });
+    }
+    await send({ name: 'hook_start', hook: hook('afterAll') });
+    run('stop');
+    await send({ name: 'hook_failure', hook: hook('afterAll') });
+    run('late');
+    await send({ name: 'run_finish' });
+
+    expect(state.instrumenterContext.mutantCoverage).toEqual({
+      static: { load: 1, late: 1 },
+      perTest: {
+        'routes one': { 'each one': 1, one: 1, start: 1, stop: 1 },
+        two: { 'each two': 1, two: 1, start: 1, stop: 1 },
+      },
+    });
+  });
+
+  it('leaves mutant runs, which count nothing, alone', async () => {
+    state.coverageAnalysis = 'off';
+    state.instrumenterContext = { currentTestId: undefined };
+    const env = new Environment({}, { testPath: '/w/a.test.ts' });
+    await env.handleTestEvent({ name: 'hook_start', hook: hook('beforeAll') }, {});
+    expect(state.instrumenterContext.currentTestId).toBeUndefined();
+    await env.handleTestEvent({ name: 'run_finish' }, {});
+    expect(state.instrumenterContext.mutantCoverage).toBeUndefined();
+  });
+});
