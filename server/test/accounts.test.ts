@@ -42,6 +42,9 @@ describe('e-mail accounts', () => {
       is_active: true,
       is_superuser: false,
     });
+    const provider = (id: string) =>
+      api.service.sql.value('SELECT provider FROM users WHERE id = ?', [id]);
+    expect(await provider(reg.body.id)).toBe('email');
     expect(
       (
         await api.call('POST', '/auth/register', {
@@ -61,10 +64,16 @@ describe('e-mail accounts', () => {
       (await api.call('POST', '/auth/verify', { json: { user_id: reg.body.id, token: wrong } }))
         .body.detail,
     ).toBe('VERIFY_USER_BAD_TOKEN');
+    // Typed as a person may: in small letters, with a space around it.
+    const typed = ` ${sent.code.toLowerCase()} `;
     expect(
-      (await api.call('POST', '/auth/verify', { json: { user_id: reg.body.id, token: sent.code } }))
+      (await api.call('POST', '/auth/verify', { json: { user_id: reg.body.id, token: typed } }))
         .status,
     ).toBe(200);
+    expect(
+      (await api.call('POST', '/auth/verify', { json: { user_id: reg.body.id, token: typed } }))
+        .body.detail,
+    ).toBe('VERIFY_USER_ALREADY_VERIFIED');
 
     const token = await api.login(email, 'longenough');
     const me = await api.call('GET', '/users/me', { token });
@@ -112,6 +121,19 @@ describe('e-mail accounts', () => {
       422,
       'A form with username and password is required',
     ]);
+  });
+
+  it.each([
+    ['JSON', 'application/json', JSON.stringify({ username: 'ada@example.com' })],
+    ['a URL-encoded form', 'application/x-www-form-urlencoded', 'username=ada%40example.com'],
+  ])('answers a login in %s without a password with 422', async (_, type, body) => {
+    const r = await fetch(`${api.service.url}/api/v1/auth/jwt/login`, {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body,
+    });
+    expect(r.status).toBe(422);
+    expect((await r.json()).detail).toBe('body/password expected required property');
   });
 
   it.each([
@@ -299,23 +321,62 @@ describe('development sign-in', () => {
     );
     expect(meG.body).toMatchObject({ email: 'gwen@example.com', is_verified: true });
     expect(meA.body.id).toBe(meG.body.id);
+    const provider = await api.service.sql.value('SELECT provider FROM users WHERE id = ?', [
+      meG.body.id,
+    ]);
+    expect(provider).toBe('google');
   });
 
-  it.each([
-    ['GET', '/auth/google/callback?code=4/real-google-code', undefined],
-    ['GET', '/auth/google/callback?code=dev-google.%25%25%25', undefined],
-    ['POST', '/apple/auth/verify-apple', { identityToken: 'eyJhbGciOi.real.apple' }],
+  const google = (payload: string) =>
+    `/auth/google/callback?code=${encodeURIComponent(`dev-google.${payload}`)}`;
+  const NO_GOOGLE = 'Google sign-in is not available for this code';
+  const NO_APPLE = 'Apple sign-in is not available for this token';
+  it.each<[string, string, object | undefined, string]>([
+    ['GET', '/auth/google/callback?code=4/real-google-code', undefined, NO_GOOGLE],
+    ['GET', '/auth/google/callback?code=dev-google.%25%25%25', undefined, NO_GOOGLE],
+    ...['[1]', 'null', '"gwen@example.com"', '7'].map(
+      (json): [string, string, undefined, string] => [
+        'GET',
+        google(Buffer.from(json).toString('base64url')),
+        undefined,
+        NO_GOOGLE,
+      ],
+    ),
+    [
+      'GET',
+      google(b64({ email: 'not an address' })),
+      undefined,
+      'The sign-in credential carries no valid e-mail address',
+    ],
+    ['POST', '/apple/auth/verify-apple', { identityToken: 'eyJhbGciOi.real.apple' }, NO_APPLE],
     [
       'POST',
       '/apple/auth/verify-apple',
-      {
-        identityToken: `dev-apple.${Buffer.from('{"email":"x@example.com"}').toString('base64url')}`,
-      },
+      { identityToken: `dev-apple.${b64({ email: 'x@example.com' })}` },
+      NO_APPLE,
     ],
-  ])('refuses %s %s with 400 and a detail', async (method, url, json) => {
+    [
+      'POST',
+      '/apple/auth/verify-apple',
+      { identityToken: `dev-apple.${b64({ email: 'x@example.com', sub: '' })}` },
+      NO_APPLE,
+    ],
+  ])('refuses %s %s with 400 and a detail', async (method, url, json, detail) => {
     const r = await api.call(method, url, { json });
-    expect(r.status).toBe(400);
-    expect(typeof r.body.detail).toBe('string');
+    expect([r.status, r.body.detail]).toEqual([400, detail]);
+  });
+
+  it('verifies an e-mail account whose address a provider signs in', async () => {
+    const u = await api.newUser();
+    const email = (await api.call('GET', '/users/me', { token: u.token })).body.email;
+    await api.call('POST', '/auth/register', {
+      json: { email: 'late@example.com', password: 'correct horse' },
+    });
+    for (const address of [email, 'late@example.com']) {
+      const g = await api.call('GET', google(b64({ email: address })));
+      const me = await api.call('GET', '/users/me', { token: g.body.access_token });
+      expect(me.body).toMatchObject({ email: address, is_verified: true });
+    }
   });
 });
 

@@ -127,6 +127,26 @@ describe('feeds', () => {
   });
 });
 
+describe('inspirations', () => {
+  it('lead with endorsed safe images, and on iOS hold only images marked for it', async () => {
+    const safe = (x: { nsfw: boolean; nsfw_label: boolean }) => !x.nsfw && !x.nsfw_label;
+    const img = (await publish(member.token)).body;
+    await api.call('POST', '/curation', { token: mod, json: { image_id: img.id } });
+    const all = (await api.call('GET', '/inspirations')).body;
+    const endorsed = all.map((x: { endorsed: boolean }) => x.endorsed);
+    expect(endorsed).toEqual([...endorsed].sort((a, b) => Number(b) - Number(a)));
+    expect(all.map((x: { id: number }) => x.id)).toContain(img.id);
+    expect(all.every(safe)).toBe(true);
+
+    const patch = { image_id: img.id, platform: true };
+    await api.call('PATCH', '/images/platform', { token: mod, json: patch });
+    const ios = (await api.call('GET', '/inspirations/apple')).body;
+    expect(ios.map((x: { id: number }) => x.id)).toContain(img.id);
+    expect(ios.every((x: { platform: boolean }) => x.platform)).toBe(true);
+    expect(ios.length).toBeLessThan(all.length);
+  });
+});
+
 describe('likes and comments', () => {
   it('likes and unlikes idempotently', async () => {
     const { id, likes_count } = (await feed('sort=date.desc&skip=0&nsfw=true')).body[5];
@@ -262,10 +282,63 @@ describe('moderation', () => {
         token,
         headers: { 'content-type': 'application/json' },
       });
-    expect((await del(stranger.token, a.id)).status).toBe(403);
-    expect((await del(member.token, a.id)).status).toBe(200);
-    expect((await del(mod, b.id)).status).toBe(200);
+    const refused = await del(stranger.token, a.id);
+    expect([refused.status, refused.body.detail]).toEqual([
+      403,
+      'Only the owner or a moderator may remove an image',
+    ]);
+    expect((await del(member.token, a.id)).body).toEqual({ image_id: a.id, deleted: true });
+    expect((await del(mod, b.id)).body).toEqual({ image_id: b.id, deleted: true });
     expect((await api.call('GET', `/images/${b.id}/details`)).status).toBe(404);
+  });
+
+  it.each([
+    ['PATCH', '/images', { image_id: 999_999, nsfw: true }],
+    ['PATCH', '/images/platform', { image_id: 999_999, platform: true }],
+    ['POST', '/curation', { image_id: 999_999 }],
+    ['DELETE', '/images?image_id=999999', undefined],
+  ])('answers %s %s of no image with 404', async (method, url, json) => {
+    const r = await api.call(method, url, {
+      token: mod,
+      json,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect([r.status, r.body.detail]).toEqual([404, 'Image not found']);
+  });
+
+  it('lists the moderation queue oldest first when asked', async () => {
+    const list = async (sort: string) =>
+      (
+        await api.call('GET', `/images/moderation?sort=${sort}&skip=0&reports=false`, {
+          token: mod,
+        })
+      ).body.map((x: { created: string }) => Date.parse(x.created));
+    for (let i = 0; i < 2; i++) await publish(member.token, { prompt: 'nude figure, nsfw' });
+    const [asc, desc] = [await list('date.asc'), await list('date.desc')];
+    expect(asc.length).toBeGreaterThan(1);
+    expect(asc).toEqual([...asc].sort((x, y) => x - y));
+    expect(desc).toEqual([...desc].sort((x, y) => y - x));
+  });
+
+  it('bans for whole days from now, and refuses a ban of oneself or of no one', async () => {
+    const u = await api.newUser();
+    const ban = async (json: object) => api.call('POST', '/bans/add-ban', { token: mod, json });
+    const before = Date.now();
+    const given = (await ban({ banned_id: u.id, ban_type: 'Warning', duration: 3 })).body;
+    expect(given).toMatchObject({ banned_id: u.id, ban_type: 'Warning', duration: 3 });
+    const expires = Date.parse(given.expires);
+    expect(expires).toBeGreaterThanOrEqual(before + 3 * 86_400_000);
+    expect(expires).toBeLessThanOrEqual(Date.now() + 3 * 86_400_000);
+    const [warning] = (await api.call('GET', '/bans/warning', { token: u.token })).body;
+    expect(warning).toMatchObject({ id: given.id, ban_type: 'Warning', duration: 3 });
+    expect(warning.expires).toBe(given.expires);
+    expect(Date.parse(warning.expires) - Date.parse(warning.created)).toBe(3 * 86_400_000);
+
+    const me = (await api.call('GET', '/users/me', { token: mod })).body.id;
+    const self = await ban({ banned_id: me, ban_type: 'Publish', duration: 1 });
+    expect([self.status, self.body.detail]).toEqual([422, 'Moderators cannot ban themselves']);
+    const nobody = await ban({ banned_id: 'nobody', ban_type: 'Publish', duration: 1 });
+    expect([nobody.status, nobody.body.detail]).toEqual([404, 'User not found']);
   });
 
   it('a publish ban refuses publishing; a warning shows in the banned user\u2019s list', async () => {
@@ -296,6 +369,65 @@ describe('moderation', () => {
       })
     ).body;
     expect(flagged.map((x: { id: number }) => x.id)).toContain(img.id);
+  });
+});
+
+describe('publishing', () => {
+  const queued = async () =>
+    (
+      await api.call('GET', '/images/moderation?sort=date.desc&skip=0&reports=false', {
+        token: mod,
+      })
+    ).body.map((x: { id: number }) => x.id);
+
+  it('keeps the settings the app sends, the engine without its prio- and test- marks', async () => {
+    const settings = {
+      strength: '0.4',
+      control_strength: '1.5',
+      control_weight: '0.7',
+      reference_mode: 'depth-leres',
+      created: '2026-12-24T10:00:00.000Z',
+    };
+    for (const [model, kept] of [
+      ['prio-test-cartoon', 'cartoon'],
+      ['test-hassaku', 'hassaku'],
+      ['prio-reality', 'reality'],
+    ]) {
+      const img = (await publish(member.token, { model, ...settings })).body;
+      expect(img).toMatchObject({
+        model: kept,
+        strength: 0.4,
+        control_strength: 1.5,
+        control_weight: 0.7,
+        reference_mode: 'depth-leres',
+        style_slugs: [{ style: 'x', strength: 0.8 }],
+      });
+      const row = await api.service.sql.get('SELECT generated FROM images WHERE id = ?', [img.id]);
+      expect(row).toEqual({ generated: settings.created });
+    }
+  });
+
+  it('records what is not sent as missing, and a plain picture as safe, unlabelled and not queued', async () => {
+    const img = (await publish(member.token)).body;
+    expect(img).toMatchObject({
+      nsfw: false,
+      nsfw_label: false,
+      strength: null,
+      control_strength: null,
+      control_weight: null,
+    });
+    const labelled = (await publish(member.token, { nsfw_label: 'true' })).body;
+    const flaggedLabelled = (
+      await publish(member.token, { prompt: 'nude figure, nsfw', nsfw_label: 'true' })
+    ).body;
+    expect(flaggedLabelled).toMatchObject({ nsfw: true, nsfw_label: true });
+    const mine = [img.id, labelled.id, flaggedLabelled.id];
+    expect((await queued()).filter((id: number) => mine.includes(id))).toEqual([]);
+  });
+
+  it('refuses an engine it does not know', async () => {
+    const r = await publish(member.token, { model: 'prio-dalle' });
+    expect([r.status, r.body.detail]).toEqual([422, 'Unknown engine prio-dalle']);
   });
 });
 

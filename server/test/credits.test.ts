@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { defaultConfig } from '../src/config';
-import { openApi, type Api } from './helpers';
+import { CLAIM_CREDITS } from '../src/tables';
+import { generationForm, openApi, type Api } from './helpers';
 
 let api: Api;
 let clock = Date.UTC(2030, 4, 1, 23, 59);
@@ -16,6 +17,13 @@ describe('credits', () => {
     const g = crypto.randomUUID();
     const a = await api.call('GET', '/guest/gems', { headers: { token: g } });
     expect(a.body.gems).toBeGreaterThan(0);
+    // The same guest in capitals, as the generation that spends its credits reads it.
+    const paid = await api.call('POST', `/generate?${g}`, {
+      form: generationForm({ model: 'prio-anything-v3' }),
+    });
+    expect(paid.status).toBe(201);
+    const upper = await api.call('GET', '/guest/gems', { headers: { token: g.toUpperCase() } });
+    expect(upper.body.gems).toBe(a.body.gems - 10);
     expect(
       (await api.call('GET', '/guest/gems', { headers: { token: 'not-a-uuid' } })).status,
     ).toBe(422);
@@ -72,5 +80,25 @@ describe('credits', () => {
     clock += 48 * HOUR; // a day missed: the streak starts over
     expect((await info()).claims[0].streak).toBe(0);
     expect((await claim()).body.streak).toBe(1);
+  });
+
+  it('pays each day of a streak its credits from the table, and its last day after it', async () => {
+    const { email } = await api.newUser();
+    const paid: number[] = [];
+    for (let day = 1; day <= CLAIM_CREDITS.length + 2; day++) {
+      clock += 24 * HOUR;
+      // Sessions end after days of their own; each morning signs in again.
+      const token = await api.login(email, 'correct horse');
+      const gems = async () => (await api.call('GET', '/user/gems', { token })).body.gems;
+      const before = await gems();
+      const r = await api.call('GET', '/user/claim-credits', {
+        token,
+        headers: { 'content-type': 'application/json' },
+      });
+      expect([r.status, r.body.streak]).toEqual([200, day]);
+      paid.push((await gems()) - before);
+    }
+    const last = CLAIM_CREDITS[CLAIM_CREDITS.length - 1];
+    expect(paid).toEqual([...CLAIM_CREDITS, last, last]);
   });
 });

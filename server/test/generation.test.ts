@@ -64,6 +64,8 @@ describe('generation tasks', () => {
       'Waiting ad reward',
     );
     expect((await api.call('GET', `/ads/reward?user_id=${id}`)).status).toBe(200);
+    const none = await api.call('GET', `/ads/reward?user_id=${crypto.randomUUID()}`);
+    expect([none.status, none.body.detail]).toEqual([404, 'Task not found']);
     const { reply } = await waitFor(id, `guest_id=${g}`);
     expect(reply.type).toBe('image/png');
   });
@@ -81,6 +83,30 @@ describe('generation tasks', () => {
       const { seen, reply } = await waitFor(id!, q!, token);
       expect(seen).not.toContain('Waiting ad reward');
       expect(reply.type).toBe('image/png');
+    }
+  });
+
+  it.each([
+    ['an empty query', '', 401, 'Sign in or send a guest identity'],
+    ['no UUID', 'abc', 422, 'The guest identity must be a UUID'],
+    [
+      'a UUID after an equals sign',
+      `=${crypto.randomUUID()}`,
+      422,
+      'The guest identity must be a UUID',
+    ],
+    ['a broken escape', '%E0%A4%A', 422, 'The guest identity must be a UUID'],
+  ])('refuses a guest identity of %s', async (_, query, status, detail) => {
+    const r = await api.call('POST', `/generate?${query}`, { form: form() });
+    expect([r.status, r.body.detail]).toEqual([status, detail]);
+  });
+
+  it('takes a guest identity with a trailing equals sign or in capitals as the same guest', async () => {
+    const g = guest();
+    for (const query of [`${g}=`, g.toUpperCase()]) {
+      const r = await api.call('POST', `/generate?${query}`, { form: form() });
+      expect(r.status).toBe(201);
+      expect((await api.call('GET', `/tasks/${r.body.task_id}?guest_id=${g}`)).status).toBe(200);
     }
   });
 
@@ -167,10 +193,13 @@ describe('generation tasks', () => {
     expect(typeof r.body.detail).toBe('string');
   });
 
-  it('refuses a reference image that does not decode with the text the app shows', async () => {
+  it.each([
+    ['no size in its header', Buffer.from('\x89PNG\r\n\x1a\nnot really')],
+    ['a size but no pixels', PNG.sync.write(new PNG({ width: 16, height: 16 })).subarray(0, 40)],
+  ])('refuses a reference image with %s, with the text the app shows', async (_, image) => {
     const r = await api.call('POST', '/generate', {
       token: member,
-      form: form({ strength: '0.5' }, Buffer.from('\x89PNG\r\n\x1a\nnot really')),
+      form: form({ strength: '0.5' }, image),
     });
     expect([r.status, r.body.detail]).toEqual([400, 'Input image corrupted or unsupported format']);
   });
@@ -205,17 +234,38 @@ describe('generation tasks', () => {
     try {
       const g = guest();
       const id = (await prod.call('POST', `/generate?${g}`, { form: form() })).body.task_id;
-      expect((await prod.call('GET', `/ads/reward?user_id=${id}`)).status).toBe(403);
-      const sig = crypto
-        .createHmac('sha256', 'a-test-secret-of-enough-length')
-        .update(`user_id=${id}`)
-        .digest('hex');
-      expect((await prod.call('GET', `/ads/reward?user_id=${id}&signature=${sig}`)).status).toBe(
-        200,
+      const reward = async (query: string) => {
+        const r = await prod.call('GET', `/ads/reward?${query}`);
+        return [r.status, r.body.detail ?? r.body];
+      };
+      const sign = (taskId: string) =>
+        crypto
+          .createHmac('sha256', 'a-test-secret-of-enough-length')
+          .update(`user_id=${taskId}`)
+          .digest('hex');
+      const sig = sign(id);
+      const bad = [403, 'Bad signature'];
+      expect(await reward(`user_id=${id}`)).toEqual(bad);
+      expect(await reward(`user_id=${id}&signature=${sign('another')}`)).toEqual(bad);
+      expect(await reward(`user_id=${id}&signature=${sig}0`)).toEqual(bad);
+      expect(await reward(`user_id=${id}&signature=0${sig.slice(1)}`)).toEqual(bad);
+      expect((await prod.call('GET', `/tasks/${id}?guest_id=${g}`)).body.status).toBe(
+        'Waiting ad reward',
       );
+      // Hex in capitals is the same signature; a second callback for the task changes nothing.
+      expect(await reward(`user_id=${id}&signature=${sig.toUpperCase()}`)).toEqual([
+        200,
+        { rewarded: true },
+      ]);
+      expect(await reward(`user_id=${id}&signature=${sig}`)).toEqual([200, { rewarded: true }]);
       expect((await prod.call('GET', `/tasks/${id}?guest_id=${g}`)).body.status).not.toBe(
         'Waiting ad reward',
       );
+      const none = crypto.randomUUID();
+      expect(await reward(`user_id=${none}&signature=${sign(none)}`)).toEqual([
+        404,
+        'Task not found',
+      ]);
     } finally {
       await prod.service.stop();
     }

@@ -338,6 +338,50 @@ describe('log-in lockout', () => {
     }
   });
 
+  it('counts codes per address and per client, each on its own', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-codes-'));
+    const app = buildServer({
+      dataDir,
+      databaseUrl: await testDatabaseUrl(dataDir),
+      seed: false,
+      scryptN: 2 ** 14,
+      rateLimits: { codesPerHour: 2 },
+    });
+    try {
+      await app.ready();
+      for (const email of ['a@example.com', 'b@example.com', 'c@example.com'])
+        await app.inject({
+          method: 'POST',
+          url: '/api/v1/auth/register',
+          payload: { email, password: 'long enough' },
+        });
+      const forgot = async (email: string, remoteAddress: string) =>
+        (
+          await app.inject({
+            method: 'POST',
+            url: '/api/v1/auth/forgot-password',
+            remoteAddress,
+            payload: { email },
+          })
+        ).statusCode;
+      const statuses = [
+        await forgot('a@example.com', '203.0.113.1'),
+        await forgot('a@example.com', '203.0.113.2'),
+        // A third code for the address, from a third client.
+        await forgot('a@example.com', '203.0.113.3'),
+        // Other addresses from the first two clients: one more each is theirs to ask.
+        await forgot('b@example.com', '203.0.113.1'),
+        await forgot('c@example.com', '203.0.113.1'),
+        await forgot('b@example.com', '203.0.113.4'),
+      ];
+      expect(statuses).toEqual([202, 202, 429, 202, 429, 202]);
+    } finally {
+      await app.close();
+      await dropTestDatabase(dataDir);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('drops expired counters every PRUNE_EVERY counts, not before, keeping the live ones', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-prune-'));
     const db = await openTestDb(dataDir);

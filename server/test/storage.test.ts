@@ -33,6 +33,29 @@ describe('production mode', () => {
         payload: 'username=moderator%40mirelo.local&password=x',
       });
       expect(r.statusCode).toBe(400);
+      // No outbox of codes either, not even for this machine.
+      const outbox = await app.inject({ method: 'GET', url: '/api/v1/dev/outbox?email=a%40b.co' });
+      expect(outbox.statusCode).toBe(404);
+    } finally {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('development mode', () => {
+  it('opens the outbox of codes to this machine only', async () => {
+    const dataDir = tmp();
+    const app = buildServer({ dataDir, development: true, seed: false });
+    try {
+      const outbox = (remoteAddress: string) =>
+        app.inject({ method: 'GET', url: '/api/v1/dev/outbox?email=a%40b.co', remoteAddress });
+      expect((await outbox('127.0.0.1')).statusCode).toBe(200);
+      const far = await outbox('203.0.113.9');
+      expect([far.statusCode, far.json().detail]).toEqual([
+        403,
+        'The outbox is open to this machine only',
+      ]);
     } finally {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -43,12 +43,20 @@ describe('styles', () => {
     const dated = await openApi({ seed: { styles: 40, images: 0 }, now: () => clock });
     try {
       const days: string[] = [];
+      const chosen = new Set<number>();
+      const first = async () =>
+        (await dated.call('GET', '/stylesv2?limit=100&skip=0&nsfw=false')).body[0];
       for (let day = 0; day < 40; day++, clock += DAY) {
-        const safe = (await dated.call('GET', '/stylesv2?limit=100&skip=0&nsfw=false')).body;
-        const [first] = safe;
-        days.push(`${first.availability === 'daily'}/${first.nsfw}`);
+        const morning = await first();
+        days.push(`${morning.availability === 'daily'}/${morning.nsfw}`);
+        chosen.add(morning.id);
+        // The same style until midnight (UTC).
+        clock += DAY - 1;
+        expect((await first()).id).toBe(morning.id);
+        clock -= DAY - 1;
       }
       expect(new Set(days)).toEqual(new Set(['true/false']));
+      expect(chosen.size).toBeGreaterThan(1);
     } finally {
       await dated.service.stop();
     }
@@ -62,6 +70,10 @@ describe('styles', () => {
         /neon/i.test(s.name + s.trigger_word),
       ),
     ).toBe(true);
+    for (const query of ['NEON', '%20neon%20'])
+      expect(
+        (await search(`limit=20&skip=0&nsfw=true&availability=all&query=${query}`)).body,
+      ).toEqual(hits);
     expect((await search('limit=20&skip=0&nsfw=true&availability=all&query=%25')).body).toEqual([]);
   });
 
@@ -105,14 +117,55 @@ describe('styles', () => {
       blurhash: expect.any(String),
       positive_prompt: expect.any(String),
     });
-    await api.call('DELETE', `/stylesv2/images/${added.body.id}`, {
+    expect(added.body).toMatchObject({ positive_prompt: 'glowing lake', strength: 0.8 });
+    const removed = await api.call('DELETE', `/stylesv2/images/${added.body.id}`, {
       token: mod,
       headers: { 'content-type': 'application/json' },
     });
+    expect(removed.body).toEqual({ id: added.body.id, deleted: true });
     expect(
       (await api.call('GET', `/stylesv2/${style.id}`)).body.previewImages.map(
         (p: { id: number }) => p.id,
       ),
     ).not.toContain(added.body.id);
+  });
+
+  it('keeps what an edit leaves out, trims the name and refuses a blank one', async () => {
+    const style = (await search('limit=1&skip=1&nsfw=true&availability=all')).body[0];
+    const patch = (json: object) =>
+      api.call('PATCH', `/stylesv2/${style.id}`, {
+        token: mod,
+        json: { style_id: style.id, ...json },
+      });
+    const renamed = await patch({ name: '  Dusk  ', nsfw: true });
+    expect(renamed.body).toMatchObject({
+      name: 'Dusk',
+      nsfw: true,
+      trigger_word: style.trigger_word,
+      series: style.series,
+    });
+    expect((await patch({ series: 'Evening' })).body).toMatchObject({ name: 'Dusk', nsfw: true });
+    const blank = await patch({ name: '   ' });
+    expect([blank.status, blank.body.detail]).toEqual([422, 'A style needs a name']);
+  });
+
+  it('answers a preview for no style, or the deletion of no preview, with 404', async () => {
+    const f = new FormData();
+    f.append('style_id', '999999');
+    f.append('positive_prompt', 'x');
+    f.append('model', 'cartoon');
+    const png = new PNG({ width: 8, height: 8 });
+    f.append(
+      'image',
+      new Blob([new Uint8Array(PNG.sync.write(png))], { type: 'image/png' }),
+      'a.png',
+    );
+    const added = await api.call('POST', '/stylesv2/images', { token: mod, form: f });
+    expect([added.status, added.body.detail]).toEqual([404, 'Style not found']);
+    const gone = await api.call('DELETE', '/stylesv2/images/999999', {
+      token: mod,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect([gone.status, gone.body.detail]).toEqual([404, 'Preview image not found']);
   });
 });

@@ -64,7 +64,7 @@ export function accountRoutes(app: Api, ctx: Ctx): void {
   const now = () => config.now();
 
   async function issueCode(user: UserRow, kind: 'verify' | 'reset', request: FastifyRequest) {
-    await ctx.limits.codes.take(`${kind}:${user.email.toLowerCase()}`);
+    await ctx.limits.codes.take(`${kind}:${user.id}`);
     await ctx.limits.codes.take(`ip:${request.ip}`);
     const code = newCode();
     await db.transaction(async (tx) => {

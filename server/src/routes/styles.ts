@@ -90,9 +90,11 @@ export function styleRoutes(app: Api, ctx: Ctx): void {
     const params: unknown[] = [];
     if (!nsfw) where.push('s.nsfw = 0');
     if (availability === 'free') where.push("s.availability = 'free'");
+    // Stryker disable next-line ConditionalExpression: an empty search matches every style anyway
     if (text) {
       const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
       // SQLite's LIKE ignores the case of ASCII letters; PostgreSQL's ILIKE does the same.
+      // Stryker disable next-line ConditionalExpression,EqualityOperator,StringLiteral: mutation runs are SQLite's; the PostgreSQL pass of the tests searches in other case
       const op = db.dialect === 'postgres' ? 'ILIKE' : 'LIKE';
       where.push(
         `(s.name ${op} ? ESCAPE '\\' OR s.series ${op} ? ESCAPE '\\' OR s.trigger_word ${op} ? ESCAPE '\\')`,

@@ -20,10 +20,9 @@ export async function ownTask(
   const user = await optionalUser(ctx.db, ctx.tokens, request);
   const guest = guestId?.toLowerCase();
   const task = await ctx.db.get<TaskRow>('SELECT * FROM tasks WHERE id = ?', [taskId]);
-  // Someone else's task looks exactly like a missing one.
-  const mine =
-    task &&
-    ((user && task.user_id === user.id) || (!!guest && guest !== '-1' && task.guest_id === guest));
+  // Someone else's task looks exactly like a missing one. Guest ids are UUIDs, so neither a
+  // missing one nor the -1 that members send matches a guest task.
+  const mine = task && ((user && task.user_id === user.id) || task.guest_id === guest);
   if (!task || !mine) throw notFound('Task not found');
   return task;
 }
