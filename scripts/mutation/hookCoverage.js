@@ -1,12 +1,12 @@
 // Stryker counts what runs outside a test as static. A file that starts its service in
 // `beforeAll` then covers the service's routes for none of its tests, and a mutant there ran
 // only the tests of the files that start a service per test: a route handler taken out
-// "survived" though the file that calls the route kills it. What a file's `beforeAll` and
-// `afterAll` hooks cover counts for each test of that file. Code that runs while the file
-// loads (module tables) stays static.
+// "survived" though the file that calls the route kills it. So what a file's `beforeAll` and
+// `afterAll` hooks cover is kept apart, and once the initial run is over a mutant that some
+// test covers counts for every test of each file whose hooks ran it too. A mutant that only
+// hooks run (a service start, migrations) stays static, as one that only loading runs does:
+// each would need hundreds of tests for what a few would show.
 const path = require('node:path');
-
-const { addHits } = require('./parallelCoverage');
 
 const HOOKS = '\0hooks';
 
@@ -16,9 +16,16 @@ const messagingFile = path.join(
 );
 const strykerState = () => require(messagingFile).state;
 
+const addHits = (into, hits) => {
+  for (const [id, n] of Object.entries(hits ?? {})) into[id] = (into[id] ?? 0) + n;
+};
+
 const inBlockHook = (event) => event.hook.type === 'beforeAll' || event.hook.type === 'afterAll';
 
-/** Wraps an environment that Stryker's mixin has already wrapped (it names the tests). */
+/**
+ * Wraps an environment that Stryker's mixin has already wrapped (it names the tests). What the
+ * file's block hooks covered ends up in `mutantCoverage.hooks[testPath]` with the file's tests.
+ */
 function countHookCoverage(Environment, state = strykerState) {
   return class CountHookCoverage extends Environment {
     constructor(config, context) {
@@ -34,15 +41,35 @@ function countHookCoverage(Environment, state = strykerState) {
           if (ctx.currentTestId === HOOKS) ctx.currentTestId = undefined;
         } else if (event.name === 'test_start') tests.add(ctx.currentTestId);
         else if (event.name === 'run_finish') {
-          const perTest = ctx.mutantCoverage?.perTest;
-          const hits = perTest?.[HOOKS];
+          const coverage = ctx.mutantCoverage;
+          const hits = coverage?.perTest?.[HOOKS];
           if (!hits) return;
-          delete perTest[HOOKS];
-          for (const test of tests) addHits((perTest[test] ??= {}), hits);
+          delete coverage.perTest[HOOKS];
+          addHookHits(coverage, context.testPath, { hits, tests: [...tests] });
         }
       };
     }
   };
 }
 
-module.exports = { countHookCoverage };
+function addHookHits(coverage, testPath, { hits, tests }) {
+  const file = ((coverage.hooks ??= {})[testPath] ??= { hits: {}, tests: [] });
+  addHits(file.hits, hits);
+  file.tests = [...new Set([...file.tests, ...tests])];
+}
+
+/** Settles what the hooks covered into Stryker's own two kinds of coverage (see above). */
+function settleHookCoverage(coverage) {
+  if (!coverage?.hooks) return;
+  coverage.static ??= {};
+  coverage.perTest ??= {};
+  const tested = new Set(Object.values(coverage.perTest).flatMap(Object.keys));
+  for (const { hits, tests } of Object.values(coverage.hooks))
+    for (const [id, n] of Object.entries(hits)) {
+      if (!tested.has(id)) addHits(coverage.static, { [id]: n });
+      else for (const test of tests) addHits((coverage.perTest[test] ??= {}), { [id]: n });
+    }
+  delete coverage.hooks;
+}
+
+module.exports = { addHits, addHookHits, countHookCoverage, settleHookCoverage };

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 const { mixinJestEnvironment } = require('@stryker-mutator/jest-runner');
-const { countHookCoverage } = require('./hookCoverage');
+const { countHookCoverage, settleHookCoverage } = require('./hookCoverage');
 
 const { state } = require(
   path.join(path.dirname(require.resolve('@stryker-mutator/jest-runner')), 'messaging.cjs'),
@@ -36,7 +36,7 @@ afterEach(() => {
 });
 
 describe('coverage of a file’s block hooks', () => {
-  it('counts what beforeAll and afterAll cover for each test of the file, and loading stays static', async () => {
+  it('keeps what beforeAll and afterAll cover apart, with the file’s tests, and loading stays static', async () => {
     state.coverageAnalysis = 'perTest';
     state.instrumenterContext = {};
     const env = new Environment({}, { testPath: '/w/a.test.ts' });
@@ -65,9 +65,26 @@ describe('coverage of a file’s block hooks', () => {
     expect(state.instrumenterContext.mutantCoverage).toEqual({
       static: { load: 1, late: 1 },
       perTest: {
-        'routes one': { 'each one': 1, one: 1, start: 1, stop: 1 },
-        two: { 'each two': 1, two: 1, start: 1, stop: 1 },
+        'routes one': { 'each one': 1, one: 1 },
+        two: { 'each two': 1, two: 1 },
       },
+      hooks: { '/w/a.test.ts': { hits: { start: 1, stop: 1 }, tests: ['routes one', 'two'] } },
+    });
+  });
+
+  it('counts for a file’s tests what its hooks ran and some test covers, and the rest as static', () => {
+    const coverage = {
+      static: { load: 1 },
+      perTest: { 'a one': { route: 1 }, 'b one': { other: 2 } },
+      hooks: {
+        '/w/b.test.ts': { hits: { route: 3, start: 1 }, tests: ['b one', 'b two'] },
+        '/w/c.test.ts': { hits: { start: 2 }, tests: ['c one'] },
+      },
+    };
+    settleHookCoverage(coverage);
+    expect(coverage).toEqual({
+      static: { load: 1, start: 3 },
+      perTest: { 'a one': { route: 1 }, 'b one': { other: 2, route: 3 }, 'b two': { route: 3 } },
     });
   });
 

@@ -27,6 +27,7 @@ import { strykerPlugins as jestPlugins } from '@stryker-mutator/jest-runner';
 
 const require = createRequire(import.meta.url);
 const { COVERAGE_DIR_ENV, RUNNER_PID_ENV, mergeWorkerCoverage } = require('./parallelCoverage.js');
+const { settleHookCoverage } = require('./hookCoverage.js');
 const { Killers, namesake, ownEnvironments, shareSetupTimes, TestCosts } = require('./jestRuns.js');
 const { TEST_ORDER_ENV } = require('./testOrder.js');
 
@@ -122,7 +123,7 @@ async function parallelDryRun(adapter, settings, workers, costs) {
       },
       [jestConfig.rootDir ?? process.cwd()],
     );
-    mergeWorkerCoverage(dir);
+    settleHookCoverage(mergeWorkerCoverage(dir));
     costs.learn(out.results);
     shareSetupTimes(out.results);
     return out;

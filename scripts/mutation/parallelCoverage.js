@@ -4,6 +4,8 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { addHits, addHookHits } = require('./hookCoverage');
+
 /** The folder the workers write to; set by the runner for the initial run only. */
 const COVERAGE_DIR_ENV = 'MIRELO_COVERAGE_DIR';
 /** The runner's own process, whose tests (a run jest keeps in band) count coverage directly. */
@@ -46,11 +48,10 @@ function reportCoverage(Environment) {
   };
 }
 
-const addHits = (into, hits) => {
-  for (const [id, n] of Object.entries(hits ?? {})) into[id] = (into[id] ?? 0) + n;
-};
-
-/** Adds what the workers wrote to `dir` to the runner's state, as if they had run in it. */
+/**
+ * Adds what the workers wrote to `dir` to the runner's state, as if they had run in it; the
+ * coverage as it now stands.
+ */
 function mergeWorkerCoverage(dir) {
   const state = strykerState();
   const coverage = (state.instrumenterContext.mutantCoverage ??= { static: {}, perTest: {} });
@@ -63,7 +64,10 @@ function mergeWorkerCoverage(dir) {
     addHits(coverage.static, written.mutantCoverage.static);
     for (const [test, hits] of Object.entries(written.mutantCoverage.perTest ?? {}))
       addHits((coverage.perTest[test] ??= {}), hits);
+    for (const [file, hooks] of Object.entries(written.mutantCoverage.hooks ?? {}))
+      addHookHits(coverage, file, hooks);
   }
+  return coverage;
 }
 
-module.exports = { COVERAGE_DIR_ENV, RUNNER_PID_ENV, addHits, reportCoverage, mergeWorkerCoverage };
+module.exports = { COVERAGE_DIR_ENV, RUNNER_PID_ENV, reportCoverage, mergeWorkerCoverage };

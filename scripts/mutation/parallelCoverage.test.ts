@@ -63,17 +63,26 @@ describe('coverage of an initial run spread over jest workers', () => {
       path.join(dir, '7.json'),
       JSON.stringify({
         testFiles: ['/w/b.test.ts'],
-        mutantCoverage: { static: { '1': 1, '5': 1 }, perTest: { 'b one': { '3': 1 } } },
+        mutantCoverage: {
+          static: { '1': 1, '5': 1 },
+          perTest: { 'b one': { '3': 1 } },
+          hooks: { '/w/b.test.ts': { hits: { '6': 1 }, tests: ['b one'] } },
+        },
       }),
     );
 
     // The runner's own process, with tests of its own (a run jest keeps in band).
     process.env[RUNNER_PID_ENV] = String(process.pid);
-    counted(['/w/own.test.ts'], { static: { '1': 1 }, perTest: { 'a one': { '2': 1 } } });
-    mergeWorkerCoverage(dir);
+    counted(['/w/own.test.ts'], {
+      static: { '1': 1 },
+      perTest: { 'a one': { '2': 1 } },
+      hooks: { '/w/b.test.ts': { hits: { '6': 2 }, tests: ['b two'] } },
+    });
+    expect(mergeWorkerCoverage(dir)).toBe(state.instrumenterContext.mutantCoverage);
     expect(state.instrumenterContext.mutantCoverage).toEqual({
       static: { '1': 4, '5': 1 },
       perTest: { 'a one': { '2': 2, '3': 4 }, 'b one': { '3': 1 } },
+      hooks: { '/w/b.test.ts': { hits: { '6': 3 }, tests: ['b two', 'b one'] } },
     });
     expect([...state.testFilesWithStrykerEnvironment].sort()).toEqual([
       '/w/a.test.ts',
