@@ -45,6 +45,9 @@ const coveragePath = () => path.join(process.cwd(), '.stryker-coverage', String(
 // Every runner process appends the files that killed a mutant, and reads what the others did.
 const killsPath = () => path.join(process.cwd(), '.stryker-kills.jsonl');
 const seededCopiesPath = () => path.join(process.cwd(), '.stryker-seeded', String(process.pid));
+// A mutant that a service start or a render worker runs may seed other content: its starts
+// seed under it once and copy that, in a folder of its own run.
+const ownSeedPath = (id) => path.join(seededCopiesPath(), `mutant-${id}`);
 
 const readLines = (file) =>
   fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n').filter(Boolean) : [];
@@ -199,8 +202,8 @@ function mutantRunner(injector, options) {
       startMutants ??= new Set(readLines(startMutantsPath()).flatMap((line) => JSON.parse(line)));
       workerFiles ??= importClosure(RENDER_WORKER);
       const { id } = options.activeMutant;
-      if (!startMutants.has(id) && !workerFiles.has(path.resolve(options.sandboxFileName)))
-        process.env[SEEDED_COPIES_ENV] = seededCopiesPath();
+      const seedsOwn = startMutants.has(id) || workerFiles.has(source);
+      process.env[SEEDED_COPIES_ENV] = seedsOwn ? ownSeedPath(id) : seededCopiesPath();
       if (testFiles) process.env[TEST_ORDER_ENV] = JSON.stringify(testFiles);
       const started = Date.now();
       try {
@@ -217,6 +220,7 @@ function mutantRunner(injector, options) {
         return result;
       } finally {
         selection = undefined;
+        if (seedsOwn) fs.rmSync(ownSeedPath(id), { recursive: true, force: true });
         delete process.env[SEEDED_COPIES_ENV];
         delete process.env[TEST_ORDER_ENV];
       }

@@ -10,8 +10,9 @@ import type { ServiceOverrides } from '../src/config';
 /** A file to which each start appends the mutants it ran, so that they can be told apart. */
 export const START_MUTANTS_ENV = 'MIRELO_START_MUTANTS';
 /**
- * A folder of seeded data folders to start from. Set only while the active mutant is none that
- * a start runs: the seed then comes out as it would without the mutant.
+ * A folder of seeded data folders to start from. A mutant that no start runs shares one with
+ * the other mutants, since the seed comes out as it would without it; one that a start runs
+ * has a folder of its own run, so that its seed is drawn under it once.
  */
 export const SEEDED_COPIES_ENV = 'MIRELO_SEEDED_COPIES';
 
