@@ -121,6 +121,14 @@ describe('feeds', () => {
       [marked.id, true, true],
       [plain.id, false, false],
     ]);
+    const mineOnIos = await api.call(
+      'GET',
+      `/images/user?skip=0&nsfw=true&user_id=${member.id}&realism=all&liked=false&fetch_user_id=&platform=ios`,
+    );
+    expect(mineOnIos.body.map((x: { platform: boolean }) => x.platform)).toEqual(
+      mineOnIos.body.map(() => true),
+    );
+    expect(mineOnIos.body.map((x: { id: number }) => x.id)).toContain(marked.id);
     const ios = await api.call('GET', '/images/apple?sort=date.desc&skip=0&nsfw=true');
     expect(ios.body.map(flags)[0]).toEqual([marked.id, true, true]);
     expect(ios.body.every((x: { platform: boolean }) => x.platform === true)).toBe(true);
@@ -191,6 +199,81 @@ describe('likes and comments', () => {
       parameters: { id: img.id, comments_count: 0 },
       comments: [],
     });
+  });
+
+  it('trims comments, refuses blank ones, and answers what is not there with 404', async () => {
+    const img = (await publish(member.token)).body;
+    const comment = (json: object) =>
+      api.call('POST', '/images/comment', { token: member.token, json });
+    expect((await comment({ image_id: img.id, content: '  hello  ' })).body.at(-1).content).toBe(
+      'hello',
+    );
+    const blank = await comment({ image_id: img.id, content: '   ' });
+    expect([blank.status, blank.body.detail]).toEqual([422, 'A comment needs some text']);
+    const none = { headers: { 'content-type': 'application/json' } };
+    for (const [method, url, json, token, detail] of [
+      [
+        'POST',
+        '/images/comment',
+        { image_id: 999_999, content: 'x' },
+        member.token,
+        'Image not found',
+      ],
+      ['GET', '/images/999999/comments', undefined, undefined, 'Image not found'],
+      ['GET', '/images/999999/details', undefined, undefined, 'Image not found'],
+      ['GET', '/images/999999/probalities', undefined, mod, 'Image not found'],
+      ['POST', '/like', { image_id: 999_999 }, member.token, 'Image not found'],
+      [
+        'POST',
+        '/report',
+        { image_id: 999_999, category: 'NUDITY' },
+        member.token,
+        'Image not found',
+      ],
+      [
+        'DELETE',
+        `/images/comment?comment_id=999999&image_id=${img.id}`,
+        undefined,
+        mod,
+        'Comment not found',
+      ],
+    ] as const) {
+      const r = await api.call(method, url, { json, token, ...none });
+      expect([method, url, r.status, r.body.detail]).toEqual([method, url, 404, detail]);
+    }
+  });
+
+  it('shows in the details the styles a picture was made with and whether the reader liked it', async () => {
+    const style = (await api.call('GET', '/stylesv2?limit=1&skip=0&nsfw=true')).body[0];
+    const f = new FormData();
+    for (const [k, v] of Object.entries({
+      prompt: 'styled',
+      model: 'cartoon',
+      width: '48',
+      height: '72',
+    }))
+      f.append(k, v);
+    f.append('style_slugs', JSON.stringify({ style: style.filename, strength: 0.6 }));
+    f.append('image', new Blob([new Uint8Array(smallPng())], { type: 'image/png' }), 'img.png');
+    const img = (await api.call('POST', '/images', { token: member.token, form: f })).body;
+    const reader = await api.newUser();
+    await api.call('POST', '/like', { token: reader.token, json: { image_id: img.id } });
+    const details = async (headers: Record<string, string>) =>
+      (await api.call('GET', `/images/${img.id}/details`, { headers })).body;
+    const seen = await details({ 'user-id': reader.id });
+    expect(seen.styles).toEqual([
+      {
+        id: style.id,
+        filename: style.filename,
+        name: style.name,
+        series: style.series,
+        url: expect.stringMatching(/\/api\/v1\/files\/[a-f0-9]{32}\.png$/),
+        blurhash: expect.any(String),
+      },
+    ]);
+    expect(seen.parameters.like_created).not.toBeNull();
+    for (const headers of [{}, { 'user-id': '' }] as Record<string, string>[])
+      expect((await details(headers)).parameters.like_created).toBeNull();
   });
 
   it('reports activity on my images and replies after my comments', async () => {
