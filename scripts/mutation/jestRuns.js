@@ -65,32 +65,36 @@ class TestCosts {
    * The files holding these tests (by name, as the initial run found them), in the order that
    * reaches a failure soonest: a mutant's run stops at its first failing file. A file goes by
    * its cost over how often it killed mutants of the same source file (`kills`), so the
-   * files that kill a source's mutants run first, the others cheapest first (jest by itself
-   * starts with the slowest). Undefined when any test is unknown.
+   * files that kill a source's mutants run first, the others cheapest for each of the tests
+   * they hold first (jest by itself starts with the slowest). Undefined when any test is
+   * unknown.
    * @param {string[]} testIds
    * @param {Record<string, string[]>} filesByTest
    * @param {(file: string) => number} [kills]
    */
   fileOrder(testIds, filesByTest, kills = () => 0) {
     const costs = new Map();
+    const covering = new Map();
     for (const id of testIds) {
       const files = filesByTest[id];
       if (!files) return undefined;
       for (const file of files) {
         const before = costs.get(file) ?? this.setups[file] ?? 0;
         costs.set(file, before + (this.tests[file]?.[id] ?? 0));
+        covering.set(file, (covering.get(file) ?? 0) + 1);
       }
     }
-    const rank = (file) => costs.get(file) / (kills(file) + UNSEEN_KILLS);
+    const rank = (file) => costs.get(file) / (kills(file) + UNSEEN_KILLS * covering.get(file));
     return [...costs.keys()].sort((a, b) => rank(a) - rank(b));
   }
 }
 
 /**
- * The kills a file that has killed none of a source's mutants counts as: one kill makes a file
- * come first against others of up to twenty times less cost.
+ * The kills a file that has killed none of a source's mutants counts as, for each test of the
+ * mutant's it holds: a file with more of them is likelier to fail, and one kill makes a file
+ * come first against one test of a file of up to fifty times less cost.
  */
-const UNSEEN_KILLS = 0.05;
+const UNSEEN_KILLS = 0.02;
 
 const baseName = (file) => path.basename(file).split('.')[0];
 

@@ -57,10 +57,10 @@ describe('the settings and results of mutation runs', () => {
       '/slow-start.test.ts': [0, 6010, [['starts a service', 'passed', 10]]],
       '/quick.test.ts': [
         0,
-        3065,
+        4165,
         [
           ['reads a value', 'passed', 10],
-          ['writes a value', 'passed', 2900],
+          ['writes a value', 'passed', 4000],
           ['in two files', 'passed', 5],
         ],
       ],
@@ -73,7 +73,8 @@ describe('the settings and results of mutation runs', () => {
         ['starts a service', 'reads a value'],
         ['/quick.test.ts', '/slow-start.test.ts'],
       ],
-      // Its tests that run count by their own times: 150 + 10 + 2900 + 5 against 1000 + 100.
+      // Its tests that run count by their own times: 150 + 10 + 4000 + 5 for three tests
+      // against 1000 + 100 for one.
       [
         ['reads a value', 'writes a value', 'in two files'],
         ['/middle.test.ts', '/quick.test.ts'],
@@ -104,8 +105,8 @@ describe('the settings and results of mutation runs', () => {
     });
 
     it.each([
-      // Costs: quick 165, middle 1100, slow-start 6010; a file goes by its cost over its kills
-      // plus 0.05.
+      // Costs: quick 165 for two tests, middle 1100 and slow-start 6010 for one each; a file
+      // goes by its cost over its kills plus 0.02 for each test.
       ['no kills', {}, ['/quick.test.ts', '/middle.test.ts', '/slow-start.test.ts']],
       [
         'one kill by a file of seven times the cost',
@@ -133,6 +134,24 @@ describe('the settings and results of mutation runs', () => {
         );
       },
     );
+
+    it('with no kills, runs the file of the cheapest test of the mutant’s first', () => {
+      const costs = new TestCosts();
+      const each = (n: number): Test[] =>
+        Array.from({ length: n }, (_, i) => [`many ${i}`, 'passed', 10]);
+      costs.learn(
+        run({
+          '/one.test.ts': [0, 110, [['one', 'passed', 10]]],
+          '/many.test.ts': [0, 400, each(10)],
+        }),
+      );
+      const byTest: Record<string, string[]> = { one: ['/one.test.ts'] };
+      for (const [name] of each(10)) byTest[name] = ['/many.test.ts'];
+      // 110 for one test against 400 for ten, 40 each.
+      const all = ['one', ...each(10).map(([name]) => name)];
+      expect(costs.fileOrder(all, byTest)).toEqual(['/many.test.ts', '/one.test.ts']);
+      expect(costs.fileOrder(['one', 'many 0'], byTest)).toEqual(['/one.test.ts', '/many.test.ts']);
+    });
 
     it('counts the kills of each source file apart, a namesake test file as one', () => {
       const killers = new Killers();
