@@ -58,18 +58,28 @@ function addHookHits(coverage, testPath, { hits, tests }) {
   file.tests = [...new Set([...file.tests, ...tests])];
 }
 
-/** Settles what the hooks covered into Stryker's own two kinds of coverage (see above). */
+/**
+ * Settles what the hooks covered into Stryker's own two kinds of coverage (see above). Returns,
+ * for each mutant, the test files that cover it by their hooks only: none of their tests runs
+ * it, so they are likelier to pass under it than the files whose tests do.
+ */
 function settleHookCoverage(coverage) {
-  if (!coverage?.hooks) return;
+  const hooksOnly = {};
+  if (!coverage?.hooks) return hooksOnly;
   coverage.static ??= {};
   coverage.perTest ??= {};
   const tested = new Set(Object.values(coverage.perTest).flatMap(Object.keys));
-  for (const { hits, tests } of Object.values(coverage.hooks))
+  for (const [file, { hits, tests }] of Object.entries(coverage.hooks))
     for (const [id, n] of Object.entries(hits)) {
-      if (!tested.has(id)) addHits(coverage.static, { [id]: n });
-      else for (const test of tests) addHits((coverage.perTest[test] ??= {}), { [id]: n });
+      if (!tested.has(id)) {
+        addHits(coverage.static, { [id]: n });
+        continue;
+      }
+      if (!tests.some((test) => coverage.perTest[test]?.[id])) (hooksOnly[id] ??= []).push(file);
+      for (const test of tests) addHits((coverage.perTest[test] ??= {}), { [id]: n });
     }
   delete coverage.hooks;
+  return hooksOnly;
 }
 
 module.exports = { addHits, addHookHits, countHookCoverage, settleHookCoverage };

@@ -77,14 +77,20 @@ describe('coverage of a file’s block hooks', () => {
       static: { load: 1 },
       perTest: { 'a one': { route: 1 }, 'b one': { other: 2 } },
       hooks: {
+        '/w/a.test.ts': { hits: { route: 2 }, tests: ['a one', 'a two'] },
         '/w/b.test.ts': { hits: { route: 3, start: 1 }, tests: ['b one', 'b two'] },
         '/w/c.test.ts': { hits: { start: 2 }, tests: ['c one'] },
       },
     };
-    settleHookCoverage(coverage);
+    expect(settleHookCoverage(coverage)).toEqual({ route: ['/w/b.test.ts'] });
     expect(coverage).toEqual({
       static: { load: 1, start: 3 },
-      perTest: { 'a one': { route: 1 }, 'b one': { other: 2, route: 3 }, 'b two': { route: 3 } },
+      perTest: {
+        'a one': { route: 3 },
+        'a two': { route: 2 },
+        'b one': { other: 2, route: 3 },
+        'b two': { route: 3 },
+      },
     });
   });
 

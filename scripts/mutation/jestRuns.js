@@ -71,8 +71,9 @@ class TestCosts {
    * @param {string[]} testIds
    * @param {Record<string, string[]>} filesByTest
    * @param {(file: string) => number} [kills]
+   * @param {Set<string>} [hooksOnly] files that run the mutant in their block hooks only
    */
-  fileOrder(testIds, filesByTest, kills = () => 0) {
+  fileOrder(testIds, filesByTest, kills = () => 0, hooksOnly = new Set()) {
     const costs = new Map();
     const covering = new Map();
     for (const id of testIds) {
@@ -84,8 +85,10 @@ class TestCosts {
         covering.set(file, (covering.get(file) ?? 0) + 1);
       }
     }
-    const rank = (file) => costs.get(file) / (kills(file) + UNSEEN_KILLS * covering.get(file));
-    return [...costs.keys()].sort((a, b) => rank(a) - rank(b));
+    // A file whose hooks alone run the mutant counts none of its tests toward its chances.
+    const tests = (file) => (hooksOnly.has(file) ? 0 : covering.get(file));
+    const rank = (file) => costs.get(file) / (kills(file) + UNSEEN_KILLS * tests(file));
+    return [...costs.keys()].sort((a, b) => rank(a) - rank(b) || costs.get(a) - costs.get(b));
   }
 }
 

@@ -153,6 +153,20 @@ describe('the settings and results of mutation runs', () => {
       expect(costs.fileOrder(['one', 'many 0'], byTest)).toEqual(['/one.test.ts', '/many.test.ts']);
     });
 
+    it('runs a file whose hooks alone run the mutant after the others, unless it killed', () => {
+      const costs = new TestCosts();
+      costs.learn(initialRun);
+      const tests = ['starts a service', 'reads a value', 'in two files'];
+      const hooksOnly = new Set(['/quick.test.ts']);
+      expect(costs.fileOrder(tests, filesByTest, () => 0, hooksOnly)).toEqual([
+        '/middle.test.ts',
+        '/slow-start.test.ts',
+        '/quick.test.ts',
+      ]);
+      const killed = (file: string) => (file === '/quick.test.ts' ? 1 : 0);
+      expect(costs.fileOrder(tests, filesByTest, killed, hooksOnly)[0]).toBe('/quick.test.ts');
+    });
+
     it('counts the kills of each source file apart, a namesake test file as one', () => {
       const killers = new Killers();
       const files = ['/t/x.test.ts', '/t/y.test.ts', '/t/a.contract.test.ts'];

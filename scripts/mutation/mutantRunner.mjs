@@ -41,6 +41,8 @@ const RENDER_WORKER = 'server/src/render/worker.ts';
 // The initial run and the mutant runs happen in different processes, all in the sandbox folder.
 const testFilesPath = () => path.join(process.cwd(), '.stryker-test-files.json');
 const startMutantsPath = () => path.join(process.cwd(), '.stryker-start-mutants.jsonl');
+// For each mutant, the test files that run it in their block hooks only (hookCoverage.js).
+const hooksOnlyPath = () => path.join(process.cwd(), '.stryker-hooks-only.json');
 const coveragePath = () => path.join(process.cwd(), '.stryker-coverage', String(process.pid));
 // Every runner process appends the files that killed a mutant, and reads what the others did.
 const killsPath = () => path.join(process.cwd(), '.stryker-kills.jsonl');
@@ -126,7 +128,7 @@ async function parallelDryRun(adapter, settings, workers, costs) {
       },
       [jestConfig.rootDir ?? process.cwd()],
     );
-    settleHookCoverage(mergeWorkerCoverage(dir));
+    fs.writeFileSync(hooksOnlyPath(), JSON.stringify(settleHookCoverage(mergeWorkerCoverage(dir))));
     costs.learn(out.results);
     shareSetupTimes(out.results);
     return out;
@@ -147,6 +149,7 @@ function mutantRunner(injector, options) {
       ? options.concurrency
       : Math.max(1, os.availableParallelism() - 1);
   let filesByTest;
+  let hooksOnly;
   let costs = new TestCosts();
   const killers = new Killers({}, nearness());
   let readKills;
@@ -189,19 +192,28 @@ function mutantRunner(injector, options) {
           : {};
         filesByTest = known.filesByTest ?? {};
         costs = new TestCosts(known.costs);
+        hooksOnly = fs.existsSync(hooksOnlyPath())
+          ? JSON.parse(fs.readFileSync(hooksOnlyPath(), 'utf8'))
+          : {};
       }
       readKills ??= newLines(killsPath());
       for (const line of readKills()) killers.record(...JSON.parse(line));
       const source = path.resolve(options.sandboxFileName);
+      const { id } = options.activeMutant;
       const testFiles =
-        options.testFilter && costs.fileOrder(options.testFilter, filesByTest, killers.of(source));
+        options.testFilter &&
+        costs.fileOrder(
+          options.testFilter,
+          filesByTest,
+          killers.of(source),
+          new Set(hooksOnly[id] ?? []),
+        );
       selection = testFiles && {
         testFiles: testFiles.map(escapeRegExp),
         testNamePattern: exactNames(options.testFilter),
       };
       startMutants ??= new Set(readLines(startMutantsPath()).flatMap((line) => JSON.parse(line)));
       workerFiles ??= importClosure(RENDER_WORKER);
-      const { id } = options.activeMutant;
       const seedsOwn = startMutants.has(id) || workerFiles.has(source);
       process.env[SEEDED_COPIES_ENV] = seedsOwn ? ownSeedPath(id) : seededCopiesPath();
       if (testFiles) process.env[TEST_ORDER_ENV] = JSON.stringify(testFiles);
