@@ -135,6 +135,16 @@ describe('feeds', () => {
   });
 });
 
+describe('records', () => {
+  it('name the owner of an account kept from before usernames with an empty text', async () => {
+    const u = await api.newUser();
+    const img = (await publish(u.token)).body;
+    await api.service.sql.run('UPDATE users SET username = NULL WHERE id = ?', [u.id]);
+    const details = await api.call('GET', `/images/${img.id}/details`);
+    expect(details.body.parameters.username).toBe('');
+  });
+});
+
 describe('inspirations', () => {
   it('lead with endorsed safe images, and on iOS hold only images marked for it', async () => {
     const safe = (x: { nsfw: boolean; nsfw_label: boolean }) => !x.nsfw && !x.nsfw_label;

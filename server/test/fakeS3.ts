@@ -36,6 +36,8 @@ export interface FakeS3 {
   requests: S3Request[];
   /** Most keys one ListObjectsV2 page holds, whatever the client asks (S3 may answer fewer). */
   pageSize: number;
+  /** A faulty server's listing: cut short, without the token that goes on. */
+  withholdTokens: boolean;
   /** Every problem of every request so far. */
   problems(): string[];
   /** Fails every request from now on, or those `only` picks; null restores the bucket. */
@@ -186,7 +188,7 @@ export async function startFakeS3(
     const page = keys.slice(0, limit);
     const truncated = keys.length > page.length;
     let next = '';
-    if (truncated) {
+    if (truncated && !fake.withholdTokens) {
       const t = `t${++tokens}`;
       continuations.set(t, page[page.length - 1]);
       next = `<NextContinuationToken>${t}</NextContinuationToken>`;
@@ -283,6 +285,7 @@ export async function startFakeS3(
     objects,
     requests,
     pageSize: 1000,
+    withholdTokens: false,
     problems: () => requests.flatMap((r) => r.problems),
     outage(mode, only = () => true) {
       outage = mode;

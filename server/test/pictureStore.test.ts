@@ -68,6 +68,11 @@ describe.each(PICTURE_STORES)('the %s picture store', (kind) => {
     fs.writeFileSync(path.join(dataDir, 'outside.png'), 'not a picture of ours');
     for (const id of ['../outside', a.toUpperCase(), `${a}x`])
       expect([id, await store.get(id, null), await store.has(id, null)]).toEqual([id, null, false]);
+    // Nor by a width no copy is made at; a bucket is not even asked.
+    await store.put(a, null, bytes('a'));
+    const asked = bucket?.requests.length;
+    expect([await store.get(a, 100), await store.has(a, 100)]).toEqual([null, false]);
+    expect(bucket?.requests.length).toBe(asked);
   });
 
   it('lists every original with the time it was stored, and no copies', async () => {
@@ -85,6 +90,15 @@ describe.each(PICTURE_STORES)('the %s picture store', (kind) => {
       const pages = bucket.requests.filter((r) => r.query.get('list-type') === '2');
       expect(pages).toHaveLength(Math.ceil(ids.length / 2));
       expect(pages.slice(1).every((r) => r.query.has('continuation-token'))).toBe(true);
+      // A listing cut short with no way on is an error, not the end of the pictures.
+      bucket.withholdTokens = true;
+      const cut = (async () => {
+        for await (const o of store.originals()) void o;
+      })();
+      await expect(cut).rejects.toThrow(
+        'the bucket cut a listing short without a continuation token',
+      );
+      bucket.withholdTokens = false;
       bucket.pageSize = 1000;
     }
   });

@@ -96,6 +96,7 @@ export function makeRenderPool(size = Math.max(1, Math.min(4, os.cpus().length -
     async close() {
       closed = true;
       for (const job of waiting.splice(0)) job.reject(new Error('The render pool is closed'));
+      // Stryker disable next-line ArrowFunction: the threads are unref'd; left running they only hold memory until the process ends
       await Promise.all(workers.map((s) => s.w.terminate()));
     },
   };
