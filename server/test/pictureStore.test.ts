@@ -81,6 +81,10 @@ describe.each(PICTURE_STORES)('the %s picture store', (kind) => {
     if (bucket) bucket.pageSize = 2;
     for (const id of ids) await store.put(id, null, bytes(id));
     await store.put(ids[0], 512, bytes('copy'));
+    if (kind === 'folder')
+      // A write cut short and a stranger's file beside the originals are no originals.
+      for (const stray of [`${idOf(9)}.png.123.part`, `x${idOf(10)}.png`])
+        fs.writeFileSync(path.join(dataDir, 'images', stray), 'x');
     const all = [];
     for await (const o of store.originals()) all.push(o);
     expect(all.map((o) => o.fileId).sort()).toEqual(ids);
