@@ -94,6 +94,7 @@ export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
     feed,
     // PostgreSQL's pool reads beside the request loop; SQLite reads in threads of their own.
     readers:
+      // Stryker disable next-line ConditionalExpression: pages read in the process are the same pages
       db.dialect === 'sqlite'
         ? makeReaders(dbFile(config.dataDir), config.now)
         : inProcessReaders(feed),
