@@ -25,6 +25,7 @@ function smallPng(): Buffer {
 }
 
 async function publish(token: string, over: Record<string, string> = {}, image = smallPng()) {
+  const { style_slugs = '{"style":"x","strength":0.8}', nsfw_label = 'false', ...fields } = over;
   const f = new FormData();
   for (const [k, v] of Object.entries({
     prompt: 'a quiet lake',
@@ -36,12 +37,12 @@ async function publish(token: string, over: Record<string, string> = {}, image =
     width: '48',
     height: '72',
     nsfw: 'false',
-    ...over,
+    ...fields,
+    style_slugs,
+    nsfw_label,
   }))
     f.append(k, v);
-  f.append('style_slugs', '{"style":"x","strength":0.8}');
   f.append('image', new Blob([new Uint8Array(image)], { type: 'image/png' }), 'img.png');
-  f.append('nsfw_label', over.nsfw_label ?? 'false');
   return api.call('POST', '/images', { token, form: f });
 }
 
@@ -255,17 +256,13 @@ describe('likes and comments', () => {
 
   it('shows in the details the styles a picture was made with and whether the reader liked it', async () => {
     const style = (await api.call('GET', '/stylesv2?limit=1&skip=0&nsfw=true')).body[0];
-    const f = new FormData();
-    for (const [k, v] of Object.entries({
-      prompt: 'styled',
-      model: 'cartoon',
-      width: '48',
-      height: '72',
-    }))
-      f.append(k, v);
-    f.append('style_slugs', JSON.stringify({ style: style.filename, strength: 0.6 }));
-    f.append('image', new Blob([new Uint8Array(smallPng())], { type: 'image/png' }), 'img.png');
-    const img = (await api.call('POST', '/images', { token: member.token, form: f })).body;
+    const img = (
+      await publish(member.token, {
+        prompt: 'styled',
+        model: 'cartoon',
+        style_slugs: JSON.stringify({ style: style.filename, strength: 0.6 }),
+      })
+    ).body;
     const reader = await api.newUser();
     await api.call('POST', '/like', { token: reader.token, json: { image_id: img.id } });
     const details = async (headers: Record<string, string>) =>
