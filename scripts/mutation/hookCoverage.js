@@ -10,6 +10,7 @@ const path = require('node:path');
 
 const HOOKS = '\0hooks';
 
+// The jest runner's shared state; its package exports only the environment mixin beside it.
 const messagingFile = path.join(
   path.dirname(require.resolve('@stryker-mutator/jest-runner')),
   'messaging.cjs',
@@ -82,4 +83,4 @@ function settleHookCoverage(coverage) {
   return hooksOnly;
 }
 
-module.exports = { addHits, addHookHits, countHookCoverage, settleHookCoverage };
+module.exports = { addHits, addHookHits, countHookCoverage, settleHookCoverage, strykerState };

@@ -3,14 +3,15 @@
 //   test's time takes a share of its file's setup, so the timeouts follow the files a mutant runs.
 // - Every jest project keeps its own test environment (see jestRuns.js).
 // - Only the test files holding the tests that cover the mutant run, those that killed other
-//   mutants of its source file first, then the cheapest (see testOrder.js and jestRuns.js), and
+//   mutants of its source file first, then the cheapest for each of the mutant's tests they
+//   hold (see testOrder.js, jestRuns.js and hookCoverage.js), and
 //   none after the first that fails (skipAfterKill.js). The stock runner asks jest for every
 //   test file that imports the mutated file and filters by name inside them, so a mutant in the
 //   service loaded a score of files for the few tests that reach it.
 // - Test services start from copies of one seeded data folder per set of settings (see
-//   server/testing/seededCopies.ts), as drawing the seed is most of a start; not while the
-//   mutant is one that service starts ran in the initial run, or one in the code of the render
-//   workers, whose runs no coverage sees.
+//   server/testing/seededCopies.ts), as drawing the seed is most of a start. A mutant that
+//   service starts ran in the initial run, or one in the code of the render workers (whose runs
+//   no coverage sees), seeds under it once per run instead, in a folder of its own.
 import { createRequire } from 'node:module';
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';

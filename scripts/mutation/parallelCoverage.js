@@ -4,19 +4,12 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { addHits, addHookHits } = require('./hookCoverage');
+const { addHits, addHookHits, strykerState } = require('./hookCoverage');
 
 /** The folder the workers write to; set by the runner for the initial run only. */
 const COVERAGE_DIR_ENV = 'MIRELO_COVERAGE_DIR';
 /** The runner's own process, whose tests (a run jest keeps in band) count coverage directly. */
 const RUNNER_PID_ENV = 'MIRELO_COVERAGE_RUNNER';
-
-// The jest runner's shared state; its package exports only the environment mixin beside it.
-const messagingFile = path.join(
-  path.dirname(require.resolve('@stryker-mutator/jest-runner')),
-  'messaging.cjs',
-);
-const strykerState = () => require(messagingFile).state;
 
 const inWorker = () =>
   Boolean(process.env[COVERAGE_DIR_ENV]) && process.env[RUNNER_PID_ENV] !== String(process.pid);
