@@ -32,13 +32,12 @@ import { communityRoutes } from './routes/community';
 import { moderationRoutes } from './routes/moderation';
 import { styleRoutes } from './routes/styles';
 import { makeWebHandler } from './web';
-import { bodyDeadline, replyHeaders, requestSerializer } from './hygiene';
+import { bodyDeadline, connectionChecksMs, replyHeaders, requestSerializer } from './hygiene';
 import { makeSweeper } from './sweeper';
 import { validatorCompiler } from './schemas';
 import { makeFeed, scheduleSweeps } from './feed';
 import { inProcessReaders, makeReaders } from './readers';
 
-export const UPLOAD_BYTES = 12 * 1024 * 1024;
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/;
 
 /** The service with its database opened and its routes registered; not yet listening. */
@@ -69,10 +68,10 @@ export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
     requestTimeout: Math.max(t.requestMs, t.uploadMs),
     http: {
       headersTimeout: t.headersMs,
-      // Node looks for overdue headers and requests at this pace.
-      connectionsCheckingInterval: Math.max(100, Math.min(5_000, t.headersMs / 4)),
+      connectionsCheckingInterval: connectionChecksMs(t.headersMs),
     },
   });
+  const logError = (e: unknown) => app.log.error(e);
   const db = openDb(config.dataDir, config.databaseUrl, config.databasePoolSize);
   const files = makeFileStore(
     db,
@@ -88,16 +87,17 @@ export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
     tokens: makeTokens(loadSecret(config.dataDir, config.jwtSecret), config.now),
     passwords: makePasswords(config.scryptN),
     files,
-    outbox: makeOutbox(config.development, (m) => app.log.info(m)),
-    queue: makeTaskQueue(db, files, renderer, config, (e) => app.log.error(e)),
+    outbox: makeOutbox(config.development, (message) => app.log.info(message)),
+    queue: makeTaskQueue(db, files, renderer, config, logError),
     renders,
     feed,
     // PostgreSQL's pool reads beside the request loop; SQLite reads in threads of their own.
     readers:
-      // Stryker disable next-line ConditionalExpression: pages read in the process are the same pages
+      // Stryker disable next-line ConditionalExpression,EqualityOperator,StringLiteral: pages read in the process are the same pages
       db.dialect === 'sqlite'
         ? makeReaders(dbFile(config.dataDir), config.now)
         : inProcessReaders(feed),
+    // Stryker disable StringLiteral: the names only keep each limit's counts apart
     limits: {
       login: rateLimiter(db, 'login', config.rateLimits.loginPerMinute, 60_000, config.now),
       codes: rateLimiter(db, 'codes', config.rateLimits.codesPerHour, 3_600_000, config.now),
@@ -109,6 +109,7 @@ export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
         config.now,
       ),
     },
+    // Stryker restore StringLiteral
     baseUrl: baseUrlFor(config),
   };
   app.decorate('ctx', ctx);
@@ -134,10 +135,11 @@ export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
     },
   );
   // JSON and the web build go out compressed to clients that accept it; pictures are already.
+  // The list keeps out encodings a newer Node adds (zstd), which the app's clients lack.
+  // Stryker disable next-line ObjectLiteral: on this Node the plugin's own list compresses alike
   app.register(compress, { encodings: ['br', 'gzip', 'deflate'] });
-  app.register(multipart, {
-    limits: { fileSize: UPLOAD_BYTES, files: 2, fields: 64, fieldSize: 64 * 1024 },
-  });
+  // Each route reads its form with limits of its own (readForm).
+  app.register(multipart);
 
   if (config.development || config.corsOrigins.length) {
     app.register(cors, {
@@ -226,9 +228,9 @@ export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
     await db.ready;
     await seedIfEmpty(ctx, app.log);
     // Nothing is being written yet, so stored pictures without a row are leftovers too.
-    sweeper = makeSweeper(db, files, config, (e) => app.log.error(e));
+    sweeper = makeSweeper(db, files, config, logError);
     await sweeper.sweep(true);
-    stopSweeps = scheduleSweeps(ctx.feed, (e) => app.log.error(e));
+    stopSweeps = scheduleSweeps(ctx.feed, logError);
   });
   app.addHook('onClose', async () => {
     sweeper?.stop();

@@ -16,6 +16,13 @@ const PLAIN_QUERY_KEYS = new Set([
   'w',
 ]);
 
+/**
+ * How often Node looks for overdue headers and requests: a quarter of the header deadline, so a
+ * connection is closed soon after it, but at least every 5 s and at most every 100 ms.
+ */
+export const connectionChecksMs = (headersMs: number): number =>
+  Math.max(100, Math.min(5_000, headersMs / 4));
+
 /** The request address as the log may keep it. */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { openApi, type Api } from './helpers';
 import { buildServer } from '../src/app';
-import { redactUrl } from '../src/hygiene';
+import { connectionChecksMs, redactUrl } from '../src/hygiene';
 
 jest.setTimeout(30_000);
 
@@ -138,6 +138,49 @@ describe('slow and idle connections', () => {
   it('closes an idle kept-alive connection after a complete request', async () => {
     const got = await closedAfter('GET /api/v1/inspirations HTTP/1.1\r\nHost: x\r\n\r\n');
     expect(got).toMatch(/^HTTP\/1\.1 200/);
+  });
+
+  it.each([
+    [100, 100],
+    [400, 100],
+    [8_000, 2_000],
+    [30_000, 5_000],
+  ])('looks for overdue headers %d ms late every %d ms', (headersMs, everyMs) => {
+    expect(connectionChecksMs(headersMs)).toBe(everyMs);
+  });
+
+  it('ends a request still being sent when the service stops, long before its deadlines', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-hygiene-'));
+    const app = buildServer({ dataDir, seed: false });
+    const socket = new net.Socket();
+    try {
+      const { port } = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));
+      const closed = new Promise((resolve) => socket.on('close', () => resolve('closed')));
+      socket.on('error', () => {});
+      await new Promise<void>((resolve) => socket.connect(Number(port), '127.0.0.1', resolve));
+      const body = '{"image_id":';
+      socket.write(
+        'POST /api/v1/like HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+          `Content-Length: 100\r\n\r\n${body}`,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const stopped = app.close();
+      // The request's deadlines are 30 s away.
+      const first = await Promise.race([
+        closed,
+        new Promise((resolve) => setTimeout(() => resolve('open'), 3_000)),
+      ]);
+      expect(first).toBe('closed');
+      await stopped;
+    } finally {
+      socket.destroy();
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('stops a service that never got ready', async () => {
+    await withServer({}, async () => {});
   });
 });
 
@@ -320,11 +363,28 @@ describe('the request log', () => {
     const stream = new PassThrough();
     stream.on('data', (d) => lines.push(d.toString()));
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-log-'));
-    const app = buildServer({ dataDir, seed: false, logger: true, logStream: stream });
+    const app = buildServer({
+      dataDir,
+      seed: false,
+      logger: true,
+      logStream: stream,
+      scryptN: 2 ** 14,
+    });
     const guest = crypto.randomUUID();
     const secrets = [guest, 'dev-google.c2VjcmV0', 'f00dfeed'.repeat(8), 'ada@example.com'];
     try {
       await app.ready();
+      // A verification code goes out: the log says so, without the code.
+      const email = secrets[3];
+      for (const [url, payload] of [
+        ['/api/v1/auth/register', { email, password: 'a long passphrase' }],
+        ['/api/v1/auth/request-verify-token', { email }],
+      ] as const)
+        expect((await app.inject({ method: 'POST', url, payload })).statusCode).toBeLessThan(300);
+      const outbox = await app.inject({
+        url: `/api/v1/dev/outbox?email=${encodeURIComponent(email)}`,
+      });
+      secrets.push(outbox.json()[0].code);
       for (const url of [
         `/api/v1/generate?${guest}`,
         `/api/v1/tasks/${crypto.randomUUID()}?guest_id=${guest}`,
@@ -340,6 +400,7 @@ describe('the request log', () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
     const log = lines.join('');
+    expect(log).toContain('verify code issued for an account');
     for (const s of [...secrets, encodeURIComponent(secrets[3])]) expect(log).not.toContain(s);
     expect(log).toContain('/api/v1/images?sort=likes.desc&skip=2');
   });

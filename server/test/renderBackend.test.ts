@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import net from 'node:net';
+import { PassThrough } from 'node:stream';
 import { PNG } from 'pngjs';
 import { generationForm, openApi, waitForTask, type Api } from './helpers';
 import { BACKEND_PARAMETERS, startFakeWebui, type Behaviour, type FakeWebui } from './fakeWebui';
@@ -290,13 +291,22 @@ describe('a render backend that is down', () => {
         s.close(() => resolve(p));
       });
     });
-    const down = await openApi({ renderBackend: webui(`http://127.0.0.1:${port}`) });
+    const log = new PassThrough();
+    const lines: string[] = [];
+    log.on('data', (d) => lines.push(...d.toString().split('\n').filter(Boolean)));
+    const down = await openApi({
+      renderBackend: webui(`http://127.0.0.1:${port}`),
+      logger: true,
+      logStream: log,
+    });
     try {
       const token = await signIn(down);
       const before = await gems(down, token);
       const reply = await run({}, undefined, down, token);
       expect(reply.body).toMatchObject({ status: 'FAILURE' });
       expect(await gems(down, token)).toBe(before);
+      // The cause is logged for whoever runs the service.
+      expect(lines.map((l) => JSON.parse(l)).filter((l) => l.level >= 50)).toHaveLength(1);
     } finally {
       await down.service.stop();
     }
