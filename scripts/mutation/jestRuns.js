@@ -107,7 +107,10 @@ const namesake = (source, file) => baseName(file) === baseName(source);
 /**
  * Which test files killed the mutants of each source file. A test file near the source (by
  * default its namesake) counts one kill more, as the first mutants of a file run at once, one
- * per runner process, with nothing learnt yet.
+ * per runner process, with nothing learnt yet. The mutants that service starts run are killed by
+ * the same few files whatever their source (those that check what a start left behind), so for
+ * such a mutant a file also counts its kills of them from every source, the most of any file
+ * as one kill.
  */
 class Killers {
   /**
@@ -117,21 +120,27 @@ class Killers {
   constructor(bySource = {}, near = namesake) {
     this.bySource = bySource;
     this.near = near;
+    /** @type {Record<string, number>} kills of mutants that service starts run, by test file */
+    this.ofStarts = {};
   }
 
-  /** @param {string} source @param {string[]} files */
-  record(source, files) {
+  /** @param {string} source @param {string[]} files @param {boolean} [start] run by starts */
+  record(source, files, start = false) {
     const counts = (this.bySource[source] ??= {});
     for (const file of files) counts[file] = (counts[file] ?? 0) + 1;
+    if (start) for (const file of files) this.ofStarts[file] = (this.ofStarts[file] ?? 0) + 1;
   }
 
   /**
-   * The kills of the mutants of `source`, by test file.
+   * The kills of the mutants of `source`, by test file; for a mutant that starts run, with the
+   * share of such mutants' kills.
    * @returns {(file: string) => number}
    */
-  of(source) {
+  of(source, start = false) {
     const counts = this.bySource[source] ?? {};
-    return (file) => (counts[file] ?? 0) + (this.near(source, file) ? 1 : 0);
+    const most = start ? Math.max(0, ...Object.values(this.ofStarts)) : 0;
+    const shared = (file) => (most ? (this.ofStarts[file] ?? 0) / most : 0);
+    return (file) => (counts[file] ?? 0) + (this.near(source, file) ? 1 : 0) + shared(file);
   }
 }
 

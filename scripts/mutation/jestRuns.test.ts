@@ -180,6 +180,20 @@ describe('the settings and results of mutation runs', () => {
       expect(['/t/of-/s/b.ts', '/t/b.test.ts'].map(near.of('/s/b.ts'))).toEqual([1, 0]);
     });
 
+    it('lends the kills of start mutants from every source to a start mutant, the most as one', () => {
+      const killers = new Killers();
+      const [store, quick, other] = ['/t/store.test.ts', '/t/quick.test.ts', '/t/other.test.ts'];
+      killers.record('/s/db.ts', [store], true);
+      killers.record('/s/config.ts', [store], true);
+      killers.record('/s/config.ts', [quick], true);
+      killers.record('/s/config.ts', [other]);
+      const files = [store, quick, other];
+      expect(files.map(killers.of('/s/app.ts', true))).toEqual([1, 0.5, 0]);
+      expect(files.map(killers.of('/s/app.ts'))).toEqual([0, 0, 0]);
+      expect(files.map(killers.of('/s/config.ts', true))).toEqual([2, 1.5, 1]);
+      expect(files.map(new Killers().of('/s/app.ts', true))).toEqual([0, 0, 0]);
+    });
+
     it('gives no files when a test is unknown, so that the mutant runs every file', () => {
       const costs = new TestCosts();
       costs.learn(initialRun);

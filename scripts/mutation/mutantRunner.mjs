@@ -3,7 +3,8 @@
 //   test's time takes a share of its file's setup, so the timeouts follow the files a mutant runs.
 // - Every jest project keeps its own test environment (see jestRuns.js).
 // - Only the test files holding the tests that cover the mutant run, those that killed other
-//   mutants of its source file first, then the cheapest for each of the mutant's tests they
+//   mutants of its source file first (for a mutant that service starts run, also those that
+//   killed such mutants of other files), then the cheapest for each of the mutant's tests they
 //   hold (see testOrder.js, jestRuns.js and hookCoverage.js), and
 //   none after the first that fails (skipAfterKill.js). The stock runner asks jest for every
 //   test file that imports the mutated file and filters by name inside them, so a mutant in the
@@ -201,32 +202,33 @@ function mutantRunner(injector, options) {
       for (const line of readKills()) killers.record(...JSON.parse(line));
       const source = path.resolve(options.sandboxFileName);
       const { id } = options.activeMutant;
+      startMutants ??= new Set(readLines(startMutantsPath()).flatMap((line) => JSON.parse(line)));
+      const started = startMutants.has(id);
       const testFiles =
         options.testFilter &&
         costs.fileOrder(
           options.testFilter,
           filesByTest,
-          killers.of(source),
+          killers.of(source, started),
           new Set(hooksOnly[id] ?? []),
         );
       selection = testFiles && {
         testFiles: testFiles.map(escapeRegExp),
         testNamePattern: exactNames(options.testFilter),
       };
-      startMutants ??= new Set(readLines(startMutantsPath()).flatMap((line) => JSON.parse(line)));
       workerFiles ??= importClosure(RENDER_WORKER);
-      const seedsOwn = startMutants.has(id) || workerFiles.has(source);
+      const seedsOwn = started || workerFiles.has(source);
       process.env[SEEDED_COPIES_ENV] = seedsOwn ? ownSeedPath(id) : seededCopiesPath();
       if (testFiles) process.env[TEST_ORDER_ENV] = JSON.stringify(testFiles);
-      const started = Date.now();
+      const begun = Date.now();
       try {
         const result = await runner.mutantRun(options);
         const { status, nrOfTests, killedBy = [] } = result;
         const killing = [...new Set(killedBy.flatMap((test) => filesByTest[test] ?? []))];
         if (status === 'killed')
-          fs.appendFileSync(killsPath(), `${JSON.stringify([source, killing])}\n`);
+          fs.appendFileSync(killsPath(), `${JSON.stringify([source, killing, started])}\n`);
         if (MUTANT_TIMES_FILE) {
-          const ms = Date.now() - started;
+          const ms = Date.now() - begun;
           const line = { id, source, ms, status, nrOfTests, files: testFiles, killers: killing };
           fs.appendFileSync(MUTANT_TIMES_FILE, `${JSON.stringify(line)}\n`);
         }
