@@ -75,6 +75,28 @@ describe.each(PICTURE_STORES)('sized pictures (%s store)', (pictureStore) => {
     expect(copies).toHaveLength(1);
   });
 
+  it('makes copies of different widths at once, each at its own width', async () => {
+    const widths = await Promise.all(
+      [128, 256].map(async (w) => {
+        const res = await get(`${stylePicture}?w=${w}`);
+        return (await sharp(Buffer.from(await res.arrayBuffer())).metadata()).width;
+      }),
+    );
+    expect(widths).toEqual([128, 256]);
+  });
+
+  it('keeps no copy in memory once served: the next request reads the store again', async () => {
+    const url = `${picture.url}?w=${PICTURE_WIDTHS[1]}`;
+    await get(url);
+    const read = jest.spyOn(api.service.pictures, 'get');
+    try {
+      expect((await get(url)).status).toBe(200);
+      expect(read).toHaveBeenCalledWith(fileIdOf(url), PICTURE_WIDTHS[1]);
+    } finally {
+      read.mockRestore();
+    }
+  });
+
   it('does not make a copy again for a request whose read missed it while another stored it', async () => {
     const other = (await api.call('GET', '/images?sort=date.desc&skip=0&nsfw=true')).body[1];
     const url = `${other.url}?w=${PICTURE_WIDTHS[0]}`;

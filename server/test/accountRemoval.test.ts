@@ -1,0 +1,37 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Db } from '../src/db';
+import { dropFileRowIfUnused } from '../src/accountRemoval';
+import { dropTestDatabase, openTestDb } from '../testing/testDatabase';
+
+let dir: string;
+let db: Db;
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-drop-'));
+  db = await openTestDb(dir);
+});
+afterEach(async () => {
+  await db.close();
+  await dropTestDatabase(dir);
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('dropping a file row', () => {
+  it('drops only a file nothing uses, and says whether it did', async () => {
+    await db.run(
+      "INSERT INTO files (id, width, height, blurhash, bytes, created) VALUES ('f', 1, 1, '', 1, 0)",
+    );
+    await db.run("INSERT INTO guests (id, gems, created) VALUES ('g', 0, 0)");
+    await db.run(
+      `INSERT INTO tasks (id, guest_id, priority, status, params, created, result_file)
+       VALUES ('t', 'g', 0, 'done', '{}', 0, 'f')`,
+    );
+    const rows = () => db.value<number>("SELECT COUNT(*) FROM files WHERE id = 'f'");
+    // Its picture must stay, so the caller keeps the bytes.
+    expect([await dropFileRowIfUnused(db, 'f'), await rows()]).toEqual([false, 1]);
+    await db.run("DELETE FROM tasks WHERE id = 't'");
+    expect([await dropFileRowIfUnused(db, 'f'), await rows()]).toEqual([true, 0]);
+    expect(await dropFileRowIfUnused(db, 'f')).toBe(false);
+  });
+});
