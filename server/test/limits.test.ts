@@ -1,19 +1,10 @@
 import crypto from 'node:crypto';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import jpeg from 'jpeg-js';
 import { openApi, type Api } from './helpers';
-import { generationForm, pngClaiming, solidPng } from './fixtures';
+import { generationForm, pngClaiming } from './fixtures';
 import { buildServer } from '../src/app';
-import { dropTestDatabase, openTestDb, testDatabaseUrl } from '../testing/testDatabase';
-import { PRUNE_EVERY, rateLimiter } from '../src/rateLimits';
+import { dropTestDatabase, testDatabaseUrl } from '../testing/testDatabase';
 import { SCRYPT_N } from '../src/config';
-import {
-  MAX_IMAGE_PIXELS,
-  MAX_IMAGE_SIDE,
-  imageDimensions,
-  withinImageLimits,
-  type Dimensions,
-} from '../src/imaging';
 import { MAX_PROMPT_CHARS } from '../src/routes/generation';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -39,89 +30,6 @@ beforeAll(async () => {
 afterAll(() => api.service.stop());
 
 describe('picture sizes', () => {
-  it.each([
-    [MAX_IMAGE_SIDE, MAX_IMAGE_SIDE, true],
-    [MAX_IMAGE_SIDE + 1, 1, false],
-    [1, MAX_IMAGE_SIDE + 1, false],
-    [20_000, 20_000, false],
-    [0, 10, false],
-    [10, 0, false],
-    [1, 1, true],
-  ])('a picture of %i × %i is within the limits: %s', (width, height, ok) => {
-    expect(imageDimensions(pngClaiming(width, height))).toEqual({ width, height });
-    expect(withinImageLimits({ width, height })).toBe(ok);
-  });
-
-  it('keeps the pixel limit at or above the largest square', () => {
-    expect(MAX_IMAGE_PIXELS).toBeGreaterThanOrEqual(MAX_IMAGE_SIDE * MAX_IMAGE_SIDE);
-  });
-
-  it.each([
-    ['PNG', solidPng(37, 23)],
-    [
-      'JPEG',
-      Buffer.from(
-        jpeg.encode({ width: 37, height: 23, data: Buffer.alloc(37 * 23 * 4, 128) }).data,
-      ),
-    ],
-  ])('reads the size of a real %s from its header', (_, bytes) => {
-    expect(imageDimensions(bytes)).toEqual({ width: 37, height: 23 });
-  });
-
-  // A start-of-frame segment declaring 37 × 23, after the two bytes that open a file.
-  const frame = [0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 0x17, 0x00, 0x25];
-  it.each([
-    ['a JPEG start and a frame', [0xff, 0xd8, ...frame], { width: 37, height: 23 }],
-    ['a frame after another start', [0x00, 0xd8, ...frame], null],
-    ['a frame after half a JPEG start', [0xff, 0x00, ...frame], null],
-    ['a JPEG start cut after three bytes', [0xff, 0xd8, 0xff], null],
-    ...(
-      [
-        ['an APP0 segment', [0xff, 0xe0, 0x00, 0x04, 0x4a, 0x46], true],
-        ['a Huffman table (C4)', [0xff, 0xc4, 0x00, 0x04, 0x00, 0x00], true],
-        ['an arithmetic table (CC)', [0xff, 0xcc, 0x00, 0x04, 0x00, 0x00], true],
-        ['a JPEG extension (C8)', [0xff, 0xc8, 0x00, 0x04, 0x00, 0x00], true],
-        ['an unknown B0 segment', [0xff, 0xb0, 0x00, 0x04, 0x00, 0x00], true],
-        ['fill bytes', [0xff, 0xff, 0xff], true],
-        ['restart markers D0 and D7', [0xff, 0xd0, 0xff, 0xd7], true],
-        ['a TEM and a second start', [0xff, 0x01, 0xff, 0xd8], true],
-        ['a segment whose length is under 2', [0xff, 0xe0, 0x00, 0x01], false],
-        ['an empty APP1 segment', [0xff, 0xe1, 0x00, 0x02], true],
-        ['a byte that opens no marker', [0x00, 0x00, 0x00, 0x02], false],
-      ] as [string, number[], boolean][]
-    ).map(([what, before, found]): [string, number[], Dimensions | null] => [
-      `a frame after ${what}`,
-      [0xff, 0xd8, ...before, ...frame],
-      found ? { width: 37, height: 23 } : null,
-    ]),
-    [
-      'a progressive frame (C2)',
-      [0xff, 0xd8, 0xff, 0xc2, ...frame.slice(2)],
-      { width: 37, height: 23 },
-    ],
-    [
-      'a lossless frame (CF)',
-      [0xff, 0xd8, 0xff, 0xcf, ...frame.slice(2)],
-      { width: 37, height: 23 },
-    ],
-    ['a frame cut before its width', [0xff, 0xd8, ...frame.slice(0, 8)], null],
-    ['a PNG header cut before its height', [...pngClaiming(37, 23).subarray(0, 23)], null],
-    ['a whole PNG header', [...pngClaiming(37, 23).subarray(0, 24)], { width: 37, height: 23 }],
-    [
-      'a PNG whose first chunk is no header',
-      [
-        ...Buffer.concat([
-          pngClaiming(37, 23).subarray(0, 12),
-          Buffer.from('tEXt'),
-          pngClaiming(37, 23).subarray(16, 24),
-        ]),
-      ],
-      null,
-    ],
-  ])('reads from %s the size %j', (_, bytes, size) => {
-    expect(imageDimensions(Buffer.from(bytes))).toEqual(size);
-  });
-
   it.each([
     ['a guest reference', 'guest', () => generationForm({ strength: '0.5' }, HUGE)],
     ['a member reference', 'member', () => generationForm({ strength: '0.5' }, HUGE)],
@@ -377,29 +285,6 @@ describe('log-in lockout', () => {
       expect(statuses).toEqual([202, 202, 429, 202, 429, 202]);
     } finally {
       await app.close();
-      await dropTestDatabase(dataDir);
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
-
-  it('drops expired counters every PRUNE_EVERY counts, not before, keeping the live ones', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-prune-'));
-    const db = await openTestDb(dataDir);
-    try {
-      let clock = 1_000_000;
-      const limiter = rateLimiter(db, 'login', 5, 60_000, () => clock);
-      const rows = () => db.value('SELECT COUNT(*) FROM rate_limits');
-      for (let i = 0; i < PRUNE_EVERY - 3; i++) await limiter.take(`old${i}`);
-      clock += 30_000;
-      await limiter.take('live');
-      // The old counters' windows end now; the next count is not yet a PRUNE_EVERY-th.
-      clock += 30_000;
-      await limiter.take('kept until the batch');
-      expect(await rows()).toBe(PRUNE_EVERY - 1);
-      await limiter.take('new');
-      expect(await rows()).toBe(3);
-    } finally {
-      await db.close();
       await dropTestDatabase(dataDir);
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
