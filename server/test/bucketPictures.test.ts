@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { PassThrough } from 'node:stream';
 import { configFromEnv } from '../src/config';
-import { solidPng } from './fixtures';
+import { solidPng } from './pngs';
 import { generationForm, openApi, waitForTask, type Api } from './helpers';
 import { startFakeS3, type FakeS3, type Outage } from './fakeS3';
 

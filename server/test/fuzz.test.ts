@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
 import { readDevAccounts } from '../src/seed';
 import { dropTestDatabase, testDatabaseUrl } from '../testing/testDatabase';
-import { pngClaiming, solidPng } from './fixtures';
+import { pngClaiming, solidPng } from './pngs';
 
 // A fixed seed and count in CI; FUZZ_RUNS (requests per route group) and FUZZ_SEED for longer
 // or different runs, e.g. `FUZZ_RUNS=20000 npx jest --selectProjects service fuzz`.

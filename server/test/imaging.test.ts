@@ -1,5 +1,5 @@
 import jpeg from 'jpeg-js';
-import { pngClaiming, solidPng } from './fixtures';
+import { pngClaiming, solidPng } from './pngs';
 import {
   MAX_IMAGE_PIXELS,
   MAX_IMAGE_SIDE,

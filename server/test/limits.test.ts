@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { openApi, type Api } from './helpers';
-import { generationForm, pngClaiming } from './fixtures';
+import { generationForm } from './fixtures';
+import { pngClaiming } from './pngs';
 import { buildServer } from '../src/app';
 import { dropTestDatabase, testDatabaseUrl } from '../testing/testDatabase';
 import { SCRYPT_N } from '../src/config';

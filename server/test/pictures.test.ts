@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { openApi, type Api } from './helpers';
-import { solidPng } from './fixtures';
+import { solidPng } from './pngs';
 import { PICTURE_WIDTHS } from '../src/pictures';
 import { PICTURE_STORES } from '../src/pictureStore';
 import { pictureStoreUnderTest } from './fakeS3';

@@ -1,5 +1,5 @@
 import { makeRenderPool } from '../src/render/pool';
-import { solidPng } from './fixtures';
+import { solidPng } from './pngs';
 
 describe('the render pool', () => {
   it('analyses a picture in a worker, and takes no work once closed', async () => {
