@@ -18,6 +18,8 @@ export type ReadJob =
 export interface Readers {
   /** The page as the JSON text of its records, addresses starting with `base`. */
   read(job: ReadJob, base: string): Promise<string>;
+  /** How many reader threads are running. */
+  threads(): number;
   close(): Promise<void>;
 }
 
@@ -39,7 +41,11 @@ export async function readPage(feed: Feed, job: ReadJob, base: string): Promise<
 
 /** Pages read by the process itself, through `feed`. */
 export function inProcessReaders(feed: Feed): Readers {
-  return { read: (job, base) => readPage(feed, job, base), close: async () => {} };
+  return {
+    read: (job, base) => readPage(feed, job, base),
+    threads: () => 0,
+    close: async () => {},
+  };
 }
 
 export function makeReaders(file: string, now: () => number, size = READERS): Readers {
@@ -76,8 +82,10 @@ export function makeReaders(file: string, now: () => number, size = READERS): Re
   return {
     read(job, base) {
       if (closed) return Promise.reject(new Error('The readers are closed'));
-      // Stryker disable next-line EqualityOperator: a thread more or less reads the same pages
-      const worker = workers.length < size ? spawn() : workers[turn++ % workers.length];
+      // A thread starts only for a read that finds every other one busy: each costs its start.
+      const busy = new Set([...pending.values()].map((p) => p.worker));
+      const idle = workers.find((w) => !busy.has(w));
+      const worker = idle ?? (workers.length < size ? spawn() : workers[turn++ % workers.length]);
       // Stryker disable next-line UpdateOperator: ids need only be distinct
       const id = nextId++;
       return new Promise<string>((resolve, reject) => {
@@ -85,6 +93,7 @@ export function makeReaders(file: string, now: () => number, size = READERS): Re
         worker.postMessage({ id, job, base, now: now() });
       });
     },
+    threads: () => workers.length,
     async close() {
       closed = true;
       await Promise.all(workers.map((w) => w.terminate()));
