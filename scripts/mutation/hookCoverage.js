@@ -61,12 +61,13 @@ function addHookHits(coverage, testPath, { hits, tests }) {
 
 /**
  * Settles what the hooks covered into Stryker's own two kinds of coverage (see above). Returns,
- * for each mutant, the test files that cover it by their hooks only: none of their tests runs
- * it, so they are likelier to pass under it than the files whose tests do.
+ * for each mutant, each test file whose hooks ran it with the number of the file's tests that
+ * run it themselves: the tests added for the hooks alone are likelier to pass under it.
+ * @returns {Record<string, Record<string, number>>}
  */
 function settleHookCoverage(coverage) {
-  const hooksOnly = {};
-  if (!coverage?.hooks) return hooksOnly;
+  const ownTests = {};
+  if (!coverage?.hooks) return ownTests;
   coverage.static ??= {};
   coverage.perTest ??= {};
   const tested = new Set(Object.values(coverage.perTest).flatMap(Object.keys));
@@ -76,11 +77,11 @@ function settleHookCoverage(coverage) {
         addHits(coverage.static, { [id]: n });
         continue;
       }
-      if (!tests.some((test) => coverage.perTest[test]?.[id])) (hooksOnly[id] ??= []).push(file);
+      (ownTests[id] ??= {})[file] = tests.filter((test) => coverage.perTest[test]?.[id]).length;
       for (const test of tests) addHits((coverage.perTest[test] ??= {}), { [id]: n });
     }
   delete coverage.hooks;
-  return hooksOnly;
+  return ownTests;
 }
 
 module.exports = { addHits, addHookHits, countHookCoverage, settleHookCoverage, strykerState };

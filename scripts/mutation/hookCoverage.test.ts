@@ -82,7 +82,9 @@ describe('coverage of a file’s block hooks', () => {
         '/w/c.test.ts': { hits: { start: 2 }, tests: ['c one'] },
       },
     };
-    expect(settleHookCoverage(coverage)).toEqual({ route: ['/w/b.test.ts'] });
+    expect(settleHookCoverage(coverage)).toEqual({
+      route: { '/w/a.test.ts': 1, '/w/b.test.ts': 0 },
+    });
     expect(coverage).toEqual({
       static: { load: 1, start: 3 },
       perTest: {

@@ -71,9 +71,10 @@ class TestCosts {
    * @param {string[]} testIds
    * @param {Record<string, string[]>} filesByTest
    * @param {(file: string) => number} [kills]
-   * @param {Set<string>} [hooksOnly] files that run the mutant in their block hooks only
+   * @param {Record<string, number>} [ownTests] for each file whose block hooks run the mutant,
+   *   how many of its tests run it themselves
    */
-  fileOrder(testIds, filesByTest, kills = () => 0, hooksOnly = new Set()) {
+  fileOrder(testIds, filesByTest, kills = () => 0, ownTests = {}) {
     const costs = new Map();
     const covering = new Map();
     for (const id of testIds) {
@@ -85,8 +86,9 @@ class TestCosts {
         covering.set(file, (covering.get(file) ?? 0) + 1);
       }
     }
-    // A file whose hooks alone run the mutant counts none of its tests toward its chances.
-    const tests = (file) => (hooksOnly.has(file) ? 0 : covering.get(file));
+    // A file whose hooks run the mutant counts only the tests that run it themselves toward its
+    // chances: the others are its tests only for what the hooks ran.
+    const tests = (file) => ownTests[file] ?? covering.get(file);
     const rank = (file) => costs.get(file) / (kills(file) + UNSEEN_KILLS * tests(file));
     return [...costs.keys()].sort((a, b) => rank(a) - rank(b) || costs.get(a) - costs.get(b));
   }

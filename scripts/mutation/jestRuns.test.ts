@@ -151,13 +151,19 @@ describe('the settings and results of mutation runs', () => {
       const all = ['one', ...each(10).map(([name]) => name)];
       expect(costs.fileOrder(all, byTest)).toEqual(['/many.test.ts', '/one.test.ts']);
       expect(costs.fileOrder(['one', 'many 0'], byTest)).toEqual(['/one.test.ts', '/many.test.ts']);
+      // Nine of the ten only for what the file's hooks ran.
+      const hooked = { '/many.test.ts': 1 };
+      expect(costs.fileOrder(all, byTest, () => 0, hooked)).toEqual([
+        '/one.test.ts',
+        '/many.test.ts',
+      ]);
     });
 
     it('runs a file whose hooks alone run the mutant after the others, unless it killed', () => {
       const costs = new TestCosts();
       costs.learn(initialRun);
       const tests = ['starts a service', 'reads a value', 'in two files'];
-      const hooksOnly = new Set(['/quick.test.ts']);
+      const hooksOnly = { '/quick.test.ts': 0 };
       expect(costs.fileOrder(tests, filesByTest, () => 0, hooksOnly)).toEqual([
         '/middle.test.ts',
         '/slow-start.test.ts',

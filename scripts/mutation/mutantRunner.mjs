@@ -43,8 +43,9 @@ const RENDER_WORKER = 'server/src/render/worker.ts';
 // The initial run and the mutant runs happen in different processes, all in the sandbox folder.
 const testFilesPath = () => path.join(process.cwd(), '.stryker-test-files.json');
 const startMutantsPath = () => path.join(process.cwd(), '.stryker-start-mutants.jsonl');
-// For each mutant, the test files that run it in their block hooks only (hookCoverage.js).
-const hooksOnlyPath = () => path.join(process.cwd(), '.stryker-hooks-only.json');
+// For each mutant, the test files whose block hooks run it, with how many of their tests run it
+// themselves (hookCoverage.js).
+const ownTestsPath = () => path.join(process.cwd(), '.stryker-own-tests.json');
 const coveragePath = () => path.join(process.cwd(), '.stryker-coverage', String(process.pid));
 // Every runner process appends the files that killed a mutant, and reads what the others did.
 const killsPath = () => path.join(process.cwd(), '.stryker-kills.jsonl');
@@ -130,7 +131,7 @@ async function parallelDryRun(adapter, settings, workers, costs) {
       },
       [jestConfig.rootDir ?? process.cwd()],
     );
-    fs.writeFileSync(hooksOnlyPath(), JSON.stringify(settleHookCoverage(mergeWorkerCoverage(dir))));
+    fs.writeFileSync(ownTestsPath(), JSON.stringify(settleHookCoverage(mergeWorkerCoverage(dir))));
     costs.learn(out.results);
     shareSetupTimes(out.results);
     return out;
@@ -151,7 +152,7 @@ function mutantRunner(injector, options) {
       ? options.concurrency
       : Math.max(1, os.availableParallelism() - 1);
   let filesByTest;
-  let hooksOnly;
+  let ownTests;
   let costs = new TestCosts();
   const killers = new Killers({}, nearness());
   let readKills;
@@ -194,8 +195,8 @@ function mutantRunner(injector, options) {
           : {};
         filesByTest = known.filesByTest ?? {};
         costs = new TestCosts(known.costs);
-        hooksOnly = fs.existsSync(hooksOnlyPath())
-          ? JSON.parse(fs.readFileSync(hooksOnlyPath(), 'utf8'))
+        ownTests = fs.existsSync(ownTestsPath())
+          ? JSON.parse(fs.readFileSync(ownTestsPath(), 'utf8'))
           : {};
       }
       readKills ??= newLines(killsPath());
@@ -206,12 +207,7 @@ function mutantRunner(injector, options) {
       const started = startMutants.has(id);
       const testFiles =
         options.testFilter &&
-        costs.fileOrder(
-          options.testFilter,
-          filesByTest,
-          killers.of(source, started),
-          new Set(hooksOnly[id] ?? []),
-        );
+        costs.fileOrder(options.testFilter, filesByTest, killers.of(source, started), ownTests[id]);
       selection = testFiles && {
         testFiles: testFiles.map(escapeRegExp),
         testNamePattern: exactNames(options.testFilter),
