@@ -1,7 +1,8 @@
 // The jest projects of `npm test` for mutation runs. Each mutant runs the tests that cover it
-// in one process, so this takes the tests of the mutated layers (`src/state`, `src/generation`,
-// `src/api`, the service) and leaves out the screens, the service's fuzz suite and the browser
-// flows, which would make a run take hours. Every project's test environment is wrapped so
+// in one process, so this takes the app's tests of logic (`*.test.ts`, those of the features
+// too, which pin the tables they show) and the service's, and leaves out the screens
+// (`*.test.tsx`), the service's fuzz suite and the browser flows, which would make a run take
+// hours. Every project's test environment is wrapped so
 // Stryker learns which test covers which mutant.
 const path = require('node:path');
 
@@ -16,7 +17,7 @@ const runner = path.join(__dirname, 'skipAfterKill.js');
 
 const OVERRIDES = {
   app: {
-    testMatch: ['<rootDir>/src/{state,generation,api}/**/*.test.ts'],
+    testMatch: ['<rootDir>/src/**/*.test.ts'],
     testEnvironment: path.join(__dirname, 'reactNativeEnvironment.js'),
   },
   service: {
