@@ -21,7 +21,7 @@ export function imageDimensions(buf: Buffer): Dimensions | null {
     if (buf.toString('latin1', 12, 16) !== 'IHDR') return null;
     return { width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) };
   }
-  if (buf.length >= 4 && buf[0] === 0xff && buf[1] === 0xd8) {
+  if (buf[0] === 0xff && buf[1] === 0xd8) {
     let i = 2;
     while (i + 3 < buf.length) {
       if (buf[i] !== 0xff) return null;
@@ -40,7 +40,7 @@ export function imageDimensions(buf: Buffer): Dimensions | null {
         if (i + 9 > buf.length) return null;
         return { height: buf.readUInt16BE(i + 5), width: buf.readUInt16BE(i + 7) };
       }
-      if (length < 2) return null;
+      // A length under 2 lands inside the length itself, on no marker.
       i += 2 + length;
     }
   }

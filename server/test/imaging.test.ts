@@ -45,6 +45,7 @@ describe('picture sizes', () => {
     ['a frame after another start', [0x00, 0xd8, ...frame], null],
     ['a frame after half a JPEG start', [0xff, 0x00, ...frame], null],
     ['a JPEG start cut after three bytes', [0xff, 0xd8, 0xff], null],
+    ['a segment cut within its length', [0xff, 0xd8, 0xff, 0xe0, 0x00], null],
     ...(
       [
         ['an APP0 segment', [0xff, 0xe0, 0x00, 0x04, 0x4a, 0x46], true],
@@ -56,6 +57,7 @@ describe('picture sizes', () => {
         ['restart markers D0 and D7', [0xff, 0xd0, 0xff, 0xd7], true],
         ['a TEM and a second start', [0xff, 0x01, 0xff, 0xd8], true],
         ['a segment whose length is under 2', [0xff, 0xe0, 0x00, 0x01], false],
+        ['a segment of length 0', [0xff, 0xe0, 0x00, 0x00], false],
         ['an empty APP1 segment', [0xff, 0xe1, 0x00, 0x02], true],
         ['a byte that opens no marker', [0x00, 0x00, 0x00, 0x02], false],
       ] as [string, number[], boolean][]

@@ -17,10 +17,12 @@ const isBusy = (e: unknown) => (e as { code?: string }).code === 'SQLITE_BUSY';
  */
 async function patiently<T>(fn: () => T): Promise<T> {
   const until = Date.now() + BUSY_WAIT_MS;
+  // Stryker disable next-line MethodExpression,ArithmeticOperator: the pace of the tries
   for (let delay = 1; ; delay = Math.min(50, delay * 2)) {
     try {
       return fn();
     } catch (e) {
+      // Stryker disable next-line EqualityOperator: the deadline's last millisecond
       if (!isBusy(e) || Date.now() > until) throw e;
     }
     await new Promise((r) => setTimeout(r, delay));
