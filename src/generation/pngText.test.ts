@@ -88,6 +88,7 @@ describe('PNG text chunks in the app', () => {
     ['not a PNG', bytes('GIF89a not a png at all'), 'Not a PNG'],
     ['a PNG cut inside a chunk header', basePng().subarray(0, 35), 'PNG chunk cut short'],
     ['a PNG cut inside a chunk', basePng().subarray(0, 46), 'PNG chunk cut short'],
+    ['a PNG signature alone', basePng().subarray(0, 8), 'PNG without a header chunk'],
     [
       'a PNG whose first chunk is no header',
       Buffer.concat([basePng().subarray(0, 8), rawChunk('tEXt', bytes('k\0v'))]),
@@ -96,6 +97,25 @@ describe('PNG text chunks in the app', () => {
   ])('refuses %s', (_, png, message) => {
     expect(() => readPngTexts(binary(png))).toThrow(message);
     expect(() => withPngText(binary(png), 'parameters', 'x')).toThrow(message);
+  });
+
+  it('reads text chunks with a key and a text, the first of each key, none after the end', () => {
+    const iTXt = (data: string) => rawChunk('iTXt', Buffer.from(data, 'utf8'));
+    const png = afterHeader(
+      rawChunk('tEXt', bytes('k\0one letter')),
+      rawChunk('tEXt', bytes('\0no key')),
+      rawChunk('tEXt', bytes('no separator')),
+      rawChunk('tEXt', bytes('k\0second of its key')),
+      iTXt('packed\0\x01\0\0\0x'),
+      iTXt('no language end\0\0\0en'),
+      iTXt('no keyword end\0\0\0en\0translated'),
+      iTXt('whole\0\0\0en\0Titel\0Text ✓'),
+    );
+    const late = Buffer.concat([png, rawChunk('tEXt', bytes('late\0after the end')), bytes('xy')]);
+    expect([...readPngTexts(binary(late))]).toEqual([
+      ['k', 'one letter'],
+      ['whole', 'Text ✓'],
+    ]);
   });
 
   it('reads a PNG that ends after its last whole chunk, with no end chunk', () => {

@@ -40,7 +40,7 @@ function chunksOf(png: string): Chunk[] {
   if (!png.startsWith(SIGNATURE)) throw new Error('Not a PNG');
   const chunks: Chunk[] = [];
   for (let at = 8; at < png.length;) {
-    if (at + 12 > png.length) throw new Error('PNG chunk cut short');
+    // A length cut short reads as less, so the chunk still ends past the text.
     const length = u32(png, at);
     const end = at + 12 + length;
     if (end > png.length) throw new Error('PNG chunk cut short');
@@ -64,9 +64,10 @@ function textOf(chunk: Chunk): string | undefined {
   const nul = data.indexOf('\0');
   if (chunk.type === 'tEXt') return data.slice(nul + 1);
   if (chunk.type !== 'iTXt' || data.charCodeAt(nul + 1) !== 0) return undefined;
+  // A language tag and a translated keyword, each ended by a NUL, come before the text.
   const lang = data.indexOf('\0', nul + 3);
-  const translated = lang < 0 ? -1 : data.indexOf('\0', lang + 1);
-  if (translated < 0) return undefined;
+  const translated = data.indexOf('\0', lang + 1);
+  if (lang === -1 || translated === -1) return undefined;
   try {
     return utf8Decode(data.slice(translated + 1));
   } catch {
@@ -78,9 +79,8 @@ function textOf(chunk: Chunk): string | undefined {
 export function readPngTexts(png: string): Map<string, string> {
   const out = new Map<string, string>();
   for (const chunk of chunksOf(png)) {
-    if (!TEXT_TYPES.has(chunk.type)) continue;
     const key = keyOf(chunk);
-    const text = key === undefined ? undefined : textOf(chunk);
+    const text = textOf(chunk);
     if (key !== undefined && text !== undefined && !out.has(key)) out.set(key, text);
   }
   return out;
@@ -113,8 +113,9 @@ export const parametersOfBase64 = (base64: string): string | undefined => {
   try {
     return readPngTexts(atob(base64)).get(PARAMETERS_KEY);
   } catch {
-    return undefined;
+    // Not Base64, or not a PNG.
   }
+  return undefined;
 };
 
 /** Puts the `parameters` text into a Base64 PNG. */
