@@ -47,16 +47,18 @@ class TestCosts {
       const own = ran.reduce((sum, test) => sum + (test.duration ?? 0), 0);
       const setup = Math.max(0, file.perfStats.end - file.perfStats.start - own);
       const testFile = file.testFilePath;
-      // A file with a failure stops there, its tests' times cut short and the hooks of its later
-      // blocks left unrun. Its setup still counts when below what is known: the initial run's
-      // service starts draw their seeds and share the machine with the type checks, at many
-      // times a mutant run's cost.
+      const tests = (this.tests[testFile] ??= {});
+      // A file with a failure stops there, the failing test's time cut short and the hooks of
+      // its later blocks left unrun. Its setup still counts when below what is known, and the
+      // tests that passed before count as they ran: the initial run's service starts draw their
+      // seeds and share the machine with the type checks, at many times a mutant run's cost.
       if (file.numFailingTests > 0) {
         this.setups[testFile] = Math.min(this.setups[testFile] ?? setup, setup);
+        for (const test of ran)
+          if (test.status === 'passed') tests[test.fullName] = test.duration ?? 0;
         continue;
       }
       this.setups[testFile] = setup;
-      const tests = (this.tests[testFile] ??= {});
       for (const test of ran) tests[test.fullName] = test.duration ?? 0;
     }
   }

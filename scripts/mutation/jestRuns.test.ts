@@ -86,6 +86,27 @@ describe('the settings and results of mutation runs', () => {
       expect(costs.fileOrder(tests, filesByTest)).toEqual(expected);
     });
 
+    it('takes the times of the tests that passed before a failure, not the failing one’s', () => {
+      const costs = new TestCosts();
+      costs.learn(initialRun);
+      costs.learn(
+        run({
+          '/quick.test.ts': [
+            0,
+            200,
+            [
+              ['reads a value', 'passed', 1],
+              ['writes a value', 'failed', 2],
+            ],
+          ],
+        }),
+      );
+      expect(costs.tests['/quick.test.ts']).toMatchObject({
+        'reads a value': 1,
+        'writes a value': 4000,
+      });
+    });
+
     it('goes by the latest whole run of a file, by a lower setup of a failed one, and keeps it', () => {
       const costs = new TestCosts();
       costs.learn(initialRun);
