@@ -160,12 +160,14 @@ function mutantRunner(injector, options) {
   let workerFiles;
   let selection;
   let inDryRun = false;
+  let lastRun;
   runner.jestTestAdapter = {
     async run(settings) {
       const own = ownEnvironments(settings);
       if (inDryRun) return parallelDryRun(adapter, own, dryRunWorkers, costs);
       const out = await adapter.run(selection ? { ...own, ...selection } : own);
       costs.learn(out.results);
+      lastRun = out.results;
       return out;
     },
   };
@@ -225,12 +227,26 @@ function mutantRunner(injector, options) {
           fs.appendFileSync(killsPath(), `${JSON.stringify([source, killing, started])}\n`);
         if (MUTANT_TIMES_FILE) {
           const ms = Date.now() - begun;
-          const line = { id, source, ms, status, nrOfTests, files: testFiles, killers: killing };
+          // How long each file that ran took inside jest, against the whole run's time.
+          const fileMs = (lastRun?.testResults ?? []).map(
+            (f) => f.perfStats.end - f.perfStats.start,
+          );
+          const line = {
+            id,
+            source,
+            ms,
+            fileMs,
+            status,
+            nrOfTests,
+            files: testFiles,
+            killers: killing,
+          };
           fs.appendFileSync(MUTANT_TIMES_FILE, `${JSON.stringify(line)}\n`);
         }
         return result;
       } finally {
         selection = undefined;
+        lastRun = undefined;
         if (seedsOwn) fs.rmSync(ownSeedPath(id), { recursive: true, force: true });
         delete process.env[SEEDED_COPIES_ENV];
         delete process.env[TEST_ORDER_ENV];
