@@ -148,4 +148,33 @@ class Killers {
   }
 }
 
-module.exports = { Killers, namesake, ownEnvironments, shareSetupTimes, TestCosts };
+const projectName = (displayName) =>
+  typeof displayName === 'string' ? displayName : displayName?.name;
+
+/** Each test file's jest project, by the name the initial run's results give it. */
+const projectsByFile = (results) =>
+  Object.fromEntries(
+    results.testResults.map((file) => [file.testFilePath, projectName(file.displayName)]),
+  );
+
+/**
+ * The configuration with only the projects that hold these files: jest sets up every project
+ * of a run (its settings, its map of files) before it runs a test, a third of a short run.
+ * The whole configuration when some file's project is unknown.
+ */
+function projectsFor(jestConfig, files, projectOf) {
+  const names = new Set(files.map((file) => projectOf[file]));
+  if (!jestConfig.projects || names.has(undefined)) return jestConfig;
+  const projects = jestConfig.projects.filter((p) => names.has(projectName(p.displayName)));
+  return { ...jestConfig, projects };
+}
+
+module.exports = {
+  Killers,
+  namesake,
+  ownEnvironments,
+  projectsByFile,
+  projectsFor,
+  shareSetupTimes,
+  TestCosts,
+};

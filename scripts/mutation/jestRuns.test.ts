@@ -1,4 +1,11 @@
-const { Killers, ownEnvironments, shareSetupTimes, TestCosts } = require('./jestRuns');
+const {
+  Killers,
+  ownEnvironments,
+  projectsByFile,
+  projectsFor,
+  shareSetupTimes,
+  TestCosts,
+} = require('./jestRuns');
 
 let files = 0;
 const aFile = (start: number, end: number, durations: (number | undefined)[]) => ({
@@ -35,6 +42,25 @@ describe('the settings and results of mutation runs', () => {
       jestConfig: expected,
       testNamePattern: 'a',
     });
+  });
+
+  it("sets up only the projects of a mutant's files, all of them when one is unknown", () => {
+    const byFile = projectsByFile({
+      testResults: [
+        { testFilePath: '/s/a.test.ts', displayName: { name: 'service', color: 'white' } },
+        { testFilePath: '/a/b.test.ts', displayName: 'app' },
+      ],
+    });
+    expect(byFile).toEqual({ '/s/a.test.ts': 'service', '/a/b.test.ts': 'app' });
+    const jestConfig = {
+      rootDir: '/r',
+      projects: [{ displayName: 'app' }, { displayName: 'service' }, { displayName: 'contract' }],
+    };
+    expect(projectsFor(jestConfig, ['/s/a.test.ts'], byFile)).toEqual({
+      rootDir: '/r',
+      projects: [{ displayName: 'service' }],
+    });
+    expect(projectsFor(jestConfig, ['/s/a.test.ts', '/n/new.test.ts'], byFile)).toBe(jestConfig);
   });
 
   describe("the order of a mutant's test files", () => {

@@ -30,7 +30,15 @@ import { strykerPlugins as jestPlugins } from '@stryker-mutator/jest-runner';
 const require = createRequire(import.meta.url);
 const { COVERAGE_DIR_ENV, RUNNER_PID_ENV, mergeWorkerCoverage } = require('./parallelCoverage.js');
 const { settleHookCoverage } = require('./hookCoverage.js');
-const { Killers, namesake, ownEnvironments, shareSetupTimes, TestCosts } = require('./jestRuns.js');
+const {
+  Killers,
+  namesake,
+  ownEnvironments,
+  projectsByFile,
+  projectsFor,
+  shareSetupTimes,
+  TestCosts,
+} = require('./jestRuns.js');
 const { TEST_ORDER_ENV } = require('./testOrder.js');
 
 const START_MUTANTS_ENV = 'MIRELO_START_MUTANTS';
@@ -152,6 +160,7 @@ function mutantRunner(injector, options) {
       ? options.concurrency
       : Math.max(1, os.availableParallelism() - 1);
   let filesByTest;
+  let projectOf = {};
   let ownTests;
   let costs = new TestCosts();
   const killers = new Killers({}, nearness());
@@ -164,8 +173,21 @@ function mutantRunner(injector, options) {
   runner.jestTestAdapter = {
     async run(settings) {
       const own = ownEnvironments(settings);
-      if (inDryRun) return parallelDryRun(adapter, own, dryRunWorkers, costs);
-      const out = await adapter.run(selection ? { ...own, ...selection } : own);
+      if (inDryRun) {
+        const out = await parallelDryRun(adapter, own, dryRunWorkers, costs);
+        projectOf = projectsByFile(out.results);
+        return out;
+      }
+      const out = await adapter.run(
+        selection
+          ? {
+              ...own,
+              jestConfig: projectsFor(own.jestConfig, selection.files, projectOf),
+              testFiles: selection.testFiles,
+              testNamePattern: selection.testNamePattern,
+            }
+          : own,
+      );
       costs.learn(out.results);
       lastRun = out.results;
       return out;
@@ -186,7 +208,10 @@ function mutantRunner(injector, options) {
       if (result.status === 'complete') {
         const byTest = {};
         for (const test of result.tests) (byTest[test.id] ??= []).push(test.fileName);
-        fs.writeFileSync(testFilesPath(), JSON.stringify({ filesByTest: byTest, costs }));
+        fs.writeFileSync(
+          testFilesPath(),
+          JSON.stringify({ filesByTest: byTest, costs, projectOf }),
+        );
       }
       return result;
     },
@@ -196,6 +221,7 @@ function mutantRunner(injector, options) {
           ? JSON.parse(fs.readFileSync(testFilesPath(), 'utf8'))
           : {};
         filesByTest = known.filesByTest ?? {};
+        projectOf = known.projectOf ?? {};
         costs = new TestCosts(known.costs);
         ownTests = fs.existsSync(ownTestsPath())
           ? JSON.parse(fs.readFileSync(ownTestsPath(), 'utf8'))
@@ -211,6 +237,7 @@ function mutantRunner(injector, options) {
         options.testFilter &&
         costs.fileOrder(options.testFilter, filesByTest, killers.of(source, started), ownTests[id]);
       selection = testFiles && {
+        files: testFiles,
         testFiles: testFiles.map(escapeRegExp),
         testNamePattern: exactNames(options.testFilter),
       };
