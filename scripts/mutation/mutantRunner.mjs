@@ -178,6 +178,7 @@ function mutantRunner(injector, options) {
         projectOf = projectsByFile(out.results);
         return out;
       }
+      const jestStarted = Date.now();
       const out = await adapter.run(
         selection
           ? {
@@ -189,7 +190,7 @@ function mutantRunner(injector, options) {
           : own,
       );
       costs.learn(out.results);
-      lastRun = out.results;
+      lastRun = { results: out.results, ms: Date.now() - jestStarted };
       return out;
     },
   };
@@ -254,14 +255,15 @@ function mutantRunner(injector, options) {
           fs.appendFileSync(killsPath(), `${JSON.stringify([source, killing, started])}\n`);
         if (MUTANT_TIMES_FILE) {
           const ms = Date.now() - begun;
-          // How long each file that ran took inside jest, against the whole run's time.
-          const fileMs = (lastRun?.testResults ?? []).map(
+          // The run's time inside jest, and each file's, against the whole run's time.
+          const fileMs = (lastRun?.results.testResults ?? []).map(
             (f) => f.perfStats.end - f.perfStats.start,
           );
           const line = {
             id,
             source,
             ms,
+            jestMs: lastRun?.ms,
             fileMs,
             status,
             nrOfTests,
