@@ -36,4 +36,39 @@ describe('the text fields of a form', () => {
   ])('refuse %s', (_, fields, message) => {
     expect(() => read({ prompt: ['p'], tags: [], ...fields })).toThrow(message);
   });
+
+  const numbers = Type.Object({ n: Int(-100, 2000, 0), x: Num(-1e12, 1e12, 0) });
+  const readNumber = (name: 'n' | 'x', text: string) =>
+    formFields({ fields: new Map([[name, [text]]]), files: new Map() }, numbers)[name];
+
+  it.each([
+    ['n', '12', 12],
+    ['n', '-12', -12],
+    ['n', '123', 123],
+    ['x', '12', 12],
+    ['x', '2.55', 2.55],
+    ['x', '12.5', 12.5],
+    ['x', '-2.5', -2.5],
+    ['x', '.55', 0.55],
+    ['x', '5.', 5],
+    ['x', '1e3', 1000],
+    ['x', '1e10', 1e10],
+    ['x', '1.5E-2', 0.015],
+    ['x', '2e+2', 200],
+  ])('read %s=%s as %d', (name, text, value) => {
+    expect(readNumber(name as 'n' | 'x', text)).toBe(value);
+  });
+
+  it.each([
+    ['n', '+5'],
+    ['n', '0x10'],
+    ['n', '1e3'],
+    ['n', '12a'],
+    ['x', '+1'],
+    ['x', '0x10'],
+    ['x', '1e'],
+    ['x', '1.2.3'],
+  ])('refuse %s=%s, which is no number as a form sends one', (name, text) => {
+    expect(() => readNumber(name as 'n' | 'x', text)).toThrow(`${name} expected`);
+  });
 });
