@@ -265,6 +265,8 @@ function mutantRunner(injector, options) {
             ms,
             jestMs: lastRun?.ms,
             fileMs,
+            // What ended a run in an error (a hook that failed, a file that did not load).
+            error: result.errorMessage?.slice(0, 400),
             status,
             nrOfTests,
             files: testFiles,
