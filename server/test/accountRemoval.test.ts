@@ -1,20 +1,15 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Db } from '../src/db';
 import { dropFileRowIfUnused } from '../src/accountRemoval';
-import { dropTestDatabase, openTestDb } from '../testing/testDatabase';
+import { openFreshTestDb, type FreshTestDb } from '../testing/testDatabase';
 
-let dir: string;
+let fresh: FreshTestDb;
 let db: Db;
 beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-drop-'));
-  db = await openTestDb(dir);
+  fresh = await openFreshTestDb('mirelo-drop-');
+  db = fresh.db;
 });
 afterEach(async () => {
-  await db.close();
-  await dropTestDatabase(dir);
-  fs.rmSync(dir, { recursive: true, force: true });
+  await fresh.close();
 });
 
 describe('dropping a file row', () => {

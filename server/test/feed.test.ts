@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Db } from '../src/db';
 import {
   feedSql,
@@ -14,19 +11,19 @@ import {
   type FeedQuery,
   type Sql,
 } from '../src/feed';
-import { dropTestDatabase, openTestDb } from '../testing/testDatabase';
+import { openFreshTestDb, type FreshTestDb } from '../testing/testDatabase';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 5, 15, 12);
 
-let dir: string;
+let fresh: FreshTestDb;
 let db: Db;
 let clock = NOW;
 let feed: Feed;
 
 beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-feed-'));
-  db = await openTestDb(dir);
+  fresh = await openFreshTestDb('mirelo-feed-');
+  db = fresh.db;
   clock = NOW;
   feed = makeFeed(db, () => clock);
   for (const id of ['reader', 'owner', 'other'])
@@ -40,9 +37,7 @@ beforeEach(async () => {
   );
 });
 afterEach(async () => {
-  await db.close();
-  await dropTestDatabase(dir);
-  fs.rmSync(dir, { recursive: true, force: true });
+  await fresh.close();
 });
 
 async function addImage(o: { ageDays: number; likes?: number; comments?: number; owner?: string }) {

@@ -1,22 +1,17 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Db } from '../src/db';
 import { makeQueuePlace } from '../src/queuePlace';
 import type { TaskRow } from '../src/tasks';
-import { dropTestDatabase, openTestDb } from '../testing/testDatabase';
+import { openFreshTestDb, type FreshTestDb } from '../testing/testDatabase';
 
-let dir: string;
+let fresh: FreshTestDb;
 let db: Db;
 beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-place-'));
-  db = await openTestDb(dir);
+  fresh = await openFreshTestDb('mirelo-place-');
+  db = fresh.db;
   await db.run("INSERT INTO guests (id, gems, created) VALUES ('g', 0, 0)");
 });
 afterEach(async () => {
-  await db.close();
-  await dropTestDatabase(dir);
-  fs.rmSync(dir, { recursive: true, force: true });
+  await fresh.close();
 });
 
 type Task = Pick<TaskRow, 'id' | 'priority' | 'status' | 'created'> & Partial<TaskRow>;

@@ -1,13 +1,9 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { PRUNE_EVERY, rateLimiter } from '../src/rateLimits';
-import { dropTestDatabase, openTestDb } from '../testing/testDatabase';
+import { openFreshTestDb } from '../testing/testDatabase';
 
 describe('rate counters', () => {
   it('drops expired counters every PRUNE_EVERY counts, not before, keeping the live ones', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-prune-'));
-    const db = await openTestDb(dataDir);
+    const { db, close } = await openFreshTestDb('mirelo-prune-');
     try {
       let clock = 1_000_000;
       const limiter = rateLimiter(db, 'login', 5, 60_000, () => clock);
@@ -22,9 +18,7 @@ describe('rate counters', () => {
       await limiter.take('new');
       expect(await rows()).toBe(3);
     } finally {
-      await db.close();
-      await dropTestDatabase(dataDir);
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await close();
     }
   });
 });

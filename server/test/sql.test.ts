@@ -5,20 +5,26 @@ import type { Db } from '../src/db';
 import Database from 'better-sqlite3';
 import { numbered, UnstorableValueError } from '../src/sql/sql';
 import { sqliteDatabase } from '../src/sql/sqlite';
-import { dropTestDatabase, openTestDb, testDialect } from '../testing/testDatabase';
+import {
+  dropTestDatabase,
+  openFreshTestDb,
+  openTestDb,
+  testDialect,
+  type FreshTestDb,
+} from '../testing/testDatabase';
 
+let fresh: FreshTestDb;
 let dir: string;
 let db: Db;
 
 beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-sql-'));
-  db = await openTestDb(dir);
+  fresh = await openFreshTestDb('mirelo-sql-');
+  dir = fresh.dir;
+  db = fresh.db;
   await db.run('INSERT INTO like_window_spans (span, kept_from) VALUES (1, 0)');
 });
 afterEach(async () => {
-  await db.close();
-  await dropTestDatabase(dir);
-  fs.rmSync(dir, { recursive: true, force: true });
+  await fresh.close();
 });
 
 const later = (ms = 20) => new Promise((r) => setTimeout(r, ms));

@@ -1,22 +1,17 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Db } from '../src/db';
 import { freeUsername } from '../src/users';
-import { dropTestDatabase, openTestDb } from '../testing/testDatabase';
+import { openFreshTestDb, type FreshTestDb } from '../testing/testDatabase';
 
-let dir: string;
+let fresh: FreshTestDb;
 let db: Db;
 beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-users-'));
-  db = await openTestDb(dir);
+  fresh = await openFreshTestDb('mirelo-users-');
+  db = fresh.db;
 });
 afterEach(async () => {
   jest.restoreAllMocks();
-  await db.close();
-  await dropTestDatabase(dir);
-  fs.rmSync(dir, { recursive: true, force: true });
+  await fresh.close();
 });
 
 const addUser = (username: string) =>

@@ -3,6 +3,7 @@
 // data folder gets a database of its own, made from a migrated template and named in the folder,
 // so a service started again on the same folder finds its data again.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import crypto from 'node:crypto';
@@ -65,4 +66,26 @@ export async function openTestDb(dataDir: string): Promise<Db> {
   const db = openDb(dataDir, await testDatabaseUrl(dataDir));
   await db.ready;
   return db;
+}
+
+export interface FreshTestDb {
+  dir: string;
+  db: Db;
+  /** Closes the database, drops it and removes its folder. */
+  close(): Promise<void>;
+}
+
+/** A new data folder with its database opened and migrated; `prefix` names the folder. */
+export async function openFreshTestDb(prefix: string): Promise<FreshTestDb> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const db = await openTestDb(dir);
+  return {
+    dir,
+    db,
+    async close() {
+      await db.close();
+      await dropTestDatabase(dir);
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
