@@ -148,6 +148,17 @@ class Killers {
   }
 }
 
+/**
+ * A mutant's results with the files' errors dropped once a test failed: the mutant is killed,
+ * and an error there is what the failure left behind (an `afterAll` stopping a service that
+ * its failed `beforeAll` never started). Stryker counts any file's error as the run's outcome,
+ * an error rather than a kill, which leaves the mutant out of the score.
+ */
+function killsOverErrors(results) {
+  if (results.numFailedTests === 0 || results.numRuntimeErrorTestSuites === 0) return results;
+  return { ...results, numRuntimeErrorTestSuites: 0 };
+}
+
 const projectName = (displayName) =>
   typeof displayName === 'string' ? displayName : displayName?.name;
 
@@ -171,6 +182,7 @@ function projectsFor(jestConfig, files, projectOf) {
 
 module.exports = {
   Killers,
+  killsOverErrors,
   namesake,
   ownEnvironments,
   projectsByFile,

@@ -1,5 +1,6 @@
 const {
   Killers,
+  killsOverErrors,
   ownEnvironments,
   projectsByFile,
   projectsFor,
@@ -28,6 +29,18 @@ describe('the settings and results of mutation runs', () => {
     expect(four).toEqual([200, 300, 100, 400]);
     expect(four.reduce((a, b) => a! + b!, 0)).toBe(1000);
     expect(late).toEqual([80]);
+  });
+
+  it.each([
+    ['a failed test with an error after it: a kill', 2, 1, 0],
+    ['an error alone: an error', 0, 1, 1],
+    ['a failed test alone', 1, 0, 0],
+  ])('%s', (_, numFailedTests, numRuntimeErrorTestSuites, errorsLeft) => {
+    const results = { numFailedTests, numRuntimeErrorTestSuites, testResults: [] };
+    expect(killsOverErrors(results)).toEqual({
+      ...results,
+      numRuntimeErrorTestSuites: errorsLeft,
+    });
   });
 
   it.each([

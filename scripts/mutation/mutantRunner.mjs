@@ -32,6 +32,7 @@ const { COVERAGE_DIR_ENV, RUNNER_PID_ENV, mergeWorkerCoverage } = require('./par
 const { settleHookCoverage } = require('./hookCoverage.js');
 const {
   Killers,
+  killsOverErrors,
   namesake,
   ownEnvironments,
   projectsByFile,
@@ -179,7 +180,7 @@ function mutantRunner(injector, options) {
         return out;
       }
       const jestStarted = Date.now();
-      const out = await adapter.run(
+      const ran = await adapter.run(
         selection
           ? {
               ...own,
@@ -189,6 +190,7 @@ function mutantRunner(injector, options) {
             }
           : own,
       );
+      const out = { ...ran, results: killsOverErrors(ran.results) };
       costs.learn(out.results);
       lastRun = { results: out.results, ms: Date.now() - jestStarted };
       return out;

@@ -7,7 +7,7 @@ let clock = Date.UTC(2030, 0, 10, 12);
 beforeAll(async () => {
   api = await openApi({ now: () => clock });
 });
-afterAll(() => api.service.stop());
+afterAll(() => api?.service.stop());
 
 const outbox = async (email: string) =>
   (await api.call('GET', `/dev/outbox?email=${encodeURIComponent(email)}`)).body;

@@ -20,7 +20,7 @@ beforeAll(async () => {
   memberId = (await api.call('GET', '/users/me', { token: member })).body.id;
   secret = fs.readFileSync(path.join(api.service.dataDir, 'jwt-secret'));
 });
-afterAll(() => api.service.stop());
+afterAll(() => api?.service.stop());
 
 const b64 = (v: unknown) =>
   Buffer.from(typeof v === 'string' ? v : JSON.stringify(v)).toString('base64url');

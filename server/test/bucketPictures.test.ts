@@ -43,13 +43,8 @@ describe('pictures in a bucket', () => {
   });
   afterEach(() => bucket.outage(null));
   afterAll(async () => {
-    await api.service.stop();
-    await bucket.close();
-    // The outages were logged as errors, and nothing logged shows the bucket's secret.
-    const logged = log.join('');
-    expect(logged).toMatch(/"level":50.*"err"/);
-    expect(logged).not.toContain(bucket.settings().secretAccessKey);
-    expect(bucket.problems()).toEqual([]);
+    await api?.service.stop();
+    await bucket?.close();
   });
 
   it('keeps every picture in the bucket and none in the data folder', async () => {
@@ -139,5 +134,13 @@ describe('pictures in a bucket', () => {
     // The failed task's credits came back; no row points at bytes that were never stored.
     expect(await gems()).toBe(before);
     expect([await rows('files'), await rows('images')]).toEqual([files, images]);
+  });
+
+  // After the outages above.
+  it('logs the outages as errors, never the secret, and asked the bucket nothing malformed', () => {
+    const logged = log.join('');
+    expect(logged).toMatch(/"level":50.*"err"/);
+    expect(logged).not.toContain(bucket.settings().secretAccessKey);
+    expect(bucket.problems()).toEqual([]);
   });
 });

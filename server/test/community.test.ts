@@ -14,7 +14,7 @@ beforeAll(async () => {
   const token = await api.login(user.email, user.password);
   member = { token, id: (await api.call('GET', '/users/me', { token })).body.id };
 });
-afterAll(() => api.service.stop());
+afterAll(() => api?.service.stop());
 
 const feed = (q: string) => api.call('GET', `/images?${q}`);
 

@@ -8,7 +8,7 @@ let clock = Date.UTC(2030, 4, 1, 23, 59);
 beforeAll(async () => {
   api = await openApi({ now: () => clock, seed: { styles: 1, images: 1 } });
 });
-afterAll(() => api.service.stop());
+afterAll(() => api?.service.stop());
 
 const HOUR = 3_600_000;
 

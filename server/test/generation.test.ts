@@ -14,7 +14,7 @@ beforeAll(async () => {
     api.service.devAccounts.user.password,
   );
 });
-afterAll(() => api.service.stop());
+afterAll(() => api?.service.stop());
 
 const form = generationForm;
 const guest = () => crypto.randomUUID();

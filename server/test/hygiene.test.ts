@@ -22,7 +22,7 @@ beforeAll(async () => {
     api.service.devAccounts.user.password,
   );
 });
-afterAll(() => api.service.stop());
+afterAll(() => api?.service.stop());
 
 const port = () => Number(new URL(api.service.url).port);
 

@@ -28,7 +28,7 @@ beforeAll(async () => {
     api.service.devAccounts.user.password,
   );
 });
-afterAll(() => api.service.stop());
+afterAll(() => api?.service.stop());
 
 describe('picture sizes', () => {
   it.each([

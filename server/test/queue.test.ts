@@ -23,7 +23,7 @@ describe('a held queue', () => {
       api.service.devAccounts.user.password,
     );
   });
-  afterAll(() => api.service.stop());
+  afterAll(() => api?.service.stop());
 
   it('tells each queued task its place and estimate, and a cancel refunds and moves the rest up', async () => {
     const guest = crypto.randomUUID();
@@ -128,7 +128,7 @@ describe('a task that has started', () => {
   beforeAll(async () => {
     api = await openApi({ queueStepMs: 0, runStepMs: 3000 });
   });
-  afterAll(() => api.service.stop());
+  afterAll(() => api?.service.stop());
 
   it('answers a cancel with 409 and runs on to its picture, still charged', async () => {
     const guest = crypto.randomUUID();

@@ -13,7 +13,7 @@ beforeAll(async () => {
     api.service.devAccounts.user.password,
   );
 });
-afterAll(() => api.service.stop());
+afterAll(() => api?.service.stop());
 
 describe('bad input', () => {
   it.each([

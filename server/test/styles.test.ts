@@ -12,7 +12,7 @@ beforeAll(async () => {
     api.service.devAccounts.moderator.password,
   );
 });
-afterAll(() => api.service.stop());
+afterAll(() => api?.service.stop());
 
 const search = (q: string) => api.call('GET', `/stylesv2?${q}`);
 
