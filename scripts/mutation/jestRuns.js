@@ -109,12 +109,12 @@ const baseName = (file) => path.basename(file).split('.')[0];
 const namesake = (source, file) => baseName(file) === baseName(source);
 
 /**
- * Which test files killed the mutants of each source file. A test file near the source (by
- * default its namesake) counts one kill more, as the first mutants of a file run at once, one
- * per runner process, with nothing learnt yet. The mutants that service starts run are killed by
- * the same few files whatever their source (those that check what a start left behind), so for
- * such a mutant a file also counts its kills of them from every source, the most of any file
- * as one kill.
+ * Which test files and tests killed the mutants of each source file. A test file near the
+ * source (by default its namesake) counts one kill more, as the first mutants of a file run at
+ * once, one per runner process, with nothing learnt yet. The mutants that service starts run
+ * are killed by the same few files and tests whatever their source (those that check what a
+ * start left behind), so for such a mutant a file or test also counts its kills of them from
+ * every source, the most of any as one kill.
  */
 class Killers {
   /**
@@ -126,13 +126,23 @@ class Killers {
     this.near = near;
     /** @type {Record<string, number>} kills of mutants that service starts run, by test file */
     this.ofStarts = {};
+    /** @type {Record<string, Record<string, number>>} kills by source file, by test */
+    this.testsBySource = {};
+    /** @type {Record<string, number>} kills of mutants that service starts run, by test */
+    this.testsOfStarts = {};
   }
 
-  /** @param {string} source @param {string[]} files @param {boolean} [start] run by starts */
-  record(source, files, start = false) {
-    const counts = (this.bySource[source] ??= {});
-    for (const file of files) counts[file] = (counts[file] ?? 0) + 1;
-    if (start) for (const file of files) this.ofStarts[file] = (this.ofStarts[file] ?? 0) + 1;
+  /**
+   * @param {string} source @param {string[]} files @param {boolean} [start] run by starts
+   * @param {string[]} [tests] the failing tests
+   */
+  record(source, files, start = false, tests = []) {
+    count((this.bySource[source] ??= {}), files);
+    count((this.testsBySource[source] ??= {}), tests);
+    if (start) {
+      count(this.ofStarts, files);
+      count(this.testsOfStarts, tests);
+    }
   }
 
   /**
@@ -142,11 +152,39 @@ class Killers {
    */
   of(source, start = false) {
     const counts = this.bySource[source] ?? {};
-    const most = start ? Math.max(0, ...Object.values(this.ofStarts)) : 0;
-    const shared = (file) => (most ? (this.ofStarts[file] ?? 0) / most : 0);
+    const shared = share(start ? this.ofStarts : {});
     return (file) => (counts[file] ?? 0) + (this.near(source, file) ? 1 : 0) + shared(file);
   }
+
+  /**
+   * The few of a mutant's tests (`covering`) that killed the most mutants like it (as `of`
+   * counts files, without the namesake), most first; those `usable` refuses left out.
+   * @param {string} source @param {boolean} start @param {string[]} covering
+   * @param {(test: string) => boolean} [usable]
+   */
+  probe(source, start, covering, usable = () => true) {
+    const counts = this.testsBySource[source] ?? {};
+    const shared = share(start ? this.testsOfStarts : {});
+    const score = (test) => (counts[test] ?? 0) + shared(test);
+    return covering
+      .filter((test) => score(test) > 0 && usable(test))
+      .sort((a, b) => score(b) - score(a))
+      .slice(0, PROBE_TESTS);
+  }
 }
+
+/** How many tests a mutant's first, short run takes at most (see `Killers.probe`). */
+const PROBE_TESTS = 3;
+
+const count = (counts, keys) => {
+  for (const key of keys) counts[key] = (counts[key] ?? 0) + 1;
+};
+
+/** Each key's count over the highest count. */
+const share = (counts) => {
+  const most = Math.max(0, ...Object.values(counts));
+  return (key) => (most ? (counts[key] ?? 0) / most : 0);
+};
 
 /**
  * A mutant's results with the files' errors dropped once a test failed: the mutant is killed,
@@ -182,6 +220,7 @@ function projectsFor(jestConfig, files, projectOf) {
 
 module.exports = {
   Killers,
+  PROBE_TESTS,
   killsOverErrors,
   namesake,
   ownEnvironments,

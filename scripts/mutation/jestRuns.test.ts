@@ -1,5 +1,6 @@
 const {
   Killers,
+  PROBE_TESTS,
   killsOverErrors,
   ownEnvironments,
   projectsByFile,
@@ -258,6 +259,28 @@ describe('the settings and results of mutation runs', () => {
       expect(files.map(killers.of('/s/app.ts'))).toEqual([0, 0, 0]);
       expect(files.map(killers.of('/s/config.ts', true))).toEqual([2, 1.5, 1]);
       expect(files.map(new Killers().of('/s/app.ts', true))).toEqual([0, 0, 0]);
+    });
+
+    it('picks the covering tests that killed the most mutants like it, few and most first', () => {
+      const killers = new Killers();
+      killers.record('/s/a.ts', ['/t/x.test.ts'], false, ['x one', 'x two']);
+      killers.record('/s/a.ts', ['/t/x.test.ts'], false, ['x two']);
+      killers.record('/s/b.ts', ['/t/y.test.ts'], true, ['y start']);
+      killers.record('/s/c.ts', ['/t/y.test.ts'], true, ['y start', 'y other']);
+      const covering = ['x one', 'x two', 'y start', 'y other', 'never killed'];
+      expect(killers.probe('/s/a.ts', false, covering)).toEqual(['x two', 'x one']);
+      // A start mutant also takes the tests that killed start mutants anywhere.
+      expect(killers.probe('/s/a.ts', true, covering)).toEqual(['x two', 'x one', 'y start']);
+      expect(killers.probe('/s/d.ts', true, covering)).toEqual(['y start', 'y other']);
+      // Only the mutant's own tests, none that is refused, none without kills.
+      expect(killers.probe('/s/a.ts', true, ['x one', 'never killed'])).toEqual(['x one']);
+      expect(killers.probe('/s/a.ts', false, covering, (t: string) => t !== 'x two')).toEqual([
+        'x one',
+      ]);
+      expect(killers.probe('/s/d.ts', false, covering)).toEqual([]);
+      for (let i = 0; i < 5; i++) killers.record('/s/e.ts', [], false, [`t${i}`]);
+      const many = killers.probe('/s/e.ts', false, ['t0', 't1', 't2', 't3', 't4']);
+      expect(many).toHaveLength(PROBE_TESTS);
     });
 
     it('gives no files when a test is unknown, so that the mutant runs every file', () => {

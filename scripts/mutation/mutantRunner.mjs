@@ -9,6 +9,11 @@
 //   none after the first that fails (skipAfterKill.js). The stock runner asks jest for every
 //   test file that imports the mutated file and filters by name inside them, so a mutant in the
 //   service loaded a score of files for the few tests that reach it.
+// - A mutant first runs alone the few of its tests that killed the most mutants like it (of its
+//   source file, or that service starts run), when there are such tests and more besides:
+//   a kill there is a kill once the failing test is known to pass alone without a mutant.
+//   A start mutant's killer is often one test late in a slow file, after slow files that
+//   do not kill it; a run of every test of the mutant follows when these do not kill it.
 // - Test services start from copies of one seeded data folder per set of settings (see
 //   server/testing/seededCopies.ts), as drawing the seed is most of a start. A mutant that
 //   service starts ran in the initial run, or one in the code of the render workers (whose runs
@@ -58,6 +63,10 @@ const ownTestsPath = () => path.join(process.cwd(), '.stryker-own-tests.json');
 const coveragePath = () => path.join(process.cwd(), '.stryker-coverage', String(process.pid));
 // Every runner process appends the files that killed a mutant, and reads what the others did.
 const killsPath = () => path.join(process.cwd(), '.stryker-kills.jsonl');
+// Every runner process appends whether a test passes alone without a mutant (see failAlone).
+const alonePath = () => path.join(process.cwd(), '.stryker-alone.jsonl');
+// An id no mutant has: the code as it stands.
+const NO_MUTANT = 'none';
 const seededCopiesPath = () => path.join(process.cwd(), '.stryker-seeded', String(process.pid));
 // A mutant that a service start or a render worker runs may seed other content: its starts
 // seed under it once and copy that, in a folder of its own run.
@@ -166,6 +175,9 @@ function mutantRunner(injector, options) {
   let costs = new TestCosts();
   const killers = new Killers({}, nearness());
   let readKills;
+  let readAlone;
+  /** @type {Map<string, boolean>} whether a test passes run alone, without a mutant */
+  const alone = new Map();
   let startMutants;
   let workerFiles;
   let selection;
@@ -202,6 +214,7 @@ function mutantRunner(injector, options) {
     async dryRun(options) {
       fs.rmSync(startMutantsPath(), { force: true });
       fs.rmSync(killsPath(), { force: true });
+      fs.rmSync(alonePath(), { force: true });
       process.env[START_MUTANTS_ENV] = startMutantsPath();
       inDryRun = true;
       const result = await runner.dryRun(options).finally(() => {
@@ -232,57 +245,108 @@ function mutantRunner(injector, options) {
       }
       readKills ??= newLines(killsPath());
       for (const line of readKills()) killers.record(...JSON.parse(line));
+      readAlone ??= newLines(alonePath());
+      for (const line of readAlone()) {
+        const [test, passes] = JSON.parse(line);
+        alone.set(test, passes);
+      }
       const source = path.resolve(options.sandboxFileName);
       const { id } = options.activeMutant;
       startMutants ??= new Set(readLines(startMutantsPath()).flatMap((line) => JSON.parse(line)));
       const started = startMutants.has(id);
-      const testFiles =
-        options.testFilter &&
-        costs.fileOrder(options.testFilter, filesByTest, killers.of(source, started), ownTests[id]);
-      selection = testFiles && {
-        files: testFiles,
-        testFiles: testFiles.map(escapeRegExp),
-        testNamePattern: exactNames(options.testFilter),
-      };
       workerFiles ??= importClosure(RENDER_WORKER);
       const seedsOwn = started || workerFiles.has(source);
-      process.env[SEEDED_COPIES_ENV] = seedsOwn ? ownSeedPath(id) : seededCopiesPath();
-      if (testFiles) process.env[TEST_ORDER_ENV] = JSON.stringify(testFiles);
-      const begun = Date.now();
-      try {
-        const result = await runner.mutantRun(options);
-        const { status, nrOfTests, killedBy = [] } = result;
-        const killing = [...new Set(killedBy.flatMap((test) => filesByTest[test] ?? []))];
-        if (status === 'killed')
-          fs.appendFileSync(killsPath(), `${JSON.stringify([source, killing, started])}\n`);
-        if (MUTANT_TIMES_FILE) {
-          const ms = Date.now() - begun;
-          // The run's time inside jest, and each file's, against the whole run's time.
+
+      /** One jest run of these of the mutant's tests (all files when unknown). */
+      const runTests = async (testFilter, mutant = options.activeMutant, seeds = seedsOwn) => {
+        const testFiles =
+          testFilter &&
+          costs.fileOrder(testFilter, filesByTest, killers.of(source, started), ownTests[id]);
+        selection = testFiles && {
+          files: testFiles,
+          testFiles: testFiles.map(escapeRegExp),
+          testNamePattern: exactNames(testFilter),
+        };
+        process.env[SEEDED_COPIES_ENV] = seeds ? ownSeedPath(id) : seededCopiesPath();
+        if (testFiles) process.env[TEST_ORDER_ENV] = JSON.stringify(testFiles);
+        const begun = Date.now();
+        try {
+          const result = await runner.mutantRun({ ...options, activeMutant: mutant, testFilter });
           const fileMs = (lastRun?.results.testResults ?? []).map(
             (f) => f.perfStats.end - f.perfStats.start,
           );
+          return { result, testFiles, ms: Date.now() - begun, jestMs: lastRun?.ms, fileMs };
+        } finally {
+          selection = undefined;
+          lastRun = undefined;
+          delete process.env[SEEDED_COPIES_ENV];
+          delete process.env[TEST_ORDER_ENV];
+        }
+      };
+
+      /**
+       * Whether each test that failed under the mutant passes alone without it: a short run
+       * leaves out the tests before it in its file, and a test that leans on what they did
+       * fails alone whatever the mutant. Learnt once for every process.
+       */
+      const failAlone = async (tests) => {
+        const unknown = tests.filter((test) => !alone.has(test));
+        if (unknown.length) {
+          const check = await runTests(unknown, { ...options.activeMutant, id: NO_MUTANT }, false);
+          const failing = new Set(check.result.status === 'killed' ? check.result.killedBy : []);
+          for (const test of unknown) {
+            // A test after the first failure was skipped: it stays unknown.
+            if (!failing.has(test) && check.result.status !== 'survived') continue;
+            alone.set(test, !failing.has(test));
+            fs.appendFileSync(alonePath(), `${JSON.stringify([test, !failing.has(test)])}\n`);
+          }
+        }
+        return tests.every((test) => alone.get(test) === true);
+      };
+
+      const begun = Date.now();
+      try {
+        const covering = options.testFilter;
+        const probe =
+          covering && killers.probe(source, started, covering, (t) => alone.get(t) !== false);
+        let first;
+        let run;
+        if (probe?.length && probe.length < covering.length) {
+          first = await runTests(probe);
+          const { status, killedBy = [] } = first.result;
+          if (status === 'killed' && (await failAlone(killedBy))) run = first;
+        }
+        run ??= await runTests(covering);
+        const { result } = run;
+        const { status, nrOfTests, killedBy = [] } = result;
+        const killing = [...new Set(killedBy.flatMap((test) => filesByTest[test] ?? []))];
+        if (status === 'killed')
+          fs.appendFileSync(
+            killsPath(),
+            `${JSON.stringify([source, killing, started, killedBy])}\n`,
+          );
+        if (MUTANT_TIMES_FILE) {
           const line = {
             id,
             source,
-            ms,
-            jestMs: lastRun?.ms,
-            fileMs,
+            ms: Date.now() - begun,
+            // The run's time inside jest, and each file's, against the whole run's time.
+            jestMs: run.jestMs,
+            fileMs: run.fileMs,
             // What ended a run in an error (a hook that failed, a file that did not load).
             error: result.errorMessage?.slice(0, 400),
             status,
             nrOfTests,
-            files: testFiles,
+            files: run.testFiles,
             killers: killing,
+            // The short run of the tests that killed mutants like it, when there was one.
+            probe: first && { tests: probe, status: first.result.status, ms: first.ms },
           };
           fs.appendFileSync(MUTANT_TIMES_FILE, `${JSON.stringify(line)}\n`);
         }
         return result;
       } finally {
-        selection = undefined;
-        lastRun = undefined;
         if (seedsOwn) fs.rmSync(ownSeedPath(id), { recursive: true, force: true });
-        delete process.env[SEEDED_COPIES_ENV];
-        delete process.env[TEST_ORDER_ENV];
       }
     },
   };

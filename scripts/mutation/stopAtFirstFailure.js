@@ -3,12 +3,15 @@
 // A mutant that hangs a test would hold it for jest's whole timeout (30 s, more in some files):
 // under a mutant a test may take TIME_FACTOR times what it took in the initial run, and a hook
 // that many times its file's whole setup, each at least MIN_LIMIT_MS and never more than jest's
-// own limit. Runs without an active mutant (the initial run) take every test, as coverage needs.
+// own limit or MAX_LIMIT_MS. Runs without an active mutant (the initial run) take every test, as coverage needs.
 const fs = require('node:fs');
 const path = require('node:path');
 
 const TIME_FACTOR = 3;
 const MIN_LIMIT_MS = 5000;
+// The initial run's own limit is longer (jest.config.js): there every file starts its services
+// at once, drawing their seeds. Under a mutant nothing waits longer than this.
+const MAX_LIMIT_MS = 30_000;
 
 // Shared by every test file of a run: jest loads the environment once per process.
 let killedMutant;
@@ -37,7 +40,11 @@ const initialTimes = () => {
 };
 
 const limit = (ms, current) =>
-  ms === undefined ? current : Math.min(current, Math.max(MIN_LIMIT_MS, TIME_FACTOR * ms));
+  Math.min(
+    current,
+    MAX_LIMIT_MS,
+    ms === undefined ? Infinity : Math.max(MIN_LIMIT_MS, TIME_FACTOR * ms),
+  );
 
 /** @param {() => {setups?: Record<string, number>, tests?: Record<string, Record<string, number>>}} times */
 function stopAtFirstFailure(Environment, times = initialTimes) {
@@ -68,4 +75,4 @@ function stopAtFirstFailure(Environment, times = initialTimes) {
   };
 }
 
-module.exports = { MIN_LIMIT_MS, TIME_FACTOR, stopAtFirstFailure };
+module.exports = { MAX_LIMIT_MS, MIN_LIMIT_MS, TIME_FACTOR, stopAtFirstFailure };

@@ -1,4 +1,4 @@
-const { MIN_LIMIT_MS, stopAtFirstFailure } = require('./stopAtFirstFailure');
+const { MAX_LIMIT_MS, MIN_LIMIT_MS, stopAtFirstFailure } = require('./stopAtFirstFailure');
 
 type Test = { type: 'test'; mode?: string; errors: unknown[]; name?: string; parent?: unknown };
 type Block = { type: 'describeBlock'; children: (Test | Block)[] };
@@ -10,7 +10,8 @@ class Recording {
   }
 }
 const FILE = '/t/a.test.ts';
-const STATE = { testTimeout: 30_000 };
+// The initial run's limit, longer than any under a mutant.
+const STATE = { testTimeout: 90_000 };
 const times = {
   setups: { [FILE]: 3000 },
   tests: { [FILE]: { 'block quick': 100, 'block slow': 4000, 'block long': 20_000 } },
@@ -79,9 +80,9 @@ describe('stopping a mutant at its first failing test', () => {
     it.each([
       ['a quick test: the least limit', 'quick', undefined, MIN_LIMIT_MS],
       ['a slower one: three times its time', 'slow', undefined, 12_000],
-      ['a long one: never more than its own limit', 'long', undefined, 30_000],
+      ['a long one: never more than the most under a mutant', 'long', undefined, MAX_LIMIT_MS],
       ['one with a limit of its own below that', 'slow', 10_000, 10_000],
-      ['one the initial run did not see', 'new', undefined, 30_000],
+      ['one the initial run did not see', 'new', undefined, MAX_LIMIT_MS],
     ])('gives %s', async (_, name, own, expected) => {
       const test = { ...aTest(), name, parent: block, timeout: own };
       await under('11', (env) => env.handleTestEvent({ name: 'test_start', test }, STATE));
