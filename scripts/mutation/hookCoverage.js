@@ -41,7 +41,12 @@ function countHookCoverage(Environment, state = strykerState) {
         else if (event.name === 'hook_success' || event.name === 'hook_failure') {
           if (ctx.currentTestId === HOOKS) ctx.currentTestId = undefined;
         } else if (event.name === 'test_start') tests.add(ctx.currentTestId);
-        else if (event.name === 'run_finish') {
+        else if (event.name === 'test_skip' || event.name === 'test_todo') {
+          // Jest starts a skipped test and never ends it: Stryker's mixin would count all that
+          // runs next, the next file's loading too, as that test's. It covers nothing.
+          tests.delete(ctx.currentTestId);
+          ctx.currentTestId = undefined;
+        } else if (event.name === 'run_finish') {
           const coverage = ctx.mutantCoverage;
           const hits = coverage?.perTest?.[HOOKS];
           if (!hits) return;

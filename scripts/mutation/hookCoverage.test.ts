@@ -72,6 +72,33 @@ describe('coverage of a file’s block hooks', () => {
     });
   });
 
+  it('counts nothing for a skipped test, nor for the file’s hooks, and what runs next is static', async () => {
+    state.coverageAnalysis = 'perTest';
+    state.instrumenterContext = {};
+    const env = new Environment({}, { testPath: '/w/a.test.ts' });
+    const send = (event: object) => env.handleTestEvent(event, {});
+    await send({ name: 'hook_start', hook: hook('beforeAll') });
+    run('start');
+    await send({ name: 'hook_success', hook: hook('beforeAll') });
+    for (const [t, end] of [
+      [test('skipped'), 'test_skip'],
+      [test('todo'), 'test_todo'],
+      [test('ran'), 'test_done'],
+    ] as const) {
+      await send({ name: 'test_start', test: t });
+      if (end === 'test_done') run(t.name);
+      await send({ name: end, test: t });
+    }
+    await send({ name: 'run_finish' });
+    // The next file's loading, in the same process.
+    run('next file');
+    expect(state.instrumenterContext.mutantCoverage).toEqual({
+      static: { 'next file': 1 },
+      perTest: { ran: { ran: 1 } },
+      hooks: { '/w/a.test.ts': { hits: { start: 1 }, tests: ['ran'] } },
+    });
+  });
+
   it('counts for a file’s tests what its hooks ran and some test covers, and the rest as static', () => {
     const coverage = {
       static: { load: 1 },
