@@ -197,6 +197,22 @@ function killsOverErrors(results) {
   return { ...results, numRuntimeErrorTestSuites: 0 };
 }
 
+/**
+ * What a run of `tests` without a mutant tells of each: whether it passes run alone. After a
+ * failure the others were skipped, and stay unknown; a run that ended in an error or a timeout
+ * makes none of them a test to run alone.
+ * @param {string[]} tests @param {{status: string, killedBy?: string[]}} result
+ * @returns {[string, boolean][]}
+ */
+function aloneVerdicts(tests, { status, killedBy = [] }) {
+  const verdicts = [];
+  for (const test of tests) {
+    if (killedBy.includes(test)) verdicts.push([test, false]);
+    else if (status !== 'killed') verdicts.push([test, status === 'survived']);
+  }
+  return verdicts;
+}
+
 const projectName = (displayName) =>
   typeof displayName === 'string' ? displayName : displayName?.name;
 
@@ -219,6 +235,7 @@ function projectsFor(jestConfig, files, projectOf) {
 }
 
 module.exports = {
+  aloneVerdicts,
   Killers,
   PROBE_TESTS,
   killsOverErrors,

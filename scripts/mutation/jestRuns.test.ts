@@ -1,4 +1,5 @@
 const {
+  aloneVerdicts,
   Killers,
   PROBE_TESTS,
   killsOverErrors,
@@ -30,6 +31,40 @@ describe('the settings and results of mutation runs', () => {
     expect(four).toEqual([200, 300, 100, 400]);
     expect(four.reduce((a, b) => a! + b!, 0)).toBe(1000);
     expect(late).toEqual([80]);
+  });
+
+  it.each([
+    [
+      'all passed',
+      { status: 'survived' },
+      [
+        ['a', true],
+        ['b', true],
+      ],
+    ],
+    [
+      'one failed, the other skipped after it',
+      { status: 'killed', killedBy: ['a'] },
+      [['a', false]],
+    ],
+    [
+      'an error',
+      { status: 'error' },
+      [
+        ['a', false],
+        ['b', false],
+      ],
+    ],
+    [
+      'a timeout',
+      { status: 'timeout' },
+      [
+        ['a', false],
+        ['b', false],
+      ],
+    ],
+  ])('tells from a run without a mutant which tests pass alone: %s', (_, result, verdicts) => {
+    expect(aloneVerdicts(['a', 'b'], result)).toEqual(verdicts);
   });
 
   it.each([

@@ -36,6 +36,7 @@ const require = createRequire(import.meta.url);
 const { COVERAGE_DIR_ENV, RUNNER_PID_ENV, mergeWorkerCoverage } = require('./parallelCoverage.js');
 const { settleHookCoverage } = require('./hookCoverage.js');
 const {
+  aloneVerdicts,
   Killers,
   killsOverErrors,
   namesake,
@@ -63,7 +64,7 @@ const ownTestsPath = () => path.join(process.cwd(), '.stryker-own-tests.json');
 const coveragePath = () => path.join(process.cwd(), '.stryker-coverage', String(process.pid));
 // Every runner process appends the files that killed a mutant, and reads what the others did.
 const killsPath = () => path.join(process.cwd(), '.stryker-kills.jsonl');
-// Every runner process appends whether a test passes alone without a mutant (see failAlone).
+// Every runner process appends whether a test passes alone without a mutant (see passAlone).
 const alonePath = () => path.join(process.cwd(), '.stryker-alone.jsonl');
 // An id no mutant has: the code as it stands.
 const NO_MUTANT = 'none';
@@ -289,16 +290,13 @@ function mutantRunner(injector, options) {
        * leaves out the tests before it in its file, and a test that leans on what they did
        * fails alone whatever the mutant. Learnt once for every process.
        */
-      const failAlone = async (tests) => {
+      const passAlone = async (tests) => {
         const unknown = tests.filter((test) => !alone.has(test));
         if (unknown.length) {
           const check = await runTests(unknown, { ...options.activeMutant, id: NO_MUTANT }, false);
-          const failing = new Set(check.result.status === 'killed' ? check.result.killedBy : []);
-          for (const test of unknown) {
-            // A test after the first failure was skipped: it stays unknown.
-            if (!failing.has(test) && check.result.status !== 'survived') continue;
-            alone.set(test, !failing.has(test));
-            fs.appendFileSync(alonePath(), `${JSON.stringify([test, !failing.has(test)])}\n`);
+          for (const [test, passes] of aloneVerdicts(unknown, check.result)) {
+            alone.set(test, passes);
+            fs.appendFileSync(alonePath(), `${JSON.stringify([test, passes])}\n`);
           }
         }
         return tests.every((test) => alone.get(test) === true);
@@ -314,7 +312,7 @@ function mutantRunner(injector, options) {
         if (probe?.length && probe.length < covering.length) {
           first = await runTests(probe);
           const { status, killedBy = [] } = first.result;
-          if (status === 'killed' && (await failAlone(killedBy))) run = first;
+          if (status === 'killed' && (await passAlone(killedBy))) run = first;
         }
         run ??= await runTests(covering);
         const { result } = run;
