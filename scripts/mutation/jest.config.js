@@ -31,10 +31,6 @@ const OVERRIDES = {
 module.exports = {
   ...base,
   rootDir: root,
-  // The initial run starts every file's services at once, each drawing its seed, on a machine
-  // whose every core is busy: a service start there took past 30 s. Runs under a mutant have
-  // limits of their own (stopAtFirstFailure.js).
-  testTimeout: 90_000,
   testSequencer: path.join(__dirname, 'testOrder.js'),
   projects: base.projects
     .filter((project) => project.displayName in OVERRIDES)

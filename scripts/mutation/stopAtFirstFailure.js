@@ -3,15 +3,18 @@
 // A mutant that hangs a test would hold it for jest's whole timeout (30 s, more in some files):
 // under a mutant a test may take TIME_FACTOR times what it took in the initial run, and a hook
 // that many times its file's whole setup, each at least MIN_LIMIT_MS and never more than jest's
-// own limit or MAX_LIMIT_MS. Runs without an active mutant (the initial run) take every test, as coverage needs.
+// own limit or MAX_LIMIT_MS. Runs without an active mutant (the initial run) take every test, as
+// coverage needs, each allowed at least INITIAL_LIMIT_MS.
 const fs = require('node:fs');
 const path = require('node:path');
 
 const TIME_FACTOR = 3;
 const MIN_LIMIT_MS = 5000;
-// The initial run's own limit is longer (jest.config.js): there every file starts its services
-// at once, drawing their seeds. Under a mutant nothing waits longer than this.
+// Under a mutant nothing waits longer than this.
 const MAX_LIMIT_MS = 30_000;
+// The initial run starts every file's services at once, each drawing its seed, on a machine
+// whose every core is busy: there a file's start took past its own limit of 30 s.
+const INITIAL_LIMIT_MS = 120_000;
 
 // Shared by every test file of a run: jest loads the environment once per process.
 let killedMutant;
@@ -46,6 +49,9 @@ const limit = (ms, current) =>
     ms === undefined ? Infinity : Math.max(MIN_LIMIT_MS, TIME_FACTOR * ms),
   );
 
+const atLeast = (testOrHook, state) =>
+  Math.max(testOrHook.timeout || state.testTimeout, INITIAL_LIMIT_MS);
+
 /** @param {() => {setups?: Record<string, number>, tests?: Record<string, Record<string, number>>}} times */
 function stopAtFirstFailure(Environment, times = initialTimes) {
   return class StopAtFirstFailure extends Environment {
@@ -57,7 +63,11 @@ function stopAtFirstFailure(Environment, times = initialTimes) {
     async handleTestEvent(event, state) {
       await super.handleTestEvent?.(event, state);
       const mutant = process.env.__STRYKER_ACTIVE_MUTANT__;
-      if (mutant === undefined) return;
+      if (mutant === undefined) {
+        if (event.name === 'test_start') event.test.timeout = atLeast(event.test, state);
+        else if (event.name === 'hook_start') event.hook.timeout = atLeast(event.hook, state);
+        return;
+      }
       if (event.name === 'test_done' && event.test.errors.length > 0) killedMutant = mutant;
       if (killedMutant === mutant) {
         if (event.name === 'run_describe_start') skipAll(event.describeBlock);
@@ -75,4 +85,4 @@ function stopAtFirstFailure(Environment, times = initialTimes) {
   };
 }
 
-module.exports = { MAX_LIMIT_MS, MIN_LIMIT_MS, TIME_FACTOR, stopAtFirstFailure };
+module.exports = { INITIAL_LIMIT_MS, MAX_LIMIT_MS, MIN_LIMIT_MS, TIME_FACTOR, stopAtFirstFailure };

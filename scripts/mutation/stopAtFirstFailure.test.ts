@@ -1,4 +1,9 @@
-const { MAX_LIMIT_MS, MIN_LIMIT_MS, stopAtFirstFailure } = require('./stopAtFirstFailure');
+const {
+  INITIAL_LIMIT_MS,
+  MAX_LIMIT_MS,
+  MIN_LIMIT_MS,
+  stopAtFirstFailure,
+} = require('./stopAtFirstFailure');
 
 type Test = { type: 'test'; mode?: string; errors: unknown[]; name?: string; parent?: unknown };
 type Block = { type: 'describeBlock'; children: (Test | Block)[] };
@@ -10,8 +15,8 @@ class Recording {
   }
 }
 const FILE = '/t/a.test.ts';
-// The initial run's limit, longer than any under a mutant.
-const STATE = { testTimeout: 90_000 };
+// A file's own limit, longer than any under a mutant.
+const STATE = { testTimeout: 60_000 };
 const times = {
   setups: { [FILE]: 3000 },
   tests: { [FILE]: { 'block quick': 100, 'block slow': 4000, 'block long': 20_000 } },
@@ -89,15 +94,23 @@ describe('stopping a mutant at its first failing test', () => {
       expect(test.timeout).toBe(expected);
     });
 
-    it('gives a hook three times its file setup, and leaves runs without a mutant alone', async () => {
+    it('gives a hook three times its file setup', async () => {
       const hook = { timeout: undefined as number | undefined };
       await under('12', (env) => env.handleTestEvent({ name: 'hook_start', hook }, STATE));
       expect(hook.timeout).toBe(9000);
-      const free = { timeout: undefined, ...aTest(), name: 'quick', parent: block };
-      await under(undefined, (env) =>
-        env.handleTestEvent({ name: 'test_start', test: free }, STATE),
-      );
-      expect(free.timeout).toBeUndefined();
     });
+
+    it.each([
+      ['a test', 'test_start', 'test', undefined, INITIAL_LIMIT_MS],
+      ['a hook', 'hook_start', 'hook', undefined, INITIAL_LIMIT_MS],
+      ['a test with a longer limit of its own', 'test_start', 'test', 300_000, 300_000],
+    ])(
+      'gives %s of the initial run at least its own limit',
+      async (_, name, key, own, expected) => {
+        const item = { ...aTest(), name: 'quick', parent: block, timeout: own };
+        await under(undefined, (env) => env.handleTestEvent({ name, [key]: item }, STATE));
+        expect(item.timeout).toBe(expected);
+      },
+    );
   });
 });
