@@ -158,18 +158,22 @@ class Killers {
 
   /**
    * The few of a mutant's tests (`covering`) that killed the most mutants like it (as `of`
-   * counts files, without the namesake), most first; those `usable` refuses left out.
+   * counts files, without the namesake), most first, all in the file of the first: a file more
+   * is a load and a service start more, for a run that may kill nothing. Those `usable`
+   * refuses are left out.
    * @param {string} source @param {boolean} start @param {string[]} covering
    * @param {(test: string) => boolean} [usable]
+   * @param {(test: string) => string | undefined} [fileOf]
    */
-  probe(source, start, covering, usable = () => true) {
+  probe(source, start, covering, usable = () => true, fileOf = () => undefined) {
     const counts = this.testsBySource[source] ?? {};
     const shared = share(start ? this.testsOfStarts : {});
     const score = (test) => (counts[test] ?? 0) + shared(test);
-    return covering
+    const ranked = covering
       .filter((test) => score(test) > 0 && usable(test))
-      .sort((a, b) => score(b) - score(a))
-      .slice(0, PROBE_TESTS);
+      .sort((a, b) => score(b) - score(a));
+    const file = ranked.length ? fileOf(ranked[0]) : undefined;
+    return ranked.filter((test) => fileOf(test) === file).slice(0, PROBE_TESTS);
   }
 }
 

@@ -313,6 +313,16 @@ describe('the settings and results of mutation runs', () => {
         'x one',
       ]);
       expect(killers.probe('/s/d.ts', false, covering)).toEqual([]);
+      // Only the tests of the first one's file.
+      const fileOf = (t: string) => `/t/${t[0]}.test.ts`;
+      expect(killers.probe('/s/a.ts', true, covering, undefined, fileOf)).toEqual([
+        'x two',
+        'x one',
+      ]);
+      expect(killers.probe('/s/d.ts', true, covering, undefined, fileOf)).toEqual([
+        'y start',
+        'y other',
+      ]);
       for (let i = 0; i < 5; i++) killers.record('/s/e.ts', [], false, [`t${i}`]);
       const many = killers.probe('/s/e.ts', false, ['t0', 't1', 't2', 't3', 't4']);
       expect(many).toHaveLength(PROBE_TESTS);

@@ -306,7 +306,14 @@ function mutantRunner(injector, options) {
       try {
         const covering = options.testFilter;
         const probe =
-          covering && killers.probe(source, started, covering, (t) => alone.get(t) !== false);
+          covering &&
+          killers.probe(
+            source,
+            started,
+            covering,
+            (test) => alone.get(test) !== false,
+            (test) => filesByTest[test]?.[0],
+          );
         let first;
         let run;
         if (probe?.length && probe.length < covering.length) {
