@@ -60,10 +60,12 @@ const keyOf = (chunk: Chunk) => {
 
 /** The chunk's text; compressed text is left unread (the app carries no inflater). */
 function textOf(chunk: Chunk): string | undefined {
-  const { data } = chunk;
+  const { type, data } = chunk;
+  // Not a text chunk: its data (the pictures' own, large) is not searched.
+  if (type !== 'tEXt' && type !== 'iTXt') return undefined;
   const nul = data.indexOf('\0');
-  if (chunk.type === 'tEXt') return data.slice(nul + 1);
-  if (chunk.type !== 'iTXt' || data.charCodeAt(nul + 1) !== 0) return undefined;
+  if (type === 'tEXt') return data.slice(nul + 1);
+  if (data.charCodeAt(nul + 1) !== 0) return undefined;
   // A language tag and a translated keyword, each ended by a NUL, come before the text.
   const lang = data.indexOf('\0', nul + 3);
   const translated = data.indexOf('\0', lang + 1);
@@ -79,8 +81,8 @@ function textOf(chunk: Chunk): string | undefined {
 export function readPngTexts(png: string): Map<string, string> {
   const out = new Map<string, string>();
   for (const chunk of chunksOf(png)) {
-    const key = keyOf(chunk);
     const text = textOf(chunk);
+    const key = text === undefined ? undefined : keyOf(chunk);
     if (key !== undefined && text !== undefined && !out.has(key)) out.set(key, text);
   }
   return out;
