@@ -248,7 +248,9 @@ describe('generation tasks', () => {
       expect(await reward(`user_id=${id}`)).toEqual(bad);
       expect(await reward(`user_id=${id}&signature=${sign('another')}`)).toEqual(bad);
       expect(await reward(`user_id=${id}&signature=${sig}0`)).toEqual(bad);
-      expect(await reward(`user_id=${id}&signature=0${sig.slice(1)}`)).toEqual(bad);
+      // Another first digit, whatever the first digit is.
+      const other = sig[0] === '0' ? '1' : '0';
+      expect(await reward(`user_id=${id}&signature=${other}${sig.slice(1)}`)).toEqual(bad);
       expect((await prod.call('GET', `/tasks/${id}?guest_id=${g}`)).body.status).toBe(
         'Waiting ad reward',
       );
