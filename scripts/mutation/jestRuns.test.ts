@@ -1,7 +1,9 @@
 const {
   aloneVerdicts,
   Killers,
+  NEAR_SPAN,
   PROBE_TESTS,
+  START_SHARE,
   killsOverErrors,
   ownEnvironments,
   projectsByFile,
@@ -278,11 +280,11 @@ describe('the settings and results of mutation runs', () => {
       expect(files.map(killers.of('/s/a.ts'))).toEqual([2, 1, 1]);
       expect(files.map(killers.of('/s/b.ts'))).toEqual([0, 1, 0]);
       expect(files.map(killers.of('/s/x.ts'))).toEqual([1, 0, 0]);
-      const near = new Killers({}, (source: string, file: string) => file === `/t/of-${source}`);
+      const near = new Killers((source: string, file: string) => file === `/t/of-${source}`);
       expect(['/t/of-/s/b.ts', '/t/b.test.ts'].map(near.of('/s/b.ts'))).toEqual([1, 0]);
     });
 
-    it('lends the kills of start mutants from every source to a start mutant, the most as one', () => {
+    it('lends a share of the kills of start mutants from every source to a start mutant', () => {
       const killers = new Killers();
       const [store, quick, other] = ['/t/store.test.ts', '/t/quick.test.ts', '/t/other.test.ts'];
       killers.record('/s/db.ts', [store], true);
@@ -290,9 +292,13 @@ describe('the settings and results of mutation runs', () => {
       killers.record('/s/config.ts', [quick], true);
       killers.record('/s/config.ts', [other]);
       const files = [store, quick, other];
-      expect(files.map(killers.of('/s/app.ts', true))).toEqual([1, 0.5, 0]);
+      expect(files.map(killers.of('/s/app.ts', true))).toEqual([START_SHARE, START_SHARE / 2, 0]);
       expect(files.map(killers.of('/s/app.ts'))).toEqual([0, 0, 0]);
-      expect(files.map(killers.of('/s/config.ts', true))).toEqual([2, 1.5, 1]);
+      expect(files.map(killers.of('/s/config.ts', true))).toEqual([
+        1 + START_SHARE,
+        1 + START_SHARE / 2,
+        1,
+      ]);
       expect(files.map(new Killers().of('/s/app.ts', true))).toEqual([0, 0, 0]);
     });
 
@@ -326,6 +332,30 @@ describe('the settings and results of mutation runs', () => {
       for (let i = 0; i < 5; i++) killers.record('/s/e.ts', [], false, [`t${i}`]);
       const many = killers.probe('/s/e.ts', false, ['t0', 't1', 't2', 't3', 't4']);
       expect(many).toHaveLength(PROBE_TESTS);
+    });
+
+    it("weighs a source's kills by how near the killed mutant is, for files and tests alike", () => {
+      const killers = new Killers();
+      // A frequent killer early in the source, and a stretch further on that another kills.
+      for (const id of ['1', '2', '3', '4', '5'])
+        killers.record('/s/a.ts', ['/t/early.test.ts'], true, ['early one'], id);
+      for (const id of ['40', '42'])
+        killers.record('/s/a.ts', ['/t/later.test.ts'], true, ['later one'], id);
+      const covering = ['early one', 'later one'];
+      expect(killers.probe('/s/a.ts', true, covering, undefined, undefined, '41')).toEqual([
+        'later one',
+        'early one',
+      ]);
+      expect(killers.probe('/s/a.ts', true, covering, undefined, undefined, '6')[0]).toBe(
+        'early one',
+      );
+      const files = ['/t/early.test.ts', '/t/later.test.ts'];
+      const [early, later]: number[] = files.map(killers.of('/s/a.ts', false, '41'));
+      expect(later).toBeGreaterThan(early);
+      expect(later).toBeCloseTo(2 * (NEAR_SPAN / (NEAR_SPAN + 1)));
+      // Without an id, as for kills logged without one, every kill counts one.
+      expect(files.map(killers.of('/s/a.ts'))).toEqual([5, 2]);
+      expect(killers.probe('/s/a.ts', false, covering)).toEqual(['early one', 'later one']);
     });
 
     it('gives no files when a test is unknown, so that the mutant runs every file', () => {

@@ -174,7 +174,7 @@ function mutantRunner(injector, options) {
   let projectOf = {};
   let ownTests;
   let costs = new TestCosts();
-  const killers = new Killers({}, nearness());
+  const killers = new Killers(nearness());
   let readKills;
   let readAlone;
   /** @type {Map<string, boolean>} whether a test passes run alone, without a mutant */
@@ -262,7 +262,7 @@ function mutantRunner(injector, options) {
       const runTests = async (testFilter, mutant = options.activeMutant, seeds = seedsOwn) => {
         const testFiles =
           testFilter &&
-          costs.fileOrder(testFilter, filesByTest, killers.of(source, started), ownTests[id]);
+          costs.fileOrder(testFilter, filesByTest, killers.of(source, started, id), ownTests[id]);
         selection = testFiles && {
           files: testFiles,
           testFiles: testFiles.map(escapeRegExp),
@@ -313,6 +313,7 @@ function mutantRunner(injector, options) {
             covering,
             (test) => alone.get(test) !== false,
             (test) => filesByTest[test]?.[0],
+            id,
           );
         let first;
         let run;
@@ -328,7 +329,7 @@ function mutantRunner(injector, options) {
         if (status === 'killed')
           fs.appendFileSync(
             killsPath(),
-            `${JSON.stringify([source, killing, started, killedBy])}\n`,
+            `${JSON.stringify([source, killing, started, killedBy, id])}\n`,
           );
         if (MUTANT_TIMES_FILE) {
           const line = {
@@ -344,6 +345,7 @@ function mutantRunner(injector, options) {
             nrOfTests,
             files: run.testFiles,
             killers: killing,
+            killedBy,
             // The short run of the tests that killed mutants like it, when there was one.
             probe: first && { tests: probe, status: first.result.status, ms: first.ms },
           };

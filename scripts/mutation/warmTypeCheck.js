@@ -174,15 +174,12 @@ class WarmTypeCheck {
   /**
    * Groups of mutants that can be checked together: in different files whose reach (the file
    * and its direct importers) do not meet, so that every error belongs to one of them. The
-   * mutants covered by the most tests come first: the test runs take the mutants in the order
-   * their checks end, and the longest runs had better start early than trail at the end.
+   * test runs take the mutants in the order their checks end, so the order is theirs too
+   * (see `runOrder`).
    */
   group(mutants) {
     const outside = mutants.filter((mutant) => !this.has(mutant.fileName));
-    const tests = (mutant) => mutant.coveredBy?.length ?? 0;
-    let left = mutants
-      .filter((mutant) => this.has(mutant.fileName))
-      .sort((a, b) => tests(b) - tests(a));
+    let left = runOrder(mutants.filter((mutant) => this.has(mutant.fileName)));
     const groups = outside.length ? [outside.map((mutant) => mutant.id)] : [];
     while (left.length) {
       const taken = new Set();
@@ -237,4 +234,35 @@ class WarmTypeCheck {
   }
 }
 
-module.exports = { WarmTypeCheck };
+/**
+ * The order for the mutants' runs. Those covered by the most tests come first (by powers of
+ * two), as the longest runs had better start early than trail at the end. Within that, each
+ * file's mutants are spread evenly over the stretch, in their order in the file: a mutant's
+ * first run takes the tests that killed its neighbours (see jestRuns.js), and in the file's
+ * order every process would take a neighbour at once, with none of their kills known yet.
+ */
+function runOrder(mutants) {
+  const tier = (mutant) => Math.floor(Math.log2((mutant.coveredBy?.length ?? 0) + 1));
+  const byFile = new Map();
+  for (const mutant of mutants) {
+    const key = `${tier(mutant)} ${mutant.fileName}`;
+    if (!byFile.has(key)) byFile.set(key, []);
+    byFile.get(key).push(mutant);
+  }
+  const place = new Map();
+  for (const same of byFile.values()) {
+    same.sort((a, b) => idOrder(a.id, b.id));
+    same.forEach((mutant, i) => place.set(mutant, (i + 0.5) / same.length));
+  }
+  return [...mutants].sort(
+    (a, b) =>
+      tier(b) - tier(a) ||
+      place.get(a) - place.get(b) ||
+      (a.fileName < b.fileName ? -1 : a.fileName > b.fileName ? 1 : 0),
+  );
+}
+
+/** Stryker's ids are numbers in the order of the source text. */
+const idOrder = (a, b) => Number(a) - Number(b) || (a < b ? -1 : a > b ? 1 : 0);
+
+module.exports = { runOrder, WarmTypeCheck };

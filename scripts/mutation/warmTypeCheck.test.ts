@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-const { WarmTypeCheck } = require('./warmTypeCheck');
+const { runOrder, WarmTypeCheck } = require('./warmTypeCheck');
 
 // A small project: `limits` is imported by `order`, `names` by nothing.
 const FILES: Record<string, string> = {
@@ -126,6 +126,19 @@ describe('type checks of mutants over a program kept in memory', () => {
     const many = covered(mutant('names.ts', '`hello ${name}`', '``'), 30);
     const some = covered(mutant('limits.ts', '3', '4'), 5);
     expect(typeCheck.group([few, some, many])).toEqual([[many.id, some.id], [few.id]]);
+  });
+
+  it('spreads each file’s mutants over the run in their order, those of most tests first', () => {
+    const at = (fileName: string, id: string, tests = 2) => ({
+      id,
+      fileName,
+      coveredBy: Array.from({ length: tests }, (_, i) => `test ${i}`),
+    });
+    const big = ['10', '9', '11', '12'].map((id) => at('/s/big.ts', id));
+    const small = ['3', '4'].map((id) => at('/s/small.ts', id));
+    const wide = at('/s/small.ts', '5', 40);
+    const order = runOrder([...big, ...small, wide]).map((m: { id: string }) => m.id);
+    expect(order).toEqual(['5', '9', '3', '10', '11', '4', '12']);
   });
 
   it('passes a mutant in a file outside the project, checking nothing', () => {

@@ -306,7 +306,12 @@ describe('cross-origin callers', () => {
         preflight.headers['access-control-allow-origin'],
         read.headers['access-control-allow-origin'],
       ]).toEqual([allowed, allowed]);
-      if (ok) expect(preflight.statusCode).toBe(204);
+      if (!ok) return;
+      expect(preflight.statusCode).toBe(204);
+      // The web app on another origin changes and deletes, not only reads and posts.
+      expect(preflight.headers['access-control-allow-methods']).toBe(
+        'GET, POST, PATCH, DELETE, OPTIONS',
+      );
     });
   });
 
