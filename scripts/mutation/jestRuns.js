@@ -197,8 +197,9 @@ const START_SHARE = 0.1;
 
 /**
  * How many mutants away a kill counts half (see `Killers`): a neighbour's kill counts 2/3, one
- * ten mutants away 1/6. Tried on the logs of runs, this put the killing test into the short
- * first run for about 60 % of kills, against 40 % with every kill of the source alike.
+ * ten mutants away 1/6. Replayed on the log of a run over four service files, with each kill
+ * known before the next mutant, this put the killing test into the short first run for 60 %
+ * of kills, against 40 % with every kill of the source alike.
  */
 const NEAR_SPAN = 2;
 
