@@ -52,6 +52,23 @@ describe('generation tasks', () => {
     );
   });
 
+  it('answers a finished task whose picture is gone with a failure that says so', async () => {
+    const post = await api.call('POST', '/generate', { token: member, form: form() });
+    const id = post.body.task_id;
+    expect((await waitFor(id, 'guest_id=-1', member)).reply.type).toBe('image/png');
+    const row = await api.service.sql.get<{ result_file: string }>(
+      'SELECT result_file FROM tasks WHERE id = ?',
+      [id],
+    );
+    await api.service.pictures.remove(row!.result_file);
+    const r = await api.call('GET', `/tasks/${id}?guest_id=-1`, { token: member });
+    expect([r.status, r.type, r.body]).toEqual([
+      200,
+      'application/json',
+      { status: 'FAILURE', detail: 'The result is no longer available' },
+    ]);
+  });
+
   it('holds a guest task in "Waiting ad reward" until the reward callback for it arrives', async () => {
     const g = guest();
     const post = await api.call('POST', `/generate?${g}`, { form: form() });

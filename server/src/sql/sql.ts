@@ -52,6 +52,7 @@ export interface Database extends Sql {
  */
 // Stryker disable next-line all: PostgreSQL's alone, and mutation runs are SQLite's
 export async function lockRow(tx: Sql, table: 'users' | 'guests', id: string): Promise<void> {
+  // Stryker disable next-line all: as above, for the condition on its own line
   if (tx.dialect === 'postgres')
     await tx.run(`SELECT id FROM ${table} WHERE id = ? FOR UPDATE`, [id]);
 }
