@@ -4,6 +4,7 @@ import {
   inspirationsSql,
   makeFeed,
   moderationSql,
+  readSort,
   recordsSql,
   WINDOW_MARGIN_MS,
   SWEEP_BATCH,
@@ -212,6 +213,26 @@ describe('discover order', () => {
     await like(a);
     expect(await ids({ sort: 'discover.desc' })).toEqual([a, b]);
   });
+});
+
+describe('the sort a caller asks for', () => {
+  it.each([
+    [undefined, 'date.desc'],
+    ['', 'date.desc'],
+    ['likes.desc.weekly', 'likes.desc.weekly'],
+    // A time range changes nothing for the newest first and discover orders.
+    ['date.desc.weekly', 'date.desc'],
+    ['discover.desc.monthly', 'discover.desc'],
+  ])('reads %j as %s', (asked, order) => {
+    expect(readSort(asked)).toBe(order);
+  });
+
+  it.each(['xdate.desc.weekly', 'date.desc.weeklyx', 'date.desc.daily', 'likes.asc'])(
+    'refuses %s',
+    (asked) => {
+      expect(() => readSort(asked)).toThrow(/^sort must be one of /);
+    },
+  );
 });
 
 describe('weekly and monthly orders', () => {
