@@ -10,7 +10,9 @@
 //   test file that imports the mutated file and filters by name inside them, so a mutant in the
 //   service loaded a score of files for the few tests that reach it.
 // - A mutant first runs alone the few of its tests that killed the most mutants like it (of its
-//   source file, or that service starts run), when there are such tests and more besides:
+//   source file, its neighbours there most, or that service starts run), when there are such
+//   tests and more besides (the checker spreads each file's mutants over the run, so that
+//   neighbours' kills are known by then: see warmTypeCheck.js):
 //   a kill there is a kill once the failing test is known to pass alone without a mutant.
 //   A start mutant's killer is often one test late in a slow file, after slow files that
 //   do not kill it; a run of every test of the mutant follows when these do not kill it.
