@@ -6,6 +6,8 @@ import {
   moderationSql,
   readSort,
   recordsSql,
+  scheduleSweeps,
+  SWEEP_EVERY_MS,
   WINDOW_MARGIN_MS,
   SWEEP_BATCH,
   type Feed,
@@ -288,6 +290,33 @@ describe('weekly and monthly orders', () => {
     await feed.sweep();
     expect(await rows(7)).toEqual([recent]);
     expect(await rows(30)).toEqual([recent]);
+  });
+});
+
+describe('the sweeps on a timer', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('sweeps at once and then every period until stopped, a failed sweep reported', async () => {
+    jest.useFakeTimers();
+    const failure = new Error('database gone');
+    let sweeps = 0;
+    const counted = { ...feed, sweep: async () => void (sweeps += 1) };
+    const errors: unknown[] = [];
+    const stop = scheduleSweeps(counted, (e) => errors.push(e));
+    expect(sweeps).toBe(1);
+    jest.advanceTimersByTime(SWEEP_EVERY_MS - 1);
+    expect(sweeps).toBe(1);
+    jest.advanceTimersByTime(1);
+    expect(sweeps).toBe(2);
+    stop();
+    jest.advanceTimersByTime(3 * SWEEP_EVERY_MS);
+    expect(sweeps).toBe(2);
+    const stopFailing = scheduleSweeps({ ...feed, sweep: () => Promise.reject(failure) }, (e) =>
+      errors.push(e),
+    );
+    stopFailing();
+    await Promise.resolve();
+    expect(errors).toEqual([failure]);
   });
 });
 
