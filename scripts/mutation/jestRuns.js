@@ -136,7 +136,7 @@ class Killers {
    * @param {string} source @param {string[]} files @param {boolean} [start] run by starts
    * @param {string[]} [tests] the failing tests @param {string} [id] the killed mutant
    */
-  record(source, files, start = false, tests = [], id = undefined) {
+  record(source, files, start = false, tests = [], id) {
     (this.bySource[source] ??= []).push({ id: mutantNumber(id), files, tests });
     if (start) {
       count(this.ofStarts, files);
@@ -160,7 +160,7 @@ class Killers {
    * without one); for a mutant that starts run, with the share of such mutants' kills.
    * @returns {(file: string) => number}
    */
-  of(source, start = false, id = undefined) {
+  of(source, start = false, id) {
     const counts = this.weighed(source, 'files', id);
     const shared = share(start ? this.ofStarts : {});
     return (file) =>
@@ -177,7 +177,7 @@ class Killers {
    * @param {(test: string) => string | undefined} [fileOf]
    * @param {string} [id] the mutant
    */
-  probe(source, start, covering, usable = () => true, fileOf = () => undefined, id = undefined) {
+  probe(source, start, covering, usable = () => true, fileOf = () => undefined, id) {
     const counts = this.weighed(source, 'tests', id);
     const shared = share(start ? this.testsOfStarts : {});
     const score = (test) => (counts[test] ?? 0) + START_SHARE * shared(test);
@@ -203,10 +203,7 @@ const START_SHARE = 0.1;
  */
 const NEAR_SPAN = 2;
 
-const mutantNumber = (id) => {
-  const n = Number(id);
-  return id === undefined || !Number.isFinite(n) ? undefined : n;
-};
+const mutantNumber = (id) => (Number.isFinite(Number(id)) ? Number(id) : undefined);
 
 /** A kill's weight, seen from mutant `at`: 1 when either is unknown. */
 const nearness = (at, killed) =>

@@ -249,17 +249,20 @@ function runOrder(mutants) {
     if (!byFile.has(key)) byFile.set(key, []);
     byFile.get(key).push(mutant);
   }
-  const place = new Map();
+  /** @type {Map<object, [number, number]>} each mutant's tier and place in its stretch */
+  const rank = new Map();
   for (const same of byFile.values()) {
     same.sort((a, b) => idOrder(a.id, b.id));
-    same.forEach((mutant, i) => place.set(mutant, (i + 0.5) / same.length));
+    same.forEach((mutant, i) => rank.set(mutant, [tier(mutant), (i + 0.5) / same.length]));
   }
-  return [...mutants].sort(
-    (a, b) =>
-      tier(b) - tier(a) ||
-      place.get(a) - place.get(b) ||
-      (a.fileName < b.fileName ? -1 : a.fileName > b.fileName ? 1 : 0),
-  );
+  return [...mutants].sort((a, b) => {
+    const [[tierA, placeA], [tierB, placeB]] = [rank.get(a), rank.get(b)];
+    return (
+      tierB - tierA ||
+      placeA - placeB ||
+      (a.fileName < b.fileName ? -1 : a.fileName > b.fileName ? 1 : 0)
+    );
+  });
 }
 
 /** Stryker's ids are numbers in the order of the source text. */

@@ -82,8 +82,9 @@ export function readPngTexts(png: string): Map<string, string> {
   const out = new Map<string, string>();
   for (const chunk of chunksOf(png)) {
     const text = textOf(chunk);
-    const key = text === undefined ? undefined : keyOf(chunk);
-    if (key !== undefined && text !== undefined && !out.has(key)) out.set(key, text);
+    if (text === undefined) continue;
+    const key = keyOf(chunk);
+    if (key !== undefined && !out.has(key)) out.set(key, text);
   }
   return out;
 }
