@@ -47,6 +47,7 @@ export const SWEEP_BATCH = 500;
 export function readSort(v: string | undefined): string {
   const sort = v || 'date.desc';
   // A time range after the newest-first or discover orders changes nothing.
+  // Stryker disable next-line Regex: without an anchor the list check below refuses the rest
   const plain = sort.replace(/^(date\.desc|discover\.desc)\.(weekly|monthly)$/, '$1');
   if (!SORTS.includes(plain)) throw invalid(`sort must be one of ${SORTS.join(', ')}`);
   return plain;

@@ -50,7 +50,7 @@ export function inProcessReaders(feed: Feed): Readers {
 
 export function makeReaders(file: string, now: () => number, size = READERS): Readers {
   type Pending = { resolve: (json: string) => void; reject: (e: Error) => void; worker: Worker };
-  const workers: Worker[] = [];
+  let workers: Worker[] = [];
   const pending = new Map<number, Pending>();
   let nextId = 1;
   let turn = 0;
@@ -66,9 +66,13 @@ export function makeReaders(file: string, now: () => number, size = READERS): Re
       if (m.ok) p.resolve(m.json!);
       else p.reject(new Error(m.error));
     });
+    const drop = () => {
+      workers = workers.filter((w) => w !== worker);
+    };
+    worker.on('exit', drop);
     // A failed worker fails what it held; the next read starts another.
     worker.on('error', (e) => {
-      workers.splice(workers.indexOf(worker), 1);
+      drop();
       for (const [id, p] of pending)
         if (p.worker === worker) {
           pending.delete(id);

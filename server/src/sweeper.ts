@@ -55,6 +55,8 @@ export function makeSweeper(
       const before = others ? Date.now() - STRAY_GRACE_MS : Infinity;
       const leftovers: string[] = [];
       for await (const { fileId, stored } of files.pictures.originals())
+        // Stryker disable next-line EqualityOperator: a picture stored in the very millisecond of
+        // the grace limit may go either way
         if (stored < before && !(await db.get('SELECT 1 AS one FROM files WHERE id = ?', [fileId])))
           leftovers.push(fileId);
       for (const id of leftovers) await files.remove(id);

@@ -47,8 +47,11 @@ export async function refund(
   db: Sql,
   task: Pick<TaskRow, 'cost' | 'user_id' | 'guest_id'>,
 ): Promise<void> {
+  // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator: the checks
+  // only spare statements that would change nothing (a zero cost, or no payer of that kind)
   if (task.cost > 0 && task.user_id)
     await db.run('UPDATE users SET gems = gems + ? WHERE id = ?', [task.cost, task.user_id]);
+  // Stryker disable next-line ConditionalExpression,LogicalOperator,EqualityOperator: as above
   if (task.cost > 0 && task.guest_id)
     await db.run('UPDATE guests SET gems = gems + ? WHERE id = ?', [task.cost, task.guest_id]);
 }
@@ -211,8 +214,8 @@ export function makeTaskQueue(
         log(e);
         await fail(task, token, 'Generation failed');
       }
-      const rest = startedAt + runStepMs - Date.now();
-      if (rest > 0) await new Promise((r) => setTimeout(r, rest));
+      const rest = Math.max(0, startedAt + runStepMs - Date.now());
+      await new Promise((r) => setTimeout(r, rest));
       // Only now does the poller see the outcome.
       await db.run(
         `UPDATE tasks SET status = CASE WHEN error IS NULL THEN 'done' ELSE 'failed' END,
@@ -228,6 +231,8 @@ export function makeTaskQueue(
   async function finish(task: TaskRow, token: string, lost: () => boolean) {
     const p = JSON.parse(task.params) as TaskParams;
     const out = await renders.render(p, task.reference);
+    // Stryker disable next-line ConditionalExpression: only spares storing the bytes; the guarded
+    // update below refuses a task whose lease was lost as well
     if (lost()) throw new LeaseLost(task.id);
     const { nsfw, probs } = out;
     const metadata = {

@@ -29,6 +29,27 @@ describe('e-mail addresses', () => {
 });
 
 describe('e-mail accounts', () => {
+  it('are what the development seed makes: a verified moderator and a verified member', async () => {
+    const { moderator, user } = api.service.devAccounts;
+    const rows = await api.service.sql.all(
+      'SELECT email, is_verified, is_moderator, provider FROM users WHERE email IN (?, ?)',
+      [moderator.email, user.email],
+    );
+    const bool = (v: unknown) => v === true || v === 1;
+    expect(
+      rows
+        .map((r) => ({
+          ...r,
+          is_verified: bool(r.is_verified),
+          is_moderator: bool(r.is_moderator),
+        }))
+        .sort((a, b) => Number(a.is_moderator) - Number(b.is_moderator)),
+    ).toEqual([
+      { email: user.email, is_verified: true, is_moderator: false, provider: 'email' },
+      { email: moderator.email, is_verified: true, is_moderator: true, provider: 'email' },
+    ]);
+  });
+
   it('registers, refuses a second registration, verifies by code and logs in', async () => {
     const email = 'ada@example.com';
     const reg = await api.call('POST', '/auth/register', {

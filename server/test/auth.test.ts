@@ -1,5 +1,8 @@
 import crypto from 'node:crypto';
-import { makePasswords, makeTokens } from '../src/auth';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { loadSecret, makePasswords, makeTokens } from '../src/auth';
 
 // Loaded by Node's own loader, as the service does: jose ships only as ES modules.
 const jose: typeof import('jose') = process
@@ -100,5 +103,42 @@ describe('session tokens', () => {
     ['another algorithm', secret, 'HS512'],
   ])('refuse a token signed with %s', async (_, key, alg) => {
     expect(await tokens.verify(await signed({ ...good, sv: 0 }, key, alg))).toBeNull();
+  });
+});
+
+describe('the signing secret', () => {
+  const folder = () => fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-secret-'));
+
+  it('is made once into the data folder for its owner only, unless the setting gives one', () => {
+    const dir = folder();
+    try {
+      const made = loadSecret(dir);
+      expect(made.length).toBe(64);
+      expect(loadSecret(dir)).toEqual(made);
+      expect(fs.statSync(path.join(dir, 'jwt-secret')).mode & 0o777).toBe(0o600);
+      const given = 'k'.repeat(32);
+      expect(new TextDecoder().decode(loadSecret(dir, given))).toBe(given);
+      expect(() => loadSecret(dir, given.slice(1))).toThrow(
+        'JWT_SECRET must be at least 32 characters long',
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('stops the start when its file is there but cannot be read', () => {
+    const dir = folder();
+    try {
+      fs.mkdirSync(path.join(dir, 'jwt-secret'));
+      let code: string | undefined;
+      try {
+        loadSecret(dir);
+      } catch (e) {
+        code = (e as NodeJS.ErrnoException).code;
+      }
+      expect(code).toBe('EISDIR');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

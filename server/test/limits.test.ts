@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import http from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { openApi, type Api } from './helpers';
 import { generationForm } from './fixtures';
@@ -159,6 +160,30 @@ describe('prompt lengths', () => {
   });
 });
 
+/** The status of a registration sent from the local address `from`. */
+function registerFrom(from: string, email: string): Promise<number> {
+  const { hostname, port } = new URL(api.service.url);
+  return new Promise((resolve, reject) => {
+    const body = JSON.stringify({ email, password: 'longenough' });
+    const req = http.request(
+      {
+        host: hostname,
+        port,
+        localAddress: from,
+        method: 'POST',
+        path: '/api/v1/auth/register',
+        headers: { 'content-type': 'application/json' },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 describe('registration', () => {
   it('answers 429 past the registrations one client may make in an hour', async () => {
     const statuses: number[] = [];
@@ -177,6 +202,8 @@ describe('registration', () => {
     });
     expect(typeof r.body.detail).toBe('string');
     expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
+    // Each client has registrations of its own: another loopback address is another client.
+    expect(await registerFrom('127.0.0.2', `other-${Date.now()}@example.com`)).toBe(201);
   });
 
   it('hashes at the default cost without stalling the request loop', async () => {

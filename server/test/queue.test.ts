@@ -124,9 +124,10 @@ describe('a held queue', () => {
 });
 
 describe('a task that has started', () => {
+  const RUN_STEP_MS = 3000;
   let api: Api;
   beforeAll(async () => {
-    api = await openApi({ queueStepMs: 0, runStepMs: 3000 });
+    api = await openApi({ queueStepMs: 0, runStepMs: RUN_STEP_MS });
   });
   afterAll(() => api?.service.stop());
 
@@ -148,5 +149,12 @@ describe('a task that has started', () => {
     const { reply } = await waitForTask(api, id, `guest_id=${guest}`);
     expect(reply.type).toBe('image/png');
     expect(await gems(api, undefined, guest)).toBe(before);
+    // It showed "started" for the whole run step, however soon its picture was drawn (a timer
+    // may fire a millisecond early by the wall clock).
+    const times = await api.service.sql.get<{ started: number; finished: number }>(
+      'SELECT started, finished FROM tasks WHERE id = ?',
+      [id],
+    );
+    expect(times!.finished - times!.started).toBeGreaterThanOrEqual(RUN_STEP_MS - 2);
   });
 });

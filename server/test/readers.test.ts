@@ -28,6 +28,7 @@ describe('reader threads', () => {
     } finally {
       await readers.close();
     }
+    expect(readers.threads()).toBe(0);
     await expect(readers.read(JOB, 'http://x')).rejects.toThrow('The readers are closed');
   });
 

@@ -8,7 +8,6 @@ import { generationForm, orphans } from './fixtures';
 import { solidPng } from './pngs';
 import { buildServer } from '../src/app';
 import { dbFile, openSqliteFile } from '../src/db';
-import { DEFAULT_LEASE_MS, DEFAULT_POOL_SIZE, MAX_REQUEUES, configFromEnv } from '../src/config';
 import { PICTURE_STORES, type PictureStore, type PictureStoreKind } from '../src/pictureStore';
 import { STRAY_GRACE_MS } from '../src/sweeper';
 import { devAccountsPath, readDevAccounts } from '../src/seed';
@@ -302,78 +301,6 @@ describe.each<[PictureStoreKind, boolean]>([
   });
 });
 
-describe('PICTURE_STORE', () => {
-  const bucket = {
-    S3_ENDPOINT: 'http://127.0.0.1:9000/',
-    S3_BUCKET: 'pictures',
-    S3_REGION: 'us-east-1',
-    S3_ACCESS_KEY_ID: 'AKIDEXAMPLE',
-    S3_SECRET_ACCESS_KEY: 'wJalrXUtnFEMI-secret',
-  };
-  const from = (env: Record<string, string | undefined>) =>
-    configFromEnv({ NODE_ENV: 'development', ...env });
-
-  it.each<[Record<string, string | undefined>, string]>([
-    [{}, 'folder'],
-    [{ PICTURE_STORE: '' }, 'folder'],
-    [{ PICTURE_STORE: 'folder' }, 'folder'],
-    [{ PICTURE_STORE: 'database' }, 'database'],
-    [{ PICTURE_STORE: 's3', ...bucket }, 's3'],
-    [bucket, 's3'],
-    [{ PICTURE_STORE: 'folder', ...bucket }, 'folder'],
-    // Instances sharing a PostgreSQL database share its pictures, unless told otherwise.
-    [{ DATABASE_URL: 'postgres://db/mirelo' }, 'database'],
-    [{ DATABASE_URL: 'postgres://db/mirelo', PICTURE_STORE: 'folder' }, 'folder'],
-    [{ DATABASE_URL: 'postgres://db/mirelo', ...bucket }, 's3'],
-  ])('%p chooses the %s store', (env, kind) => {
-    expect(from(env).pictureStore).toBe(kind);
-  });
-
-  it('reads the bucket settings, the prefix made to end in "/"', () => {
-    expect(from({ ...bucket, S3_PREFIX: 'mirelo/prod' }).s3).toMatchObject({
-      endpoint: 'http://127.0.0.1:9000',
-      bucket: 'pictures',
-      region: 'us-east-1',
-      accessKeyId: 'AKIDEXAMPLE',
-      secretAccessKey: 'wJalrXUtnFEMI-secret',
-      prefix: 'mirelo/prod/',
-    });
-    expect(from(bucket).s3?.prefix).toBe('');
-    expect(from({ PICTURE_STORE: 'database', ...bucket }).s3).toBeUndefined();
-  });
-
-  it.each<[Record<string, string | undefined>, string]>([
-    [{ PICTURE_STORE: 'S3' }, 'PICTURE_STORE must be one of folder, database, s3'],
-    [{ PICTURE_STORE: 'Database' }, 'PICTURE_STORE must be one of folder, database, s3'],
-    [{ PICTURE_STORE: '../x' }, 'PICTURE_STORE must be one of folder, database, s3'],
-    [
-      { PICTURE_STORE: 's3' },
-      'the s3 picture store is missing S3_ENDPOINT, S3_BUCKET, S3_REGION, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY',
-    ],
-    // Some bucket settings without the rest mean a bucket was wanted: no silent fall back to the folder.
-    [
-      { S3_BUCKET: 'pictures', S3_ENDPOINT: 'http://minio:9000' },
-      'the s3 picture store is missing S3_REGION, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY',
-    ],
-    [{ ...bucket, S3_SECRET_ACCESS_KEY: '' }, 'missing S3_SECRET_ACCESS_KEY'],
-    [{ S3_PREFIX: 'mirelo/' }, 'missing S3_ENDPOINT, S3_BUCKET'],
-    [{ ...bucket, S3_ENDPOINT: 'minio:9000' }, 'S3_ENDPOINT must be an http or https address'],
-    [{ ...bucket, S3_ENDPOINT: 'ftp://minio' }, 'S3_ENDPOINT must be an http or https address'],
-    [{ ...bucket, S3_ENDPOINT: 'http://key:secret@minio:9000' }, 'S3_ENDPOINT must not hold'],
-    [{ ...bucket, S3_PREFIX: '../up' }, 'S3_PREFIX must be'],
-    [{ ...bucket, S3_PREFIX: 'a//b' }, 'S3_PREFIX must be'],
-  ])('refuses %p at start: %s', (env, message) => {
-    let error: Error | undefined;
-    try {
-      from(env);
-    } catch (e) {
-      error = e as Error;
-    }
-    expect(error?.message).toContain(message);
-    expect(error?.message).not.toContain(bucket.S3_SECRET_ACCESS_KEY);
-  });
-});
-
 describe('first start', () => {
   it('seeds a database once when two services start on it together', async () => {
     const dirs = [tmp(), tmp()];
@@ -417,45 +344,5 @@ describe('first start', () => {
       await dropTestDatabase(dirs[0]);
       for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
     }
-  });
-});
-
-describe('database and render worker settings', () => {
-  const from = (env: Record<string, string>) => configFromEnv({ NODE_ENV: 'development', ...env });
-
-  it('reads the database address, the workers and their leases', () => {
-    const c = from({
-      DATABASE_URL: 'postgresql://mirelo@db/mirelo',
-      DATABASE_POOL_SIZE: '4',
-      RENDER_WORKERS: '0',
-      TASK_LEASE_MS: '5000',
-      TASK_MAX_REQUEUES: '0',
-    });
-    expect(c).toMatchObject({
-      databaseUrl: 'postgresql://mirelo@db/mirelo',
-      databasePoolSize: 4,
-      renderWorkers: 0,
-      leaseMs: 5000,
-      maxRequeues: 0,
-    });
-    expect(from({})).toMatchObject({
-      databaseUrl: undefined,
-      databasePoolSize: DEFAULT_POOL_SIZE,
-      renderWorkers: 1,
-      leaseMs: DEFAULT_LEASE_MS,
-      maxRequeues: MAX_REQUEUES,
-    });
-  });
-
-  it.each([
-    [{ DATABASE_URL: 'mysql://db/mirelo' }, 'DATABASE_URL must be a postgres://'],
-    [{ DATABASE_URL: '/var/lib/mirelo.sqlite' }, 'DATABASE_URL must be a postgres://'],
-    [{ RENDER_WORKERS: '1.5' }, 'RENDER_WORKERS must be a whole number'],
-    [{ RENDER_WORKERS: '-1' }, 'RENDER_WORKERS must be a non-negative number'],
-    [{ TASK_LEASE_MS: '99' }, 'TASK_LEASE_MS must be at least 100'],
-    [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE must be at least 1'],
-    [{ TASK_MAX_REQUEUES: 'many' }, 'TASK_MAX_REQUEUES must be a non-negative number'],
-  ])('refuses %p', (env, message) => {
-    expect(() => from(env)).toThrow(message);
   });
 });

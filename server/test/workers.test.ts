@@ -4,12 +4,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import { openApi, generationForm, type Api } from './helpers';
 import { orphans } from './fixtures';
 import { startFakeWebui, type FakeWebui } from './fakeWebui';
 import { startWorkerProcess, type ChildService } from '../testing/processes';
 import { IDLE_POLL_MS, REQUEUE_FAILURE } from '../src/tasks';
 import { dropTestDatabase } from '../testing/testDatabase';
+import { loadWebuiSettings } from '../src/render/backendSettings';
 
 jest.setTimeout(90_000);
 
@@ -169,5 +171,74 @@ describe('several workers on one database', () => {
     for (const id of ids) expect(await until(id, ['PNG', 'FAILURE'])).toBe('PNG');
     expect(fake.requests).toHaveLength(3);
     expect(fake.requests.map((r) => r.body.prompt).sort()).toEqual([...prompts].sort());
+  });
+});
+
+describe('a render worker inside the API process', () => {
+  const renderer = (leaseMs: number, logStream?: PassThrough) =>
+    openApi({
+      dataDir,
+      seed: false,
+      leaseMs,
+      queueStepMs: 0,
+      runStepMs: 0,
+      renderBackend: {
+        kind: 'webui',
+        url: fake.url,
+        settings: loadWebuiSettings(workerEnv(fake).RENDER_BACKEND_SETTINGS),
+        timeoutMs: 60_000,
+        retries: 0,
+        retryDelayMs: 0,
+      },
+      ...(logStream && { logger: true, logStream }),
+    });
+  const leaseOf = async (id: string) =>
+    (await api.service.sql.value<number>('SELECT lease_expires FROM tasks WHERE id = ?', [id]))!;
+
+  it('renews the lease of a task it renders for longer', async () => {
+    const answer = held();
+    fake.script(answer.hold);
+    const inside = await renderer(LEASE_MS);
+    try {
+      const id = await post();
+      await fake.received(1);
+      const first = await leaseOf(id);
+      // Renewed a few times within each lease; twice the lease leaves room for a busy machine.
+      const end = Date.now() + 2 * LEASE_MS;
+      while ((await leaseOf(id)) === first && Date.now() < end)
+        await new Promise((r) => setTimeout(r, 25));
+      expect(await leaseOf(id)).toBeGreaterThan(first);
+      answer.release();
+      expect(await until(id, ['PNG', 'FAILURE'])).toBe('PNG');
+    } finally {
+      await inside.service.stop();
+    }
+  });
+
+  it('drops what it drew once another worker has the task', async () => {
+    const answer = held();
+    fake.script(answer.hold);
+    const lines: string[] = [];
+    const log = new PassThrough();
+    log.on('data', (d) => lines.push(String(d)));
+    // A lease far longer than the test: the loss is found at the store, not by a renewal.
+    const inside = await renderer(600_000, log);
+    try {
+      const id = await post();
+      await fake.received(1);
+      await api.service.sql.run("UPDATE tasks SET lease_token = 'another' WHERE id = ?", [id]);
+      answer.release();
+      const lost = `lease of task ${id} ran out`;
+      const end = Date.now() + 30_000;
+      while (!lines.join('').includes(lost) && Date.now() < end) {
+        if ((await orphans(dataDir)).rows) break;
+        await new Promise((r) => setTimeout(r, 25));
+      }
+      expect(lines.join('')).toContain(lost);
+      expect(await orphans(dataDir)).toEqual({ rows: 0, strayFiles: 0 });
+      expect(await row(id)).toMatchObject({ status: 'started', result_file: null });
+    } finally {
+      await inside.service.stop();
+    }
   });
 });
