@@ -20,6 +20,8 @@
 //   server/testing/seededCopies.ts), as drawing the seed is most of a start. A mutant that
 //   service starts ran in the initial run, or one in the code of the render workers (whose runs
 //   no coverage sees), seeds under it once per run instead, in a folder of its own.
+// - Test services draw in one thread and read lists in the request loop: a start's threads
+//   were a third of a service test file's CPU time, and the runs keep every core busy.
 import { createRequire } from 'node:module';
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
@@ -52,6 +54,7 @@ const { TEST_ORDER_ENV } = require('./testOrder.js');
 
 const START_MUTANTS_ENV = 'MIRELO_START_MUTANTS';
 const SEEDED_COPIES_ENV = 'MIRELO_SEEDED_COPIES';
+const FEW_THREADS_ENV = 'MIRELO_FEW_THREADS';
 // A file to which each mutant's run appends a line: its id, files, status and time (to see
 // where a run's time goes).
 const MUTANT_TIMES_FILE = process.env.MIRELO_MUTANT_TIMES;
@@ -164,6 +167,8 @@ async function parallelDryRun(adapter, settings, workers, costs) {
 }
 
 function mutantRunner(injector, options) {
+  // For the initial run and every mutant's (see server/testing/startTestService.ts).
+  process.env[FEW_THREADS_ENV] = '1';
   const jestFactory = jestPlugins.find((plugin) => plugin.name === 'jest').factory;
   const runner = jestFactory(injector);
   const adapter = runner.jestTestAdapter;

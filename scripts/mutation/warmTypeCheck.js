@@ -172,25 +172,30 @@ class WarmTypeCheck {
   }
 
   /**
-   * Groups of mutants that can be checked together: in different files whose reach (the file
-   * and its direct importers) do not meet, so that every error belongs to one of them. The
-   * test runs take the mutants in the order their checks end, so the order is theirs too
-   * (see `runOrder`).
+   * Groups of mutants that can be checked together: in different files, none of which imports
+   * another, so that an error in a mutated file is its mutant's. Files that import several of
+   * them are shared: an error there is rare (1 % of the type errors), and `check` then checks
+   * each of those mutants alone. Keeping those files apart too would keep apart every file
+   * the service's entry imports, three times the checks. The test runs take the mutants in
+   * the order their checks end, so the order is theirs too (see `runOrder`).
    */
   group(mutants) {
     const outside = mutants.filter((mutant) => !this.has(mutant.fileName));
     let left = runOrder(mutants.filter((mutant) => this.has(mutant.fileName)));
     const groups = outside.length ? [outside.map((mutant) => mutant.id)] : [];
     while (left.length) {
-      const taken = new Set();
+      const mutated = new Set();
+      const reached = new Set();
       const group = [];
       const rest = [];
       for (const mutant of left) {
-        const reach = this.reach(mutant.fileName);
-        if ([...reach].some((name) => taken.has(name))) rest.push(mutant);
+        const file = posix(mutant.fileName);
+        const reach = this.reach(file);
+        if (reached.has(file) || [...reach].some((name) => mutated.has(name))) rest.push(mutant);
         else {
           group.push(mutant.id);
-          for (const name of reach) taken.add(name);
+          mutated.add(file);
+          for (const name of reach) reached.add(name);
         }
       }
       groups.push(group);

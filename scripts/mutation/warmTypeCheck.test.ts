@@ -4,7 +4,8 @@ import path from 'node:path';
 
 const { runOrder, WarmTypeCheck } = require('./warmTypeCheck');
 
-// A small project: `limits` is imported by `order`, `names` by nothing.
+// A small project: `limits` is imported by `order`, `names` by nothing, `left` and `right`
+// both by `pair`.
 const FILES: Record<string, string> = {
   'tsconfig.json': JSON.stringify({
     compilerOptions: {
@@ -23,6 +24,11 @@ const FILES: Record<string, string> = {
     'export const room: number = MAX_ITEMS - clamp(2);\n' +
     'export const heading: string = LABEL.toUpperCase();\n',
   'names.ts': 'export function greet(name: string): string {\n  return `hello ${name}`;\n}\n',
+  'left.ts': "export const west = 'w';\n",
+  'right.ts': "export const east = 'e';\n",
+  'pair.ts':
+    "import { west } from './left';\nimport { east } from './right';\n\n" +
+    'export const both: string = west.toUpperCase() + east.toUpperCase();\n',
 };
 
 // Made while the tables below are read; filled before the first test.
@@ -115,6 +121,16 @@ describe('type checks of mutants over a program kept in memory', () => {
     expect(together(a, c)).toBe(false);
     expect(together(b, c)).toBe(false);
     expect(together(a, d) || together(b, d)).toBe(true);
+  });
+
+  it('groups mutants of files that one importer shares, and tells whose error is found there', () => {
+    const [west, east] = [mutant('left.ts', "'w'", '1'), mutant('right.ts', "'e'", '2')];
+    const valid = mutant('right.ts', "'e'", "'f'");
+    expect(typeCheck.group([west, east])).toEqual([[west.id, east.id]]);
+    const both = typeCheck.check([west, east]);
+    expect(messages(both[west.id])).toEqual([expect.stringMatching(/^pair\.ts.*type '1'/)]);
+    expect(messages(both[east.id])).toEqual([expect.stringMatching(/^pair\.ts.*type '2'/)]);
+    expect(typeCheck.check([west, valid])).toEqual({ [west.id]: expect.any(Array) });
   });
 
   it('groups the mutants covered by the most tests first, for their runs to start first', () => {

@@ -78,7 +78,7 @@ export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
     openPictureStore(config.pictureStore, db, config.dataDir, config.s3),
     config.now,
   );
-  const renders = makeRenderPool();
+  const renders = makeRenderPool(config.renderThreads);
   const feed = makeFeed(db, config.now);
   const renderer = makeRenderer(config.renderBackend, renders);
   const ctx: Ctx = {
@@ -93,9 +93,9 @@ export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
     feed,
     // PostgreSQL's pool reads beside the request loop; SQLite reads in threads of their own.
     readers:
-      // Stryker disable next-line ConditionalExpression,EqualityOperator,StringLiteral: pages read in the process are the same pages
-      db.dialect === 'sqlite'
-        ? makeReaders(dbFile(config.dataDir), config.now)
+      // Stryker disable next-line ConditionalExpression,EqualityOperator,StringLiteral,LogicalOperator: pages read in the process are the same pages
+      db.dialect === 'sqlite' && config.readerThreads > 0
+        ? makeReaders(dbFile(config.dataDir), config.now, config.readerThreads)
         : inProcessReaders(feed),
     // Stryker disable StringLiteral: the names only keep each limit's counts apart
     limits: {

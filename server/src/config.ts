@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { PICTURE_STORES, type PictureStoreKind } from './pictureStore';
 import { hasS3Settings, s3SettingsFromEnv, type S3Settings } from './s3PictureStore';
@@ -29,6 +30,10 @@ export interface ServiceConfig {
   runStepMs: number;
   /** Tasks this process renders at once; 0 leaves rendering to `npm run worker` processes. */
   renderWorkers: number;
+  /** Threads that draw, inspect and resize pictures. */
+  renderThreads: number;
+  /** Threads that read image lists from SQLite; 0 reads them in the request loop. */
+  readerThreads: number;
   /** A taken task stays its worker's this long without a renewal (renewed while it renders). */
   leaseMs: number;
   /** Times a task whose worker died goes back to the queue before it fails, refunded. */
@@ -92,6 +97,10 @@ export const MAX_REQUEUES = 3;
 
 export const FULL_SEED: SeedSize = { styles: 60, images: 220 };
 
+/** Picture and list threads: a few, leaving cores to the request loop. */
+// Stryker disable next-line MethodExpression,ArithmeticOperator: more threads only work faster or slower
+export const DEFAULT_THREADS = Math.max(1, Math.min(4, os.cpus().length - 1));
+
 /** Settings to change; the nested groups may name only some of their members. */
 export type ServiceOverrides = Partial<
   Omit<ServiceConfig, 'rateLimits' | 'taskCaps' | 'timeouts'>
@@ -111,6 +120,8 @@ export function defaultConfig(overrides: ServiceOverrides = {}): ServiceConfig {
     runStepMs: 2500,
     databasePoolSize: DEFAULT_POOL_SIZE,
     renderWorkers: 1,
+    renderThreads: DEFAULT_THREADS,
+    readerThreads: DEFAULT_THREADS,
     leaseMs: DEFAULT_LEASE_MS,
     maxRequeues: MAX_REQUEUES,
     seed: FULL_SEED,
@@ -196,6 +207,9 @@ export function configFromEnv(
   c.databasePoolSize = whole(env.DATABASE_POOL_SIZE, 'DATABASE_POOL_SIZE') ?? c.databasePoolSize;
   if (c.databasePoolSize < 1) throw new Error('DATABASE_POOL_SIZE must be at least 1');
   c.renderWorkers = whole(env.RENDER_WORKERS, 'RENDER_WORKERS') ?? c.renderWorkers;
+  c.renderThreads = whole(env.RENDER_THREADS, 'RENDER_THREADS') ?? c.renderThreads;
+  if (c.renderThreads < 1) throw new Error('RENDER_THREADS must be at least 1');
+  c.readerThreads = whole(env.READER_THREADS, 'READER_THREADS') ?? c.readerThreads;
   c.leaseMs = num(env.TASK_LEASE_MS, 'TASK_LEASE_MS') ?? c.leaseMs;
   if (c.leaseMs < 100) throw new Error('TASK_LEASE_MS must be at least 100');
   c.maxRequeues = whole(env.TASK_MAX_REQUEUES, 'TASK_MAX_REQUEUES') ?? c.maxRequeues;

@@ -2,7 +2,6 @@
 // (WAL lets them read beside the writer): a page's SQL and its JSON encoding then never hold up
 // other requests, and several pages are read at once. PostgreSQL's pool reads beside the
 // request loop already, so there the pages are read in the process.
-import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -22,9 +21,6 @@ export interface Readers {
   threads(): number;
   close(): Promise<void>;
 }
-
-/** Reader threads: a few, leaving cores to the request loop and the render workers. */
-export const READERS = Math.max(1, Math.min(4, os.cpus().length - 1));
 
 const BOOT = `require('tsx/cjs/api').register(); require(${JSON.stringify(path.join(__dirname, 'readerWorker.ts'))});`;
 
@@ -48,7 +44,7 @@ export function inProcessReaders(feed: Feed): Readers {
   };
 }
 
-export function makeReaders(file: string, now: () => number, size = READERS): Readers {
+export function makeReaders(file: string, now: () => number, size: number): Readers {
   type Pending = { resolve: (json: string) => void; reject: (e: Error) => void; worker: Worker };
   let workers: Worker[] = [];
   const pending = new Map<number, Pending>();

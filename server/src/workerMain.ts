@@ -17,7 +17,7 @@ async function main() {
   await db.ready;
   const pictures = openPictureStore(config.pictureStore, db, config.dataDir, config.s3);
   const files = makeFileStore(db, pictures, config.now);
-  const renders = makeRenderPool();
+  const renders = makeRenderPool(config.renderThreads);
   const renderer = makeRenderer(config.renderBackend, renders);
   const log = (e: unknown) => console.log(e instanceof Error ? e.message : String(e));
   const queue = makeTaskQueue(db, files, renderer, { ...config, renderWorkers: workers }, log);

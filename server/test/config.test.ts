@@ -51,6 +51,8 @@ describe('the settings from the environment', () => {
     ['RUN_STEP_MS', '20', { runStepMs: 20 }],
     ['DATABASE_POOL_SIZE', '1', { databasePoolSize: 1 }],
     ['RENDER_WORKERS', '3', { renderWorkers: 3 }],
+    ['RENDER_THREADS', '1', { renderThreads: 1 }],
+    ['READER_THREADS', '0', { readerThreads: 0 }],
     ['TASK_LEASE_MS', '100', { leaseMs: 100 }],
     ['TASK_MAX_REQUEUES', '5', { maxRequeues: 5 }],
     ['LOGIN_LIMIT_PER_MINUTE', '7', { rateLimits: { loginPerMinute: 7 } }],
@@ -74,6 +76,8 @@ describe('the settings from the environment', () => {
     'RUN_STEP_MS',
     'DATABASE_POOL_SIZE',
     'RENDER_WORKERS',
+    'RENDER_THREADS',
+    'READER_THREADS',
     'TASK_LEASE_MS',
     'TASK_MAX_REQUEUES',
     'LOGIN_LIMIT_PER_MINUTE',
@@ -198,6 +202,8 @@ describe('database and render worker settings', () => {
     [{ RENDER_WORKERS: '-1' }, 'RENDER_WORKERS must be a non-negative number'],
     [{ TASK_LEASE_MS: '99' }, 'TASK_LEASE_MS must be at least 100'],
     [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE must be at least 1'],
+    [{ RENDER_THREADS: '0' }, 'RENDER_THREADS must be at least 1'],
+    [{ READER_THREADS: '2.5' }, 'READER_THREADS must be a whole number'],
     [{ TASK_MAX_REQUEUES: 'many' }, 'TASK_MAX_REQUEUES must be a non-negative number'],
   ])('refuses %p', (env, message) => {
     expect(() => from(env)).toThrow(message);

@@ -12,6 +12,13 @@ import { dropTestDatabase, testDatabaseUrl } from './testDatabase';
 
 export type { DevAccounts };
 
+/**
+ * Set by mutation runs, which start test services by the thousand on a machine they keep busy:
+ * thread starts are then most of a service's CPU time, and no mutant is switched on inside a
+ * thread. Their services draw in one thread and read lists in the request loop.
+ */
+export const FEW_THREADS_ENV = 'MIRELO_FEW_THREADS';
+
 export interface TestService {
   /** http://127.0.0.1:PORT, no trailing slash */
   url: string;
@@ -32,6 +39,7 @@ export async function startTestService(overrides: ServiceOverrides = {}): Promis
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-test-'));
   const databaseUrl = overrides.databaseUrl ?? (await testDatabaseUrl(dataDir));
   const settings: ServiceOverrides = {
+    ...(process.env[FEW_THREADS_ENV] && { renderThreads: 1, readerThreads: 0 }),
     development: true,
     seed: { styles: 6, images: 12 },
     queueStepMs: 50,

@@ -1,4 +1,3 @@
-import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { RenderParams } from './index';
@@ -28,8 +27,7 @@ export interface RenderPool {
 // workers load the TypeScript sources through tsx, whichever runner started the service.
 const BOOT = `require('tsx/cjs/api').register(); require(${JSON.stringify(path.join(__dirname, 'worker.ts'))});`;
 
-// Stryker disable next-line MethodExpression,ArithmeticOperator: more threads only render faster or slower
-export function makeRenderPool(size = Math.max(1, Math.min(4, os.cpus().length - 1))): RenderPool {
+export function makeRenderPool(size: number): RenderPool {
   const workers: { w: Worker; busy: boolean }[] = [];
   type Resolve = (r: any) => void;
   const waiting: { message: object; resolve: Resolve; reject: (e: Error) => void }[] = [];
