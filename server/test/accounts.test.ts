@@ -305,8 +305,10 @@ describe('the user record', () => {
   it('refuses expired, forged and missing tokens with 401', async () => {
     const { token } = await api.newUser();
     const forged = token.slice(0, -4) + (token.endsWith('AAAA') ? 'BBBB' : 'AAAA');
-    for (const t of [forged, 'not-a-token', undefined])
-      expect((await api.call('GET', '/users/me', { token: t })).status).toBe(401);
+    for (const t of [forged, 'not-a-token', undefined]) {
+      const r = await api.call('GET', '/users/me', { token: t });
+      expect([r.status, r.body]).toEqual([401, { detail: 'Unauthorized' }]);
+    }
     clock += 7 * 86_400_000 + 1000;
     expect((await api.call('GET', '/users/me', { token })).status).toBe(401);
   });

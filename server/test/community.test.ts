@@ -57,6 +57,8 @@ describe('feeds', () => {
       ),
     );
     expect(p0.body).toHaveLength(20);
+    // What moderators see of reports stays out of the public feed.
+    expect(p0.body.filter((r: object) => 'num_reports' in r || 'report_category' in r)).toEqual([]);
     const all = [...p0.body, ...p1.body];
     expect(new Set(all.map((x: { id: number }) => x.id)).size).toBe(all.length);
     const times = all.map((x: { created: string }) => Date.parse(x.created));

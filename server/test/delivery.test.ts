@@ -15,6 +15,11 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
   fs.writeFileSync(path.join(webDir, 'index.html'), page);
   fs.writeFileSync(path.join(webDir, '_expo/static/js/web/entry-0123456789abcdef.js'), bundle);
+  fs.mkdirSync(path.join(webDir, 'assets/docs'), { recursive: true });
+  fs.writeFileSync(path.join(webDir, 'assets/logo.0123456789abcdef.svg'), '<svg/>');
+  fs.writeFileSync(path.join(webDir, 'assets/notes.txt'), 'notes');
+  fs.writeFileSync(path.join(webDir, 'assets/data.bin'), 'bytes');
+  fs.writeFileSync(path.join(webDir, 'assets/docs/index.html'), '<p>docs</p>');
   service = await startTestService({ webDir, seed: { styles: 1, images: 3 } });
 });
 afterAll(async () => {
@@ -82,5 +87,50 @@ describe('web build caching', () => {
   ])('%s is served with cache-control %s', async (url, cacheControl) => {
     const res = await rawGet(`${service.url}${url}`, {});
     expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+});
+
+describe('the web build', () => {
+  const INDEX = ['text/html; charset=utf-8', page];
+  const NOT_FOUND = ['application/json; charset=utf-8', JSON.stringify({ detail: 'Not Found' })];
+  it.each<[string, string[]]>([
+    ['/assets/notes.txt', ['text/plain; charset=utf-8', 'notes']],
+    ['/assets/data.bin', ['application/octet-stream', 'bytes']],
+    ['/assets/logo.0123456789abcdef.svg?v=2', ['image/svg+xml', '<svg/>']],
+    ['/assets/docs', ['text/html; charset=utf-8', '<p>docs</p>']],
+    ['/ASSETS/NOTES.TXT', INDEX],
+    ['/community/feed', INDEX],
+    ['/apiary', INDEX],
+    ['/assets/missing.png', INDEX],
+    ['/..%2F..%2F..%2Fetc%2Fpasswd', INDEX],
+    ['/api', NOT_FOUND],
+    ['/api?x=1', NOT_FOUND],
+    ['/api/v1/nothing-here', NOT_FOUND],
+    [
+      '/assets/%E0%A4%A',
+      ['application/json; charset=utf-8', JSON.stringify({ detail: 'The address is malformed' })],
+    ],
+    ['/assets/notes.txt%00.html', NOT_FOUND],
+  ])('answers GET %s with its file, the app page or a 404', async (url, [type, body]) => {
+    const res = await rawGet(`${service.url}${url}`, {});
+    expect([res.headers['content-type'], res.body.toString()]).toEqual([type, body]);
+  });
+
+  it.each([
+    ['/assets/logo.0123456789abcdef.svg', 'public, max-age=31536000, immutable'],
+    ['/assets/notes.txt', 'public, max-age=3600'],
+  ])('lets %s be kept with cache-control %s', async (url, cacheControl) => {
+    expect((await rawGet(`${service.url}${url}`, {})).headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('answers HEAD without a body and any other method on an app path with a 404', async () => {
+    const head = await fetch(`${service.url}/profile`, { method: 'HEAD' });
+    expect([head.status, head.headers.get('content-type'), await head.text()]).toEqual([
+      200,
+      'text/html; charset=utf-8',
+      '',
+    ]);
+    const post = await fetch(`${service.url}/profile`, { method: 'POST' });
+    expect([post.status, await post.json()]).toEqual([404, { detail: 'Not Found' }]);
   });
 });

@@ -157,7 +157,8 @@ describe.each(PICTURE_STORES)('sized pictures (%s store)', (pictureStore) => {
       ]);
     const missing = picture.url.replace(/[a-f0-9]{32}/, '0'.repeat(32));
     expect((await get(`${missing}?w=128`)).status).toBe(404);
-    expect((await get(missing, { 'if-none-match': `"${'0'.repeat(32)}"` })).status).toBe(404);
+    const gone = await get(missing, { 'if-none-match': `"${'0'.repeat(32)}"` });
+    expect([gone.status, await gone.json()]).toEqual([404, { detail: 'Image not found' }]);
   });
 
   it('serves no copy whose original is gone, as a removal cut short leaves it', async () => {

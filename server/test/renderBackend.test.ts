@@ -250,7 +250,7 @@ describe('the web-UI render backend', () => {
     fake.script(...script);
     const reply = await run();
     expect(reply.type).toBe('application/json');
-    expect(reply.body.status).toBe('FAILURE');
+    expect(reply.body).toMatchObject({ status: 'FAILURE', detail: 'Generation failed' });
     expect(fake.requests).toHaveLength(calls);
     expect(await gems()).toBe(before);
   });

@@ -70,7 +70,7 @@ describe('styles', () => {
         /neon/i.test(s.name + s.trigger_word),
       ),
     ).toBe(true);
-    for (const query of ['NEON', '%20neon%20'])
+    for (const query of ['NEON', '%20%20neon%09'])
       expect(
         (await search(`limit=20&skip=0&nsfw=true&availability=all&query=${query}`)).body,
       ).toEqual(hits);

@@ -140,8 +140,7 @@ export function communityRoutes(app: Api, ctx: Ctx): void {
     { schema: { params: ImageParams, headers: ReaderHeader } },
     async (request) => {
       const id = request.params.imageId;
-      const reader = request.headers['user-id'];
-      const row = await getImage(ctx, id, typeof reader === 'string' && reader ? reader : null);
+      const row = await getImage(ctx, id, request.headers['user-id'] || null);
       if (!row) throw notFound('Image not found');
       const slugs = JSON.parse(row.style_slugs) as { style: string }[];
       const styles = slugs.length
