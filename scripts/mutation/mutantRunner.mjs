@@ -20,8 +20,12 @@
 //   server/testing/seededCopies.ts), as drawing the seed is most of a start. A mutant that
 //   service starts ran in the initial run, or one in the code of the render workers (whose runs
 //   no coverage sees), seeds under it once per run instead, in a folder of its own.
-// - Test services draw in one thread and read lists in the request loop: a start's threads
-//   were a third of a service test file's CPU time, and the runs keep every core busy.
+// - Test services read lists in the request loop, not in threads of their own, whose starts
+//   cost CPU time the runs are short of (see server/testing/startTestService.ts).
+// - In mutant runs, test services read back a picture drawn before from the same parameters
+//   (server/testing/renderCache.ts): drawing is most of a seed, which a mutant that service
+//   starts run draws under it, and the runs are short of CPU time. Mutants of the drawing
+//   itself draw anew. The initial run draws everything, so that coverage sees the drawing.
 import { createRequire } from 'node:module';
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
@@ -54,11 +58,13 @@ const { TEST_ORDER_ENV } = require('./testOrder.js');
 
 const START_MUTANTS_ENV = 'MIRELO_START_MUTANTS';
 const SEEDED_COPIES_ENV = 'MIRELO_SEEDED_COPIES';
-const FEW_THREADS_ENV = 'MIRELO_FEW_THREADS';
+const READ_IN_PROCESS_ENV = 'MIRELO_READ_IN_PROCESS';
+const RENDER_CACHE_ENV = 'MIRELO_RENDER_CACHE';
 // A file to which each mutant's run appends a line: its id, files, status and time (to see
 // where a run's time goes).
 const MUTANT_TIMES_FILE = process.env.MIRELO_MUTANT_TIMES;
 const RENDER_WORKER = 'server/src/render/worker.ts';
+const RENDER_POOL = 'server/src/render/pool.ts';
 
 // The initial run and the mutant runs happen in different processes, all in the sandbox folder.
 const testFilesPath = () => path.join(process.cwd(), '.stryker-test-files.json');
@@ -77,6 +83,8 @@ const seededCopiesPath = () => path.join(process.cwd(), '.stryker-seeded', Strin
 // A mutant that a service start or a render worker runs may seed other content: its starts
 // seed under it once and copy that, in a folder of its own run.
 const ownSeedPath = (id) => path.join(seededCopiesPath(), `mutant-${id}`);
+// The pictures test services drew in mutant runs, by their parameters, for every process.
+const renderCachePath = () => path.join(process.cwd(), '.stryker-render-cache');
 
 const readLines = (file) =>
   fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n').filter(Boolean) : [];
@@ -168,7 +176,7 @@ async function parallelDryRun(adapter, settings, workers, costs) {
 
 function mutantRunner(injector, options) {
   // For the initial run and every mutant's (see server/testing/startTestService.ts).
-  process.env[FEW_THREADS_ENV] = '1';
+  process.env[READ_IN_PROCESS_ENV] = '1';
   const jestFactory = jestPlugins.find((plugin) => plugin.name === 'jest').factory;
   const runner = jestFactory(injector);
   const adapter = runner.jestTestAdapter;
@@ -264,6 +272,8 @@ function mutantRunner(injector, options) {
       const started = startMutants.has(id);
       workerFiles ??= importClosure(RENDER_WORKER);
       const seedsOwn = started || workerFiles.has(source);
+      // A mutant of the drawing itself draws every picture anew.
+      const drawsAnew = workerFiles.has(source) || source === path.resolve(RENDER_POOL);
 
       /** One jest run of these of the mutant's tests (all files when unknown). */
       const runTests = async (testFilter, mutant = options.activeMutant, seeds = seedsOwn) => {
@@ -276,6 +286,7 @@ function mutantRunner(injector, options) {
           testNamePattern: exactNames(testFilter),
         };
         process.env[SEEDED_COPIES_ENV] = seeds ? ownSeedPath(id) : seededCopiesPath();
+        if (!drawsAnew) process.env[RENDER_CACHE_ENV] = renderCachePath();
         if (testFiles) process.env[TEST_ORDER_ENV] = JSON.stringify(testFiles);
         const begun = Date.now();
         try {
@@ -288,6 +299,7 @@ function mutantRunner(injector, options) {
           selection = undefined;
           lastRun = undefined;
           delete process.env[SEEDED_COPIES_ENV];
+          delete process.env[RENDER_CACHE_ENV];
           delete process.env[TEST_ORDER_ENV];
         }
       };

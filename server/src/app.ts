@@ -78,7 +78,9 @@ export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
     openPictureStore(config.pictureStore, db, config.dataDir, config.s3),
     config.now,
   );
-  const renders = makeRenderPool(config.renderThreads);
+  const pool = makeRenderPool(config.renderThreads);
+  // Stryker disable next-line ConditionalExpression: without the wrap the pictures are only drawn again
+  const renders = config.wrapRenderPool ? config.wrapRenderPool(pool) : pool;
   const feed = makeFeed(db, config.now);
   const renderer = makeRenderer(config.renderBackend, renders);
   const ctx: Ctx = {

@@ -4,6 +4,7 @@ import { PICTURE_STORES, type PictureStoreKind } from './pictureStore';
 import { hasS3Settings, s3SettingsFromEnv, type S3Settings } from './s3PictureStore';
 import { isPostgresUrl } from './sql/sql';
 import { renderBackendFromEnv, type RenderBackendConfig } from './render/backendSettings';
+import type { RenderPool } from './render/pool';
 
 export interface SeedSize {
   styles: number;
@@ -59,6 +60,8 @@ export interface ServiceConfig {
   renderBackend: RenderBackendConfig;
   /** Where the request log goes when `logger` is on; standard output when absent. */
   logStream?: NodeJS.WritableStream;
+  /** Wraps the picture threads: test services keep the pictures they draw by their parameters. */
+  wrapRenderPool?: (pool: RenderPool) => RenderPool;
   /** Where picture bytes are kept: the data folder, or the database or a bucket that processes share. */
   pictureStore: PictureStoreKind;
   /** The bucket of the s3 store. */

@@ -8,16 +8,18 @@ import { readDevAccounts, type DevAccounts } from '../src/seed';
 import type { PictureStore } from '../src/pictureStore';
 import type { Sql } from '../src/sql/sql';
 import { copySeeded, recordStartMutants } from './seededCopies';
+import { cachedRenders, RENDER_CACHE_ENV } from './renderCache';
 import { dropTestDatabase, testDatabaseUrl } from './testDatabase';
 
 export type { DevAccounts };
 
 /**
  * Set by mutation runs, which start test services by the thousand on a machine they keep busy:
- * thread starts are then most of a service's CPU time, and no mutant is switched on inside a
- * thread. Their services draw in one thread and read lists in the request loop.
+ * a reader thread's start is then much of a service's CPU time, and no mutant is switched on
+ * inside a thread. Their services read lists in the request loop. They draw in threads as
+ * ever: a start whose seed is drawn under a mutant would take several times as long in one.
  */
-export const FEW_THREADS_ENV = 'MIRELO_FEW_THREADS';
+export const READ_IN_PROCESS_ENV = 'MIRELO_READ_IN_PROCESS';
 
 export interface TestService {
   /** http://127.0.0.1:PORT, no trailing slash */
@@ -39,7 +41,10 @@ export async function startTestService(overrides: ServiceOverrides = {}): Promis
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-test-'));
   const databaseUrl = overrides.databaseUrl ?? (await testDatabaseUrl(dataDir));
   const settings: ServiceOverrides = {
-    ...(process.env[FEW_THREADS_ENV] && { renderThreads: 1, readerThreads: 0 }),
+    ...(process.env[READ_IN_PROCESS_ENV] && { readerThreads: 0 }),
+    ...(process.env[RENDER_CACHE_ENV] && {
+      wrapRenderPool: cachedRenders(process.env[RENDER_CACHE_ENV]),
+    }),
     development: true,
     seed: { styles: 6, images: 12 },
     queueStepMs: 50,
