@@ -43,10 +43,15 @@ export function generationForm(over: Record<string, string> = {}, image?: Buffer
   return f;
 }
 
+// A first render boots a worker thread that compiles the drawing code; on a machine busy with
+// a whole test run that alone can take seconds. Below the 30 s test timeout.
+const TASK_WAIT_MS = 20_000;
+
 /** Polls a task until it answers its picture or FAILURE; `seen` lists the statuses on the way. */
 export async function waitForTask(api: Api, taskId: string, q: string, token?: string) {
   const seen: string[] = [];
-  for (let i = 0; i < 400; i++) {
+  const deadline = Date.now() + TASK_WAIT_MS;
+  while (Date.now() < deadline) {
     const r = await api.call('GET', `/tasks/${taskId}?${q}`, { token });
     if (r.status !== 200) throw new Error(`poll answered ${r.status}`);
     if (r.type !== 'application/json') return { seen, reply: r };
