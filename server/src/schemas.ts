@@ -25,17 +25,19 @@ export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
 /** A page index of a paged list. */
 export const Page = Type.Integer({ minimum: 0, maximum: 100_000, default: 0 });
 export const Text = (maxLength: number) => Type.String({ maxLength });
+// Stryker disable next-line ConditionalExpression: always taking the second branch only adds `default: undefined`, which the validator and the documents leave out; the `!==` mutant stands for lost defaults
+const defaultOf = <T>(fallback?: T) => (fallback === undefined ? {} : { default: fallback });
+
 export const Choice = <T extends string>(values: readonly T[], fallback?: T) =>
   Type.Union(
     values.map((v) => Type.Literal(v)),
-    fallback === undefined ? {} : { default: fallback },
+    defaultOf(fallback),
   ) as unknown as TSchema & { static: T };
-export const Flag = (fallback?: boolean) =>
-  Type.Boolean(fallback === undefined ? {} : { default: fallback });
+export const Flag = (fallback?: boolean) => Type.Boolean(defaultOf(fallback));
 export const Num = (minimum: number, maximum: number, fallback?: number) =>
-  Type.Number({ minimum, maximum, ...(fallback === undefined ? {} : { default: fallback }) });
+  Type.Number({ minimum, maximum, ...defaultOf(fallback) });
 export const Int = (minimum: number, maximum: number, fallback?: number) =>
-  Type.Integer({ minimum, maximum, ...(fallback === undefined ? {} : { default: fallback }) });
+  Type.Integer({ minimum, maximum, ...defaultOf(fallback) });
 
 export const IdParam = (name: string) => Type.Object({ [name]: Id });
 export const ImageIdBody = Type.Object({ image_id: Id });

@@ -31,8 +31,12 @@ describe('e-mail addresses', () => {
 describe('e-mail accounts', () => {
   it('are what the development seed makes: a verified moderator and a verified member', async () => {
     const { moderator, user } = api.service.devAccounts;
+    expect([moderator.email, user.email]).toEqual([
+      'moderator@mirelo.local',
+      'member@mirelo.local',
+    ]);
     const rows = await api.service.sql.all(
-      'SELECT email, is_verified, is_moderator, provider FROM users WHERE email IN (?, ?)',
+      'SELECT email, username, is_verified, is_moderator, provider FROM users WHERE email IN (?, ?)',
       [moderator.email, user.email],
     );
     const bool = (v: unknown) => v === true || v === 1;
@@ -45,8 +49,20 @@ describe('e-mail accounts', () => {
         }))
         .sort((a, b) => Number(a.is_moderator) - Number(b.is_moderator)),
     ).toEqual([
-      { email: user.email, is_verified: true, is_moderator: false, provider: 'email' },
-      { email: moderator.email, is_verified: true, is_moderator: true, provider: 'email' },
+      {
+        email: user.email,
+        username: 'member',
+        is_verified: true,
+        is_moderator: false,
+        provider: 'email',
+      },
+      {
+        email: moderator.email,
+        username: 'moderator',
+        is_verified: true,
+        is_moderator: true,
+        provider: 'email',
+      },
     ]);
   });
 

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import { dropTestDatabase, openTestDb, testDatabaseUrl } from '../testing/testDatabase';
 import { openApi, type Api } from './helpers';
 import { generationForm, orphans } from './fixtures';
@@ -302,6 +303,41 @@ describe.each<[PictureStoreKind, boolean]>([
 });
 
 describe('first start', () => {
+  it('says what it draws and how long it took, and says nothing of it on the next start', async () => {
+    const dataDir = tmp();
+    const databaseUrl = await testDatabaseUrl(dataDir);
+    const messages: string[] = [];
+    const start = () => {
+      const logStream = new PassThrough();
+      logStream.on('data', (d) => messages.push(JSON.parse(String(d)).msg));
+      return buildServer({
+        dataDir,
+        databaseUrl,
+        seed: { styles: 1, images: 2 },
+        scryptN: 2 ** 10,
+        logger: true,
+        logStream,
+      });
+    };
+    try {
+      const first = start();
+      await first.ready();
+      await first.close();
+      expect(messages).toContain('first start: drawing 1 styles and 2 community images…');
+      expect(messages).toContainEqual(
+        expect.stringMatching(/^seeded 1 styles and 2 images in \d+ ms$/),
+      );
+      messages.length = 0;
+      const second = start();
+      await second.ready();
+      await second.close();
+      expect(messages.filter((m) => /seed|first start/.test(m))).toEqual([]);
+    } finally {
+      await dropTestDatabase(dataDir);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('seeds a database once when two services start on it together', async () => {
     const dirs = [tmp(), tmp()];
     const databaseUrl = await testDatabaseUrl(dirs[0]);

@@ -16,9 +16,7 @@ type Kept = Omit<Rendered, 'png'> & { png: string };
 export function cachedRenders(dir: string): (pool: RenderPool) => RenderPool {
   fs.mkdirSync(dir, { recursive: true });
   return (pool) => ({
-    analyse: (image, prompt) => pool.analyse(image, prompt),
-    resize: (source, width) => pool.resize(source, width),
-    close: () => pool.close(),
+    ...pool,
     async render(params, reference) {
       const key = crypto.createHash('sha256').update(JSON.stringify(params));
       if (reference) key.update(reference);

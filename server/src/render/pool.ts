@@ -20,6 +20,8 @@ export interface RenderPool {
   analyse(image: Buffer, prompt: string): Promise<Analysis>;
   /** A WebP `width` pixels wide of the encoded picture `source`. */
   resize(source: Buffer, width: number): Promise<Buffer>;
+  /** How many worker threads are running. */
+  threads(): number;
   close(): Promise<void>;
 }
 
@@ -39,6 +41,7 @@ export function makeRenderPool(size: number): RenderPool {
   let closed = false;
 
   function spawn() {
+    // Stryker disable next-line BooleanLiteral: pump gives a new slot its job, and marks it busy, at once
     const slot = { w: new Worker(BOOT, { eval: true }), busy: false };
     slot.w.unref();
     slot.w.on(
@@ -92,9 +95,13 @@ export function makeRenderPool(size: number): RenderPool {
     render: (params, reference = null) => run<Rendered>({ params, reference }),
     analyse: (image, prompt) => run<Analysis>({ analyse: image, prompt }),
     resize: async (source, width) => Buffer.from(await run<Uint8Array>({ resize: source, width })),
+    threads: () => workers.length,
     async close() {
       closed = true;
-      for (const job of waiting.splice(0)) job.reject(new Error('The render pool is closed'));
+      // Work under way settles too: a terminated thread never answers.
+      for (const job of [...waiting.splice(0), ...pending.values()])
+        job.reject(new Error('The render pool is closed'));
+      pending.clear();
       // Stryker disable next-line ArrowFunction: the threads are unref'd; left running they only hold memory until the process ends
       await Promise.all(workers.map((s) => s.w.terminate()));
     },
