@@ -118,8 +118,8 @@ export function buildServer(overrides: ServiceOverrides = {}): FastifyInstance {
   replyHeaders(app);
   bodyDeadline(app, t.requestMs);
 
-  // Clients send the JSON content type on bodiless GET and DELETE requests too.
-  app.removeContentTypeParser('application/json');
+  // Clients send the JSON content type on bodiless GET and DELETE requests too. This parser
+  // takes the place of the built-in one.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);

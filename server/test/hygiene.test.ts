@@ -346,7 +346,8 @@ describe('the body deadline', () => {
       `Content-Type: multipart/form-data; boundary=XyZ\r\nContent-Length: ${body.length}\r\n\r\n`;
     // Twice the 400 ms this service gives other bodies.
     const got = await sentInTwo(head + body.slice(0, 20), body.slice(20), 800);
-    expect(got).toMatch(/^HTTP\/1\.1 4\d\d/);
+    // The sign-in's own refusal, not a 408 for a request cut off.
+    expect(got).toMatch(/^HTTP\/1\.1 400 /);
   });
 
   it('holds no request without a body to it, however long its answer takes', async () => {
