@@ -55,16 +55,17 @@ export async function seedIfEmpty(ctx: Ctx, log: FastifyBaseLogger): Promise<voi
   };
   const moderatorHash = await ctx.passwords.hash(accounts.moderator.password);
   const memberHash = await ctx.passwords.hash(accounts.user.password);
-  // The passwords are on disk before the accounts exist; a failed write below leaves the
-  // database empty, so the next start seeds again and rewrites this file.
   const written = JSON.stringify(accounts, null, 2);
-  // Created private; the chmod covers a file left by an earlier start.
-  // Stryker disable next-line ObjectLiteral: without the mode only the moment before the chmod differs
-  fs.writeFileSync(devAccountsPath(config.dataDir), written, { mode: 0o600 });
-  fs.chmodSync(devAccountsPath(config.dataDir), 0o600);
   const seeded = await db.transaction(async (tx) => {
     // Another process on the same database may have seeded it meanwhile.
     if (await tx.get('SELECT 1 AS one FROM users LIMIT 1')) return false;
+    // The passwords are on disk before the accounts exist; a failed write below leaves the
+    // database empty, so the next start seeds again and rewrites this file. Written after the
+    // check, so that a process that loses the race never overwrites the winner's file.
+    // Created private; the chmod covers a file left by an earlier start.
+    // Stryker disable next-line ObjectLiteral: without the mode only the moment before the chmod differs
+    fs.writeFileSync(devAccountsPath(config.dataDir), written, { mode: 0o600 });
+    fs.chmodSync(devAccountsPath(config.dataDir), 0o600);
     const moderator = await createUser(
       tx,
       {
@@ -92,7 +93,8 @@ export async function seedIfEmpty(ctx: Ctx, log: FastifyBaseLogger): Promise<voi
     return true;
   });
   if (!seeded) {
-    // Those accounts were never made; the drawn pictures are leftovers the sweep removes.
+    // Those accounts were never made (an attempt that lost a serialization race may have written
+    // its file); the drawn pictures are leftovers the sweep removes.
     if (readDevAccountsText(config.dataDir) === written)
       fs.rmSync(devAccountsPath(config.dataDir), { force: true });
     log.info('another process seeded the database first');

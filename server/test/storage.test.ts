@@ -321,12 +321,14 @@ describe('first start', () => {
     };
     try {
       const first = start();
+      const began = Date.now();
       await first.ready();
+      const took = Date.now() - began;
       await first.close();
       expect(messages).toContain('first start: drawing 1 styles and 2 community images…');
-      expect(messages).toContainEqual(
-        expect.stringMatching(/^seeded 1 styles and 2 images in \d+ ms$/),
-      );
+      const done = messages.map((m) => /^seeded 1 styles and 2 images in (\d+) ms$/.exec(m));
+      const ms = Number(done.find(Boolean)?.[1]);
+      expect(ms).toBeLessThanOrEqual(took);
       messages.length = 0;
       const second = start();
       await second.ready();
@@ -357,23 +359,24 @@ describe('first start', () => {
         1,
       );
       expect(await db.value('SELECT COUNT(*) FROM images')).toBe(2);
-      if (databaseUrl) {
-        // The passwords are in the folder of the service that made the accounts, and only there.
-        const found = dirs.map((d) => readDevAccounts(d)).filter((a) => a !== null);
-        expect(found).toHaveLength(1);
-        const form = new URLSearchParams({
-          username: found[0]!.user.email,
-          password: found[0]!.user.password,
+      // The passwords are in the folder of the service that made the accounts, and only there
+      // (on SQLite both services use the first folder). The loser of the race left them alone.
+      const found = (databaseUrl ? dirs : [dirs[0]])
+        .map((d) => readDevAccounts(d))
+        .filter((a) => a !== null);
+      expect(found).toHaveLength(1);
+      const form = new URLSearchParams({
+        username: found[0]!.user.email,
+        password: found[0]!.user.password,
+      });
+      for (const app of apps) {
+        const r = await app.inject({
+          method: 'POST',
+          url: '/api/v1/auth/jwt/login',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: form.toString(),
         });
-        for (const app of apps) {
-          const r = await app.inject({
-            method: 'POST',
-            url: '/api/v1/auth/jwt/login',
-            headers: { 'content-type': 'application/x-www-form-urlencoded' },
-            payload: form.toString(),
-          });
-          expect(r.statusCode).toBe(200);
-        }
+        expect(r.statusCode).toBe(200);
       }
     } finally {
       await Promise.all(apps.map((a) => a.close()));
