@@ -183,6 +183,7 @@ export function makeFeed(db: Database, now: () => number): Feed {
   ): Promise<(ImageRow & T)[]> =>
     db.transaction(async (tx) => {
       const found = await tx.all<T>(sql, params);
+      // Stryker disable next-line ConditionalExpression: SQLite reads an empty IN () as no rows; PostgreSQL refuses it
       if (!found.length) return [];
       const rows = await tx.all<ImageRow>(recordsSql(found.length), [
         readerId,

@@ -78,6 +78,7 @@ export function folderPictureStore(dataDir: string): PictureStore {
       for (const name of await fs.promises.readdir(originals)) {
         const m = ORIGINAL_NAME.exec(name);
         if (!m) continue;
+        // Stryker disable next-line ArrowFunction: a picture gone meanwhile reads as null or undefined alike
         const stat = await fs.promises.stat(path.join(originals, name)).catch(() => null);
         if (stat) yield { fileId: m[1], stored: stat.mtimeMs };
       }

@@ -11,7 +11,7 @@ export const STRAY_GRACE_MS = 10 * 60_000;
 
 export interface Sweeper {
   /** Drops expired unreleased tasks and unreferenced files; `strays` also removes stored pictures that have no row. */
-  sweep(strays?: boolean): Promise<{ tasks: number; files: number }>;
+  sweep(strays?: boolean): Promise<void>;
   stop(): void;
 }
 
@@ -35,9 +35,7 @@ export function makeSweeper(
     // Tasks of workers that died go back to the queue even while no worker is looking.
     await requeueExpired(db, settings.maxRequeues);
     const cutoff = settings.now() - settings.unreleasedTaskTtlMs;
-    const tasks = (
-      await db.run("DELETE FROM tasks WHERE status = 'waiting_ad' AND created < ?", [cutoff])
-    ).changes;
+    await db.run("DELETE FROM tasks WHERE status = 'waiting_ad' AND created < ?", [cutoff]);
     const unused = await db.column<string>(
       `SELECT id FROM files f WHERE NOT EXISTS (SELECT 1 FROM images WHERE file_id = f.id)
          AND NOT EXISTS (SELECT 1 FROM tasks WHERE result_file = f.id)
@@ -47,7 +45,6 @@ export function makeSweeper(
     const dropped: string[] = [];
     for (const id of unused) if (await dropFileRowIfUnused(db, id)) dropped.push(id);
     for (const id of dropped) await files.remove(id);
-    let removed = 0;
     if (strays) {
       // Store times are real time, not the configurable clock.
       // So are the pictures of a store that separate worker processes write to.
@@ -60,9 +57,7 @@ export function makeSweeper(
         if (stored < before && !(await db.get('SELECT 1 AS one FROM files WHERE id = ?', [fileId])))
           leftovers.push(fileId);
       for (const id of leftovers) await files.remove(id);
-      removed = leftovers.length;
     }
-    return { tasks, files: dropped.length + removed };
   }
   const timer = setInterval(() => {
     sweep().catch(log);

@@ -164,11 +164,12 @@ export function makeTaskQueue(
   };
 
   const order = 'ORDER BY priority DESC, queued, created, id LIMIT 1';
+  // Stryker disable next-line all: PostgreSQL's alone, and mutation runs are SQLite's
+  const skipLocked = db.dialect === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : '';
   // The head of the queue, when it has been queued long enough; taken in the same statement.
   const claim = `UPDATE tasks SET status = 'started', started = ?, lease_token = ?, lease_expires = ?
-    WHERE id = (SELECT id FROM tasks WHERE status = 'queued' ${order}${
-      db.dialect === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : ''
-    }) AND status = 'queued' AND COALESCE(queued, created) <= ? RETURNING *`;
+    WHERE id = (SELECT id FROM tasks WHERE status = 'queued' ${order}${skipLocked})
+      AND status = 'queued' AND COALESCE(queued, created) <= ? RETURNING *`;
 
   /** Takes and renders one task; the time to wait before looking again. */
   async function step(): Promise<number> {

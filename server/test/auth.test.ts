@@ -126,17 +126,42 @@ describe('the signing secret', () => {
     }
   });
 
+  const codeOf = (load: () => unknown) => {
+    try {
+      load();
+    } catch (e) {
+      return (e as NodeJS.ErrnoException).code;
+    }
+  };
+
   it('stops the start when its file is there but cannot be read', () => {
     const dir = folder();
     try {
       fs.mkdirSync(path.join(dir, 'jwt-secret'));
-      let code: string | undefined;
-      try {
-        loadSecret(dir);
-      } catch (e) {
-        code = (e as NodeJS.ErrnoException).code;
-      }
-      expect(code).toBe('EISDIR');
+      expect(codeOf(() => loadSecret(dir))).toBe('EISDIR');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('writes no secret through a link left at its name', () => {
+    const dir = folder();
+    try {
+      const elsewhere = path.join(dir, 'elsewhere');
+      fs.symlinkSync(elsewhere, path.join(dir, 'jwt-secret'));
+      expect(codeOf(() => loadSecret(dir))).toBe('EEXIST');
+      expect(fs.existsSync(elsewhere)).toBe(false);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('reads a file written by hand as the secret it holds, without the line end', () => {
+    const dir = folder();
+    try {
+      const given = 'k'.repeat(40);
+      fs.writeFileSync(path.join(dir, 'jwt-secret'), `${given}\n`, { mode: 0o600 });
+      expect(loadSecret(dir)).toEqual(loadSecret(dir, given));
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -44,6 +44,8 @@ describe('generation tasks', () => {
       steps: 25,
       cfg_scale: 7,
       sampler: 'euler_k',
+      // The form's mode, with no reference picture to apply it to, is none.
+      reference_mode: '',
     });
     expect(meta.probs.c.unsafe).toEqual(expect.any(Number));
     // The settings travel inside the picture too, for any tool that reads them.

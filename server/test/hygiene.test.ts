@@ -312,6 +312,8 @@ describe('cross-origin callers', () => {
       expect(preflight.headers['access-control-allow-methods']).toBe(
         'GET, POST, PATCH, DELETE, OPTIONS',
       );
+      // The app reads a picture's metadata header and the reply's type.
+      expect(read.headers['access-control-expose-headers']).toBe('x-imagemetadata, content-type');
     });
   });
 

@@ -1,6 +1,12 @@
 import { crc32, deflateSync } from 'node:zlib';
 import { PNG } from 'pngjs';
-import { isPng, readPngText, readPngTexts, withPngText } from '../src/render/pngText';
+import {
+  isPng,
+  readPngText,
+  readPngTexts,
+  withPngText,
+  withoutPngText,
+} from '../src/render/pngText';
 import { parametersText } from '../src/render/parameters';
 import type { RenderJob } from '../src/render/renderer';
 
@@ -33,6 +39,15 @@ describe('PNG text chunks', () => {
     expect(readPngText(out, 'parameters')).toBe(text);
     // pngjs checks every chunk's CRC while decoding.
     expect(PNG.sync.read(out).data).toEqual(PNG.sync.read(base()).data);
+  });
+
+  it('leaves out the chunks of a key however short, and only those', () => {
+    const png = afterHeader(
+      base(),
+      rawChunk('tEXt', Buffer.from('k\0one', 'latin1')),
+      rawChunk('tEXt', Buffer.from('kk\0two', 'latin1')),
+    );
+    expect([...readPngTexts(withoutPngText(png, 'k'))]).toEqual([['kk', 'two']]);
   });
 
   it('replaces earlier chunks of the key, of any text type, and keeps other keys', () => {

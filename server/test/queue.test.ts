@@ -90,6 +90,25 @@ describe('a held queue', () => {
     expect(await row()).toEqual({ status: 'queued', requeues: 1, lease_token: null });
   });
 
+  it('starts priority work first, whatever was queued before it', async () => {
+    const free = await api.call('POST', '/generate', { token: member, form: generationForm() });
+    const paid = await api.call('POST', '/generate', {
+      token: member,
+      form: generationForm({ model: 'prio-anything-v3' }),
+    });
+    const ids = [free.body.task_id, paid.body.task_id];
+    // Both waited their queue time, in the order they came.
+    await api.service.sql.run(`UPDATE tasks SET queued = queued - 1200000 WHERE id IN (?, ?)`, ids);
+    const started = () =>
+      api.service.sql.column<string>(
+        `SELECT id FROM tasks WHERE id IN (?, ?) AND status <> 'queued'`,
+        ids,
+      );
+    for (let i = 0; i < 200 && !(await started()).length; i++)
+      await new Promise((r) => setTimeout(r, 20));
+    expect(await started()).toEqual([paid.body.task_id]);
+  });
+
   it('cancels a guest task that waits for its ad, which cost nothing', async () => {
     const guest = crypto.randomUUID();
     const post = await api.call('POST', `/generate?${guest}`, { form: generationForm() });

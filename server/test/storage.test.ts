@@ -255,15 +255,17 @@ describe.each<PictureStoreKind>(['database', 's3'])('pictures kept in the %s sto
   });
 });
 
-describe.each<[PictureStoreKind, boolean]>([
-  ['folder', false],
-  ['database', true],
-  ['s3', true],
-])('stored pictures without a row (%s store)', (pictureStore, youngKept) => {
+describe.each<[string, PictureStoreKind, { renderWorkers?: number }, boolean]>([
+  ['folder store', 'folder', {}, false],
+  // Worker processes of their own write pictures before their rows, as another service would.
+  ['folder store, drawn by worker processes', 'folder', { renderWorkers: 0 }, true],
+  ['database store', 'database', {}, true],
+  ['s3 store', 's3', {}, true],
+])('stored pictures without a row (%s)', (_, pictureStore, settings, youngKept) => {
   it(`go at the next start${youngKept ? ' once older than the grace time' : ''}`, async () => {
     const dataDir = tmp();
     const { bucket, overrides, s3, close } = await pictureStoreUnderTest(pictureStore);
-    let api = await openApi({ dataDir, seed: { styles: 1, images: 1 }, ...overrides });
+    let api = await openApi({ dataDir, seed: { styles: 1, images: 1 }, ...overrides, ...settings });
     try {
       const store = api.service.pictures;
       const [old, young] = ['a', 'b'].map((c) => c.repeat(32));
@@ -283,7 +285,7 @@ describe.each<[PictureStoreKind, boolean]>([
         await db.close();
       }
 
-      api = await openApi({ dataDir, seed: false, ...overrides });
+      api = await openApi({ dataDir, seed: false, ...overrides, ...settings });
       const left = api.service.pictures;
       expect(
         await Promise.all([left.has(old, null), left.has(old, 128), left.has(young, null)]),

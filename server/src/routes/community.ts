@@ -31,6 +31,9 @@ import { isPng, withoutPngText } from '../render/pngText';
 const MAX_COMMENT = 200;
 /** Likes and comments move their counters in place, each statement right by itself. */
 const COUNTERS = { readCommitted: true };
+/** The engine a published picture was made with: its name without the priority and test marks. */
+// Stryker disable next-line Regex: the pattern matches at the start, if only the empty text, so the anchor changes nothing
+const engineName = (model: string) => model.replace(/^(prio-)?(test-)?/, '');
 
 const FeedFilters = {
   skip: Page,
@@ -339,9 +342,9 @@ export function communityRoutes(app: Api, ctx: Ctx): void {
       const image = imageFile(form, 'image');
       if (!image) throw invalid('An image file part is required');
       const f = formFields(form, PublishForm);
-      const model = f.model;
-      const engine = ENGINES[model.replace(/^(prio-)?(test-)?/, '')];
-      if (!engine) throw invalid(`Unknown engine ${model}`);
+      const model = engineName(f.model);
+      const engine = ENGINES[model];
+      if (!engine) throw invalid(`Unknown engine ${f.model}`);
       const prompt = f.prompt;
       const style_slugs = f.style_slugs
         .slice(0, 3)
@@ -373,7 +376,7 @@ export function communityRoutes(app: Api, ctx: Ctx): void {
           file.blurhash,
           prompt,
           f.negative_prompt,
-          model.replace(/^(prio-)?(test-)?/, ''),
+          model,
           engine.kind,
           f.cfg_scale ?? null,
           f.steps ?? null,
