@@ -304,38 +304,45 @@ describe.each<[string, PictureStoreKind, { renderWorkers?: number }, boolean]>([
   });
 });
 
+/** A log for a service to write to, and the messages it wrote. */
+const messageLog = () => {
+  const messages: string[] = [];
+  const logStream = new PassThrough();
+  logStream.on('data', (d) => {
+    for (const line of String(d).split('\n').filter(Boolean)) messages.push(JSON.parse(line).msg);
+  });
+  return { messages, logStream };
+};
+
 describe('first start', () => {
   it('says what it draws and how long it took, and says nothing of it on the next start', async () => {
     const dataDir = tmp();
     const databaseUrl = await testDatabaseUrl(dataDir);
-    const messages: string[] = [];
-    const start = () => {
-      const logStream = new PassThrough();
-      logStream.on('data', (d) => messages.push(JSON.parse(String(d)).msg));
-      return buildServer({
+    let log = messageLog();
+    const start = () =>
+      buildServer({
         dataDir,
         databaseUrl,
         seed: { styles: 1, images: 2 },
         scryptN: 2 ** 10,
         logger: true,
-        logStream,
+        logStream: log.logStream,
       });
-    };
     try {
       const first = start();
       const began = Date.now();
       await first.ready();
       const took = Date.now() - began;
       await first.close();
-      expect(messages).toContain('first start: drawing 1 styles and 2 community images…');
-      const done = messages.map((m) => /^seeded 1 styles and 2 images in (\d+) ms$/.exec(m));
+      expect(log.messages).toContain('first start: drawing 1 styles and 2 community images…');
+      const done = log.messages.map((m) => /^seeded 1 styles and 2 images in (\d+) ms$/.exec(m));
       const ms = Number(done.find(Boolean)?.[1]);
       expect(ms).toBeLessThanOrEqual(took);
-      messages.length = 0;
+      log = messageLog();
       const second = start();
       await second.ready();
       await second.close();
-      expect(messages.filter((m) => /seed|first start/.test(m))).toEqual([]);
+      expect(log.messages.filter((m) => /seed|first start/.test(m))).toEqual([]);
     } finally {
       await dropTestDatabase(dataDir);
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -345,17 +352,25 @@ describe('first start', () => {
   it('seeds a database once when two services start on it together', async () => {
     const dirs = [tmp(), tmp()];
     const databaseUrl = await testDatabaseUrl(dirs[0]);
+    const logs = dirs.map(() => messageLog());
     // SQLite: both on the one file in the first folder; PostgreSQL: two folders, one database.
-    const apps = dirs.map((dir) =>
+    const apps = dirs.map((dir, i) =>
       buildServer({
         dataDir: databaseUrl ? dir : dirs[0],
         databaseUrl,
         seed: { styles: 1, images: 2 },
         scryptN: 2 ** 10,
+        logger: true,
+        logStream: logs[i].logStream,
       }),
     );
     try {
       await Promise.all(apps.map((a) => a.ready()));
+      const outcomes = logs.map((l) => l.messages.find((m) => /^seeded |^another /.test(m)));
+      expect(outcomes.sort()).toEqual([
+        'another process seeded the database first',
+        expect.stringMatching(/^seeded 1 styles and 2 images in/),
+      ]);
       const db = apps[0].ctx.db;
       expect(await db.value("SELECT COUNT(*) FROM users WHERE email = 'member@mirelo.local'")).toBe(
         1,
