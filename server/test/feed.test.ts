@@ -334,6 +334,16 @@ describe('liked filter', () => {
     expect(await ids({ liked: true, readerId: null })).toEqual([]);
   });
 
+  it.each(['likes.desc', 'discover.desc', 'likes.desc.weekly'])(
+    'keeps to the reader’s liked images in the order %s too',
+    async (sort) => {
+      const liked = await addImage({ ageDays: 1, likes: 1 });
+      await addImage({ ageDays: 1, likes: 9 });
+      await like(liked);
+      expect(await ids({ liked: true, sort })).toEqual([liked]);
+    },
+  );
+
   it('follows the filters as the liked images are relabelled, after the like', async () => {
     const mine = await addImage({ ageDays: 1 });
     const theirs = await addImage({ ageDays: 2, owner: 'other' });

@@ -352,15 +352,22 @@ describe('the body deadline', () => {
     expect(got).toMatch(/^HTTP\/1\.1 400 /);
   });
 
-  it('holds no request without a body to it, however long its answer takes', async () => {
+  it('holds no request to it once its body is in, however long its answer takes', async () => {
     await withServer({ timeouts: { requestMs: 200 } }, async (app) => {
-      app.get('/api/v1/slow', async () => {
+      const slow = async () => {
         await new Promise((r) => setTimeout(r, 600));
         return { ok: true };
-      });
+      };
+      app.get('/api/v1/slow', slow);
+      app.post('/api/v1/slow', slow);
       const address = await app.listen({ port: 0, host: '127.0.0.1' });
-      const r = await fetch(`${address}/api/v1/slow`);
-      expect(await r.json()).toEqual({ ok: true });
+      for (const init of [
+        {},
+        { method: 'POST', body: '{"a":1}', headers: { 'content-type': 'application/json' } },
+      ]) {
+        const r = await fetch(`${address}/api/v1/slow`, init);
+        expect(await r.json()).toEqual({ ok: true });
+      }
     });
   });
 });
