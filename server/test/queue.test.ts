@@ -176,4 +176,22 @@ describe('a task that has started', () => {
     );
     expect(times!.finished - times!.started).toBeGreaterThanOrEqual(RUN_STEP_MS - 2);
   });
+
+  it('leaves no timer of its own once it has finished', async () => {
+    // The lease renewal keeps the process alive while it runs, so it must end with the task.
+    const timers = () => process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
+    const guest = crypto.randomUUID();
+    await gems(api, undefined, guest);
+    // The most while idle: the worker's nap between looks comes and goes.
+    let idle = 0;
+    for (let i = 0; i < 5; i++) {
+      idle = Math.max(idle, timers());
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    const post = await api.call('POST', `/generate?${guest}`, {
+      form: generationForm({ model: 'prio-anything-v3' }),
+    });
+    await waitForTask(api, post.body.task_id, `guest_id=${guest}`);
+    expect(timers()).toBeLessThanOrEqual(idle);
+  });
 });
