@@ -1,5 +1,13 @@
+import path from 'node:path';
 import { makeRenderPool } from '../src/render/pool';
 import { solidPng } from './pngs';
+
+const STAND_IN = path.join(__dirname, 'standInRenderer.ts');
+const widthOrError = (job: Promise<{ width: number } | null>) =>
+  job.then(
+    (a) => a?.width,
+    (e: Error) => e.message,
+  );
 
 // A thread's first job loads the drawing code, which takes seconds on a busy machine; a pool that
 // never answers fails here, not at the 30 s test timeout.
@@ -48,6 +56,42 @@ describe('the render pool', () => {
       await pool.close();
       expect(await Promise.all(ends)).toEqual(Array(2).fill('The render pool is closed'));
       expect(pool.threads()).toBe(1);
+    },
+    WAIT_MS,
+  );
+
+  it(
+    'fails only the job of a thread that crashes, and gives the work waiting a new thread',
+    async () => {
+      const pool = makeRenderPool(1, STAND_IN);
+      try {
+        const ends = ['crash', 'next'].map((p) => widthOrError(pool.analyse(Buffer.alloc(4), p)));
+        expect(await Promise.all(ends)).toEqual(['the thread crashed', 4]);
+        expect(pool.threads()).toBe(1);
+      } finally {
+        await pool.close();
+      }
+    },
+    WAIT_MS,
+  );
+
+  it(
+    'leaves the work of the other threads running when one crashes',
+    async () => {
+      const pool = makeRenderPool(2, STAND_IN);
+      const gate = new Int32Array(new SharedArrayBuffer(4));
+      try {
+        const held = widthOrError(pool.analyse(Buffer.from(gate.buffer), 'hold'));
+        await expect(pool.analyse(Buffer.alloc(4), 'crash')).rejects.toThrow('the thread crashed');
+        expect(pool.threads()).toBe(1);
+        Atomics.store(gate, 0, 1);
+        Atomics.notify(gate, 0);
+        expect(await held).toBe(4);
+      } finally {
+        Atomics.store(gate, 0, 1);
+        Atomics.notify(gate, 0);
+        await pool.close();
+      }
     },
     WAIT_MS,
   );

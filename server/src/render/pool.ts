@@ -27,9 +27,12 @@ export interface RenderPool {
 
 // Rendering is CPU work; worker threads keep the request loop free while it runs. The
 // workers load the TypeScript sources through tsx, whichever runner started the service.
-const BOOT = `require('tsx/cjs/api').register(); require(${JSON.stringify(path.join(__dirname, 'worker.ts'))});`;
+const WORKER = path.join(__dirname, 'worker.ts');
+const boot = (entry: string) =>
+  `require('tsx/cjs/api').register(); require(${JSON.stringify(entry)});`;
 
-export function makeRenderPool(size: number): RenderPool {
+/** `entry` is the script each thread runs: the renderer, or a stand-in that tests give. */
+export function makeRenderPool(size: number, entry = WORKER): RenderPool {
   const workers: { w: Worker; busy: boolean }[] = [];
   type Resolve = (r: any) => void;
   const waiting: { message: object; resolve: Resolve; reject: (e: Error) => void }[] = [];
@@ -42,7 +45,7 @@ export function makeRenderPool(size: number): RenderPool {
 
   function spawn() {
     // Stryker disable next-line BooleanLiteral: pump gives a new slot its job, and marks it busy, at once
-    const slot = { w: new Worker(BOOT, { eval: true }), busy: false };
+    const slot = { w: new Worker(boot(entry), { eval: true }), busy: false };
     slot.w.unref();
     slot.w.on(
       'message',
