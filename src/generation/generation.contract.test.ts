@@ -46,6 +46,8 @@ const makeStore = (options: Partial<OptionsState> = {}) => {
         crashReporter,
         notifications,
         rootNavigate: () => undefined,
+        // The test service's tasks take a few of its 50 ms steps.
+        pollIntervalMs: 50,
       }),
     ],
     preloadedState: {

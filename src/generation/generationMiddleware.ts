@@ -22,7 +22,13 @@ import { increaseGenerationCounter } from '@/state/settingsSlice';
 import type { RootState } from '@/state/store';
 import { updateAdSeen, updateGems } from '@/state/userSlice';
 
-import { cancelTask, carriesImage, fetchLoop, SOMETHING_WENT_WRONG } from './polling';
+import {
+  cancelTask,
+  carriesImage,
+  fetchLoop,
+  POLL_INTERVAL_MS,
+  SOMETHING_WENT_WRONG,
+} from './polling';
 import { postPrompt } from './postPrompt';
 
 export type GenerationCoordinatorDeps = {
@@ -37,6 +43,8 @@ export type GenerationCoordinatorDeps = {
     route: 'FullscreenImage',
     params: { inference: InferenceMetadata & { url: string } },
   ) => void;
+  /** The wait between polls of a task; tests against a real service shorten it. */
+  pollIntervalMs?: number;
 };
 
 export const CORRUPT_IMAGE = 'Input image corrupted or unsupported format';
@@ -60,6 +68,7 @@ export const createGenerationMiddleware = ({
   crashReporter,
   notifications,
   rootNavigate,
+  pollIntervalMs = POLL_INTERVAL_MS,
 }: GenerationCoordinatorDeps): Middleware => {
   let taskId: string | undefined;
   /** Tasks the user cancelled: their polling stops and their end is no failure. */
@@ -104,6 +113,7 @@ export const createGenerationMiddleware = ({
             api.dispatch(setCancellable(cancellable));
         },
         () => cancelled.has(id),
+        pollIntervalMs,
       );
       if (cancelled.has(id)) return;
       // A "SUCCESS" status without the PNG would otherwise leave the button spinning.

@@ -117,7 +117,7 @@ export const cancelTask = (taskId: string, guestParam: string, token: string | u
     { method: 'DELETE', headers: token ? bearer(token) : {} },
   );
 
-/** Polls every 2000 ms until the task ends; the first poll goes at once. */
+/** Polls every `interval` ms (2000 by default) until the task ends; the first poll goes at once. */
 export const fetchLoop = async (
   files: Files,
   taskId: string,
@@ -125,6 +125,7 @@ export const fetchLoop = async (
   token: string | undefined,
   onStatus: (text: string, cancellable: boolean) => void,
   stopped: () => boolean = () => false,
+  interval = POLL_INTERVAL_MS,
 ): Promise<PollOutcome> => {
   let networkFailures = 0;
   for (;;) {
@@ -140,7 +141,7 @@ export const fetchLoop = async (
         throw error instanceof PollNetworkError ? error.cause : error;
       }
       console.warn('Poll got no reply, trying again', error.message);
-      await wait(POLL_INTERVAL_MS);
+      await wait(interval);
       continue;
     }
     console.log('Poll outcome', outcome.status);
@@ -151,6 +152,6 @@ export const fetchLoop = async (
       throw new ApiError(SOMETHING_WENT_WRONG);
     }
     onStatus(statusText(outcome), isCancellable(outcome));
-    await wait(POLL_INTERVAL_MS);
+    await wait(interval);
   }
 };
