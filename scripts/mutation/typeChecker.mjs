@@ -18,15 +18,34 @@ class WarmTypeChecker {
     this.grouped = options.typescriptChecker?.prioritizePerformanceOverAccuracy ?? true;
   }
 
+  // Stryker initialises at most two checkers at once, and starts the initial test run only once
+  // all have: building the program in init held that run back by four builds in turn. It is
+  // built just after, while the initial run goes on.
   async init() {
-    const errors = this.typeCheck.init();
-    if (errors.length)
-      throw new Error(
-        `Typescript error(s) found in dry run compilation: ${WarmTypeCheck.format(errors)}`,
-      );
+    setImmediate(() => {
+      try {
+        this.build();
+      } catch {
+        // The first check reports it.
+      }
+    });
+  }
+
+  /** Builds the program once; the errors of the code as it stands stop every check. */
+  build() {
+    if (!this.built) {
+      this.built = true;
+      const errors = this.typeCheck.init();
+      if (errors.length)
+        this.failure = new Error(
+          `Typescript error(s) found in dry run compilation: ${WarmTypeCheck.format(errors)}`,
+        );
+    }
+    if (this.failure) throw this.failure;
   }
 
   async check(mutants) {
+    this.build();
     const errors = this.typeCheck.check(mutants);
     return Object.fromEntries(
       mutants.map(({ id }) => [
@@ -39,6 +58,7 @@ class WarmTypeChecker {
   }
 
   async group(mutants) {
+    this.build();
     return this.grouped ? this.typeCheck.group(mutants) : mutants.map(({ id }) => [id]);
   }
 }
