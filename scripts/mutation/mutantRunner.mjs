@@ -24,10 +24,11 @@
 //   coverage sees) has such a folder from the start.
 // - Test services read lists in the request loop, not in threads of their own, whose starts
 //   cost CPU time the runs are short of (see server/testing/startTestService.ts).
-// - In mutant runs, test services read back a picture drawn before from the same parameters
-//   (server/testing/renderCache.ts): drawing is most of a seed, which a mutant that service
-//   starts run draws under it, and the runs are short of CPU time. Mutants of the drawing
-//   itself draw anew. The initial run draws everything, so that coverage sees the drawing.
+// - Test services read back a picture drawn before from the same parameters
+//   (server/testing/renderCache.ts): drawing is most of a seed (two thirds of the CPU time
+//   of accounts.test.ts, for one), and the runs are short of CPU time. The drawing happens in threads, which no coverage
+//   sees; the pool's code that hands the work to them is still covered by every test drawing
+//   a picture of its own (each generation). Mutants of the drawing itself draw anew.
 import { createRequire } from 'node:module';
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
@@ -235,10 +236,12 @@ function mutantRunner(injector, options) {
       fs.rmSync(killsPath(), { force: true });
       fs.rmSync(alonePath(), { force: true });
       process.env[START_MUTANTS_ENV] = startMutantsPath();
+      process.env[RENDER_CACHE_ENV] = renderCachePath();
       inDryRun = true;
       const result = await runner.dryRun(options).finally(() => {
         inDryRun = false;
         delete process.env[START_MUTANTS_ENV];
+        delete process.env[RENDER_CACHE_ENV];
       });
       if (result.status === 'complete') {
         const byTest = {};
