@@ -26,9 +26,10 @@
 //   cost CPU time the runs are short of (see server/testing/startTestService.ts).
 // - Test services read back a picture drawn before from the same parameters
 //   (server/testing/renderCache.ts): drawing is most of a seed (two thirds of the CPU time
-//   of accounts.test.ts, for one), and the runs are short of CPU time. The drawing happens in threads, which no coverage
-//   sees; the pool's code that hands the work to them is still covered by every test drawing
-//   a picture of its own (each generation). Mutants of the drawing itself draw anew.
+//   of accounts.test.ts, for one), and the runs are short of CPU time. The drawing happens in
+//   threads, which no coverage sees; the pool's code that hands the work to them is still
+//   covered by every test drawing a picture of its own (each generation). Mutants of the
+//   drawing itself draw anew.
 import { createRequire } from 'node:module';
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
