@@ -2,7 +2,7 @@
 // in one process, so this takes the app's tests of logic (`*.test.ts`, those of the features
 // too, which pin the tables they show) and the service's, and leaves out the screens
 // (`*.test.tsx`), the service's fuzz suite and the browser flows, which would make a run take
-// hours. Every project's test environment is wrapped so
+// hours, and the restart test (below). Every project's test environment is wrapped so
 // Stryker learns which test covers which mutant.
 const path = require('node:path');
 
@@ -22,8 +22,14 @@ const OVERRIDES = {
   },
   service: {
     testEnvironment: nodeEnvironment,
-    // Thousands of generated requests for every mutant it covers; the example tests stay.
-    testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/test/fuzz\\.test\\.ts$'],
+    testPathIgnorePatterns: [
+      '/node_modules/',
+      // Thousands of generated requests for every mutant it covers; the example tests stay.
+      '<rootDir>/server/test/fuzz\\.test\\.ts$',
+      // Kills services started as processes of their own, whose code no coverage sees: the
+      // longest file of the initial run (a minute), it has killed no mutant in its runs.
+      '<rootDir>/server/test/restart\\.test\\.ts$',
+    ],
   },
   contract: { testEnvironment: nodeEnvironment },
 };
