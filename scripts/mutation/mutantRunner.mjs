@@ -17,11 +17,9 @@
 //   A start mutant's killer is often one test late in a slow file, after slow files that
 //   do not kill it; a run of every test of the mutant follows when these do not kill it.
 // - Test services start from copies of one seeded data folder per set of settings (see
-//   server/testing/seededCopies.ts), as drawing the seed is most of a start; the copies are
-//   seeded with the mutant switched off. A mutant that service starts ran in the initial run is
-//   tested on them first, and when no test fails, again with its starts seeding under it once
-//   per run, in a folder of its own. A mutant in the code of the render workers (whose runs no
-//   coverage sees) has such a folder from the start.
+//   server/testing/seededCopies.ts), as drawing the seed is most of a start. A mutant that
+//   service starts ran in the initial run, or one in the code of the render workers (whose runs
+//   no coverage sees), seeds under it once per run instead, in a folder of its own.
 // - Test services read lists in the request loop, not in threads of their own, whose starts
 //   cost CPU time the runs are short of (see server/testing/startTestService.ts).
 // - Test services read back a picture drawn before from the same parameters
@@ -62,7 +60,6 @@ const { TEST_ORDER_ENV } = require('./testOrder.js');
 
 const START_MUTANTS_ENV = 'MIRELO_START_MUTANTS';
 const SEEDED_COPIES_ENV = 'MIRELO_SEEDED_COPIES';
-const OWN_SEED_ENV = 'MIRELO_OWN_SEED';
 const READ_IN_PROCESS_ENV = 'MIRELO_READ_IN_PROCESS';
 const RENDER_CACHE_ENV = 'MIRELO_RENDER_CACHE';
 // A file to which each mutant's run appends a line: its id, files, status and time (to see
@@ -278,20 +275,12 @@ function mutantRunner(injector, options) {
       startMutants ??= new Set(readLines(startMutantsPath()).flatMap((line) => JSON.parse(line)));
       const started = startMutants.has(id);
       workerFiles ??= importClosure(RENDER_WORKER);
-      // The render threads run such a mutant as they draw a seed, where it cannot be switched off.
-      const seedsOwnFirst = workerFiles.has(source);
+      const seedsOwn = started || workerFiles.has(source);
       // A mutant of the drawing itself draws every picture anew.
       const drawsAnew = workerFiles.has(source) || source === path.resolve(RENDER_POOL);
 
-      /**
-       * One jest run of these of the mutant's tests (all files when unknown), its services seeded
-       * under the mutant (`ownSeed`) or from the shared copies.
-       */
-      const runTests = async (
-        testFilter,
-        mutant = options.activeMutant,
-        ownSeed = seedsOwnFirst,
-      ) => {
+      /** One jest run of these of the mutant's tests (all files when unknown). */
+      const runTests = async (testFilter, mutant = options.activeMutant, seeds = seedsOwn) => {
         const testFiles =
           testFilter &&
           costs.fileOrder(testFilter, filesByTest, killers.of(source, started, id), ownTests[id]);
@@ -300,8 +289,7 @@ function mutantRunner(injector, options) {
           testFiles: testFiles.map(escapeRegExp),
           testNamePattern: exactNames(testFilter),
         };
-        process.env[SEEDED_COPIES_ENV] = ownSeed ? ownSeedPath(id) : seededCopiesPath();
-        if (ownSeed) process.env[OWN_SEED_ENV] = '1';
+        process.env[SEEDED_COPIES_ENV] = seeds ? ownSeedPath(id) : seededCopiesPath();
         if (!drawsAnew) process.env[RENDER_CACHE_ENV] = renderCachePath();
         if (testFiles) process.env[TEST_ORDER_ENV] = JSON.stringify(testFiles);
         const begun = Date.now();
@@ -315,7 +303,6 @@ function mutantRunner(injector, options) {
           selection = undefined;
           lastRun = undefined;
           delete process.env[SEEDED_COPIES_ENV];
-          delete process.env[OWN_SEED_ENV];
           delete process.env[RENDER_CACHE_ENV];
           delete process.env[TEST_ORDER_ENV];
         }
@@ -361,12 +348,6 @@ function mutantRunner(injector, options) {
           else if (status === 'killed' && (await passAlone(killedBy))) run = first;
         }
         run ??= await runTests(covering);
-        // A failure over the shared seeds is the mutant's: its code failed a test over data that
-        // the code as it stands made, as a service's data was made by the build before it. With
-        // none, its starts may still seed what some test would refuse.
-        let ownSeedRun;
-        if (started && !seedsOwnFirst && run.result.status === 'survived')
-          run = ownSeedRun = await runTests(covering, options.activeMutant, true);
         const { result } = run;
         const { status, nrOfTests, killedBy = [] } = result;
         const killing = [...new Set(killedBy.flatMap((test) => filesByTest[test] ?? []))];
@@ -392,14 +373,12 @@ function mutantRunner(injector, options) {
             killedBy,
             // The short run of the tests that killed mutants like it, when there was one.
             probe: first && { tests: probe, status: first.result.status, ms: first.ms },
-            // The run over seeds drawn under the mutant, after none failed over the shared ones.
-            ownSeedMs: ownSeedRun?.ms,
           };
           fs.appendFileSync(MUTANT_TIMES_FILE, `${JSON.stringify(line)}\n`);
         }
         return result;
       } finally {
-        fs.rmSync(ownSeedPath(id), { recursive: true, force: true });
+        if (seedsOwn) fs.rmSync(ownSeedPath(id), { recursive: true, force: true });
       }
     },
   };

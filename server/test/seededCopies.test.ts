@@ -3,12 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { openApi, type Api } from './helpers';
 import type { ServiceOverrides } from '../src/config';
-import {
-  OWN_SEED_ENV,
-  recordStartMutants,
-  SEEDED_COPIES_ENV,
-  START_MUTANTS_ENV,
-} from '../testing/seededCopies';
+import { recordStartMutants, SEEDED_COPIES_ENV, START_MUTANTS_ENV } from '../testing/seededCopies';
 import { testDialect } from '../testing/testDatabase';
 
 jest.setTimeout(60_000);
@@ -25,15 +20,8 @@ const styleNames = async (api: Api) =>
     .map((s: { name: string }) => s.name)
     .sort();
 
-// A mutation run sets these itself; each test here sets what it needs and gives them back.
-const outer = {
-  copies: process.env[SEEDED_COPIES_ENV],
-  log: process.env[START_MUTANTS_ENV],
-  own: process.env[OWN_SEED_ENV],
-};
-// Instrumented runs keep their counts and active mutant here; they get them back after a test.
-const instrumented = globalThis as { __stryker__?: { activeMutant?: string } };
-const counts = instrumented.__stryker__;
+// A mutation run sets both itself; each test here sets what it needs and gives them back.
+const outer = { copies: process.env[SEEDED_COPIES_ENV], log: process.env[START_MUTANTS_ENV] };
 const restore = (name: string, value: string | undefined) => {
   if (value === undefined) delete process.env[name];
   else process.env[name] = value;
@@ -44,13 +32,10 @@ beforeEach(() => {
   scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-copies-'));
   delete process.env[SEEDED_COPIES_ENV];
   delete process.env[START_MUTANTS_ENV];
-  delete process.env[OWN_SEED_ENV];
 });
 afterEach(() => {
   restore(SEEDED_COPIES_ENV, outer.copies);
   restore(START_MUTANTS_ENV, outer.log);
-  restore(OWN_SEED_ENV, outer.own);
-  instrumented.__stryker__ = counts;
   fs.rmSync(scratch, { recursive: true, force: true });
 });
 
@@ -107,28 +92,6 @@ describe('test services started from a seeded copy', () => {
     },
   );
 
-  (onSqlite ? it.each : it.skip.each)([
-    ['shared, with the mutant switched off', undefined, ['m1', 'none']],
-    ["the mutant's own, under it", '1', ['m1']],
-  ])('seed a folder %s, and switch it back on after', async (_, own, seen) => {
-    instrumented.__stryker__ = { activeMutant: 'm1' };
-    // The service reads its clock while it seeds, and before and after.
-    const mutants = new Set<string | undefined>();
-    const now = () => {
-      mutants.add(instrumented.__stryker__?.activeMutant);
-      return Date.UTC(2026, 0, 1);
-    };
-    process.env[SEEDED_COPIES_ENV] = scratch;
-    if (own) process.env[OWN_SEED_ENV] = own;
-    const api = await openApi({ ...SETTINGS, now });
-    try {
-      expect([...mutants].sort()).toEqual(seen);
-      expect(instrumented.__stryker__.activeMutant).toBe('m1');
-    } finally {
-      await api.service.stop();
-    }
-  });
-
   it.each<[string, ServiceOverrides]>([
     ['a clock that moves while it seeds', { ...SETTINGS, now: movingClock() }],
     ['no seed', { seed: false }],
@@ -141,9 +104,16 @@ describe('test services started from a seeded copy', () => {
 });
 
 describe('recording what a start ran', () => {
+  // Instrumented runs keep their counts here; they get them back after the test.
+  const instrumented = globalThis as { __stryker__?: unknown };
+  const counts = instrumented.__stryker__;
+  afterEach(() => {
+    instrumented.__stryker__ = counts;
+  });
+
   it('appends the code a start ran, outside tests or within one, and nothing run before', async () => {
     const hits = { static: { '1': 1, '2': 4 }, perTest: { a: { '3': 1 } } as Record<string, any> };
-    instrumented.__stryker__ = { mutantCoverage: hits } as object;
+    instrumented.__stryker__ = { mutantCoverage: hits };
     const log = path.join(scratch, 'starts.jsonl');
     process.env[START_MUTANTS_ENV] = log;
     const started = await recordStartMutants(async () => {

@@ -10,13 +10,11 @@ import type { ServiceOverrides } from '../src/config';
 /** A file to which each start appends the mutants it ran, so that they can be told apart. */
 export const START_MUTANTS_ENV = 'MIRELO_START_MUTANTS';
 /**
- * A folder of seeded data folders to start from, shared by the mutants of a process: its seeds
- * are drawn with the mutant switched off, as the code stands. A mutant that a start runs may
- * also be given a folder of its own run, with `OWN_SEED_ENV` set, so that its seed is drawn
- * under it once.
+ * A folder of seeded data folders to start from. A mutant that no start runs shares one with
+ * the other mutants, since the seed comes out as it would without it; one that a start runs
+ * has a folder of its own run, so that its seed is drawn under it once.
  */
 export const SEEDED_COPIES_ENV = 'MIRELO_SEEDED_COPIES';
-export const OWN_SEED_ENV = 'MIRELO_OWN_SEED';
 
 // Each service makes its own signing key, as a fresh one would.
 const NOT_COPIED = new Set(['jwt-secret']);
@@ -27,34 +25,9 @@ interface Coverage {
   perTest: Record<string, Hits>;
 }
 
-interface Instrumentation {
-  mutantCoverage?: Coverage;
-  activeMutant?: string;
-}
-// Instrumented code counts what runs in `__stryker__.mutantCoverage`, outside tests or per test,
-// and runs the mutant whose id is `__stryker__.activeMutant`.
-const instrumentation = () => (globalThis as { __stryker__?: Instrumentation }).__stryker__;
-const coverage = () => instrumentation()?.mutantCoverage;
-
-// An id no mutant has. Left unset, the first call into a module loaded meanwhile would set the
-// mutant again from the runner's variable.
-const NO_MUTANT = 'none';
-
-/**
- * Runs `work` with the active mutant switched off. Anything else running meanwhile (another
- * service's timers) runs as the code stands too, for that while.
- */
-async function withoutMutant<T>(work: () => Promise<T>): Promise<T> {
-  const ns = instrumentation();
-  if (!ns) return work();
-  const active = ns.activeMutant;
-  ns.activeMutant = NO_MUTANT;
-  try {
-    return await work();
-  } finally {
-    ns.activeMutant = active;
-  }
-}
+// Instrumented code counts what runs in `__stryker__.mutantCoverage`, outside tests or per test.
+const coverage = () =>
+  (globalThis as { __stryker__?: { mutantCoverage?: Coverage } }).__stryker__?.mutantCoverage;
 
 function hitsNow(): Map<string, number> {
   const counts = new Map<string, number>();
@@ -102,13 +75,10 @@ export async function copySeeded(
   const seeded = path.join(copies, key.slice(0, 16));
   if (!fs.existsSync(seeded)) {
     const making = `${seeded}.${process.pid}.tmp`;
-    const seed = async () => {
-      const app = buildServer({ ...settings, dataDir: making });
-      // Ready runs the seeding; closing leaves the database whole in its one file.
-      await app.ready();
-      await app.close();
-    };
-    await (process.env.MIRELO_OWN_SEED ? seed() : withoutMutant(seed));
+    const app = buildServer({ ...settings, dataDir: making });
+    // Ready runs the seeding; closing leaves the database whole in its one file.
+    await app.ready();
+    await app.close();
     if (settings.now && settings.now() !== clockAt) {
       // A clock that moved while seeding: this seed is the start's own, and no copy is kept.
       copyInto(making, dataDir);
