@@ -52,8 +52,9 @@ export async function startTestService(overrides: ServiceOverrides = {}): Promis
     logger: false,
     // Tests sign in often and queue many tasks; the limits have tests of their own.
     taskCaps: { free: 1000, priority: 1000 },
-    // A cheaper hash keeps the many sign-ups quick; the default cost has its own test.
-    scryptN: 2 ** 14,
+    // A cheaper hash keeps the many sign-ups quick (5 ms, against 90 at 2^14 on a busy
+    // machine); the default cost has its own test.
+    scryptN: 2 ** 10,
     ...overrides,
     rateLimits: {
       loginPerMinute: 10_000,
