@@ -171,26 +171,42 @@ class Killers {
    * The few of a mutant's tests (`covering`) that killed the most mutants like it (as `of`
    * counts files, without the namesake), most first, all in the file of the first: a file more
    * is a load and a service start more, for a run that may kill nothing. Those `usable`
-   * refuses are left out.
+   * refuses are left out, and those `tried` already. `size` sets how many tests and files.
    * @param {string} source @param {boolean} start @param {string[]} covering
    * @param {(test: string) => boolean} [usable]
    * @param {(test: string) => string | undefined} [fileOf]
    * @param {string} [id] the mutant
+   * @param {{tried?: string[], size?: {tests: number, files: number}}} [more]
    */
-  probe(source, start, covering, usable = () => true, fileOf = () => undefined, id) {
+  probe(
+    source,
+    start,
+    covering,
+    usable = () => true,
+    fileOf = () => undefined,
+    id,
+    { tried = [], size = FIRST_PROBE } = {},
+  ) {
     const counts = this.weighed(source, 'tests', id);
     const shared = share(start ? this.testsOfStarts : {});
     const score = (test) => (counts[test] ?? 0) + START_SHARE * shared(test);
     const ranked = covering
-      .filter((test) => score(test) > 0 && usable(test))
+      .filter((test) => score(test) > 0 && usable(test) && !tried.includes(test))
       .sort((a, b) => score(b) - score(a));
-    const file = ranked.length ? fileOf(ranked[0]) : undefined;
-    return ranked.filter((test) => fileOf(test) === file).slice(0, PROBE_TESTS);
+    const files = [...new Set(ranked.map(fileOf))].slice(0, size.files);
+    return ranked.filter((test) => files.includes(fileOf(test))).slice(0, size.tests);
   }
 }
 
-/** How many tests a mutant's first, short run takes at most (see `Killers.probe`). */
-const PROBE_TESTS = 3;
+/** What a mutant's first, short run takes at most (see `Killers.probe`). */
+const FIRST_PROBE = { tests: 3, files: 1 };
+/**
+ * What a second short run takes at most, of the tests left, when the first killed nothing.
+ * Replayed on a full run's log, a third of the mutants that a later file killed after such a
+ * run (two fifths of their time) were killed by a test that had killed mutants of the same
+ * source before; the run of every test costs such a mutant 36 s on average, a short run 2.
+ */
+const SECOND_PROBE = { tests: 8, files: 2 };
 
 /** What the kills of start mutants in other sources count for at most (see `Killers`). */
 const START_SHARE = 0.1;
@@ -271,7 +287,8 @@ module.exports = {
   aloneVerdicts,
   Killers,
   NEAR_SPAN,
-  PROBE_TESTS,
+  FIRST_PROBE,
+  SECOND_PROBE,
   START_SHARE,
   killsOverErrors,
   namesake,

@@ -2,7 +2,8 @@ const {
   aloneVerdicts,
   Killers,
   NEAR_SPAN,
-  PROBE_TESTS,
+  FIRST_PROBE,
+  SECOND_PROBE,
   START_SHARE,
   killsOverErrors,
   ownEnvironments,
@@ -331,7 +332,16 @@ describe('the settings and results of mutation runs', () => {
       ]);
       for (let i = 0; i < 5; i++) killers.record('/s/e.ts', [], false, [`t${i}`]);
       const many = killers.probe('/s/e.ts', false, ['t0', 't1', 't2', 't3', 't4']);
-      expect(many).toHaveLength(PROBE_TESTS);
+      expect(many).toHaveLength(FIRST_PROBE.tests);
+      // A second short run: the tests left, of up to two files.
+      const second = { tried: ['x two'], size: SECOND_PROBE };
+      expect(
+        killers.probe('/s/a.ts', true, covering, undefined, fileOf, undefined, second),
+      ).toEqual(['x one', 'y start', 'y other']);
+      const oneFile = { tried: ['x two'], size: { tests: 8, files: 1 } };
+      expect(
+        killers.probe('/s/a.ts', true, covering, undefined, fileOf, undefined, oneFile),
+      ).toEqual(['x one']);
     });
 
     it("weighs a source's kills by how near the killed mutant is, for files and tests alike", () => {

@@ -15,7 +15,8 @@
 //   neighbours' kills are known by then: see warmTypeCheck.js):
 //   a kill there is a kill once the failing test is known to pass alone without a mutant.
 //   A start mutant's killer is often one test late in a slow file, after slow files that
-//   do not kill it; a run of every test of the mutant follows when these do not kill it.
+//   do not kill it. When these do not kill it, a second short run takes the next few such
+//   tests, of two files at most; a run of every test of the mutant follows when those do not.
 // - Test services start from copies of one seeded data folder per set of settings (see
 //   server/testing/seededCopies.ts), as drawing the seed is most of a start. A mutant that
 //   service starts ran in the initial run, or one in the code of the render workers (whose runs
@@ -49,6 +50,7 @@ const {
   aloneVerdicts,
   Killers,
   killsOverErrors,
+  SECOND_PROBE,
   namesake,
   ownEnvironments,
   projectsByFile,
@@ -134,6 +136,8 @@ function newLines(file) {
     return text.slice(0, end).split('\n').filter(Boolean);
   };
 }
+
+const probeLog = ({ tests, result, ms }) => ({ tests, status: result.status, ms });
 
 const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -328,8 +332,7 @@ function mutantRunner(injector, options) {
       const begun = Date.now();
       try {
         const covering = options.testFilter;
-        const probe =
-          covering &&
+        const probe = (more) =>
           killers.probe(
             source,
             started,
@@ -337,15 +340,29 @@ function mutantRunner(injector, options) {
             (test) => alone.get(test) !== false,
             (test) => filesByTest[test]?.[0],
             id,
+            more,
           );
-        let first;
-        let run;
-        if (probe?.length && probe.length < covering.length) {
-          first = await runTests(probe);
-          const { status, killedBy = [] } = first.result;
+        /** A short run of these tests, when they are some of the covering ones only. */
+        const probeRun = async (tests) => {
+          if (!tests.length || tests.length >= covering.length) return undefined;
+          const short = await runTests(tests);
+          const { status, killedBy = [] } = short.result;
           // A timeout here is the hit limit of a mutant that loops: more tests reach it sooner.
-          if (status === 'timeout') run = first;
-          else if (status === 'killed' && (await passAlone(killedBy))) run = first;
+          const decides =
+            status === 'timeout' || (status === 'killed' && (await passAlone(killedBy)));
+          return { ...short, tests, decides };
+        };
+        const probes = [];
+        let run;
+        if (covering) {
+          const first = await probeRun(probe());
+          if (first) probes.push(first);
+          if (first?.decides) run = first;
+          else if (first) {
+            const second = await probeRun(probe({ tried: first.tests, size: SECOND_PROBE }));
+            if (second) probes.push(second);
+            if (second?.decides) run = second;
+          }
         }
         run ??= await runTests(covering);
         const { result } = run;
@@ -371,8 +388,9 @@ function mutantRunner(injector, options) {
             files: run.testFiles,
             killers: killing,
             killedBy,
-            // The short run of the tests that killed mutants like it, when there was one.
-            probe: first && { tests: probe, status: first.result.status, ms: first.ms },
+            // The short runs of the tests that killed mutants like it, when there were some.
+            probe: probes[0] && probeLog(probes[0]),
+            probe2: probes[1] && probeLog(probes[1]),
           };
           fs.appendFileSync(MUTANT_TIMES_FILE, `${JSON.stringify(line)}\n`);
         }
