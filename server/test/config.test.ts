@@ -133,6 +133,9 @@ describe('PICTURE_STORE', () => {
       prefix: 'mirelo/prod/',
     });
     expect(from(bucket).s3?.prefix).toBe('');
+    expect(from({ ...bucket, S3_ENDPOINT: 'https://s3.example.com/' }).s3?.endpoint).toBe(
+      'https://s3.example.com',
+    );
     expect(from({ PICTURE_STORE: 'database', ...bucket }).s3).toBeUndefined();
   });
 
@@ -154,6 +157,7 @@ describe('PICTURE_STORE', () => {
     [{ ...bucket, S3_ENDPOINT: 'minio:9000' }, 'S3_ENDPOINT must be an http or https address'],
     [{ ...bucket, S3_ENDPOINT: 'ftp://minio' }, 'S3_ENDPOINT must be an http or https address'],
     [{ ...bucket, S3_ENDPOINT: 'http://key:secret@minio:9000' }, 'S3_ENDPOINT must not hold'],
+    [{ ...bucket, S3_ENDPOINT: 'http://key@minio:9000' }, 'S3_ENDPOINT must not hold'],
     [{ ...bucket, S3_PREFIX: '../up' }, 'S3_PREFIX must be'],
     [{ ...bucket, S3_PREFIX: 'a//b' }, 'S3_PREFIX must be'],
   ])('refuses %p at start: %s', (env, message) => {
