@@ -27,6 +27,8 @@ export interface WebuiRequest {
   problems: string[];
   /** The PNG answered, when one was. */
   png?: Buffer;
+  /** When the request had arrived whole (ms since the epoch). */
+  at: number;
 }
 
 export interface FakeWebui {
@@ -132,7 +134,7 @@ export async function startFakeWebui(): Promise<FakeWebui> {
       const known = req.method === 'POST' && /^\/sdapi\/v1\/(txt|img)2img$/.test(path);
       const problems = known ? problemsOf(path, body) : [`no such route ${req.method} ${path}`];
       if (req.headers['content-type'] !== 'application/json') problems.push('content-type');
-      const entry: WebuiRequest = { path, headers: req.headers, body, problems };
+      const entry: WebuiRequest = { path, headers: req.headers, body, problems, at: Date.now() };
       requests.push(entry);
       for (const w of waiters.splice(0)) {
         if (requests.length >= w.count) w.resolve();

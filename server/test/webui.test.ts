@@ -130,6 +130,27 @@ describe('the web-UI renderer', () => {
     expect(fake.requests[0].headers).not.toHaveProperty('authorization');
   });
 
+  it('waits twice as long before each retry of a backend that is unavailable', async () => {
+    const delayMs = 150;
+    fake.script({ status: 503, body: 'busy' }, { status: 503, body: 'busy' });
+    const retrying = makeWebuiRenderer(
+      {
+        kind: 'webui',
+        url: fake.url,
+        settings,
+        timeoutMs: 5000,
+        retries: 2,
+        retryDelayMs: delayMs,
+      },
+      pool,
+    );
+    await retrying.render(job(), null);
+    const [first, second, third] = fake.requests.map((r) => r.at);
+    // Timers never fire early: the gaps are at least the waits.
+    expect(second - first).toBeGreaterThanOrEqual(delayMs);
+    expect(third - second).toBeGreaterThanOrEqual(2 * delayMs);
+  });
+
   it('says what the backend answered to a request it refused', async () => {
     fake.script({ status: 404, body: '{"detail":"Not Found"}' });
     await expect(renderer().render(job(), null)).rejects.toThrow(
