@@ -107,6 +107,7 @@ describe('generation tasks', () => {
 
   it.each([
     ['an empty query', '', 401, 'Sign in or send a guest identity'],
+    ['a bare equals sign', '=', 401, 'Sign in or send a guest identity'],
     ['no UUID', 'abc', 422, 'The guest identity must be a UUID'],
     [
       'a UUID after an equals sign',
