@@ -48,13 +48,14 @@ const { COVERAGE_DIR_ENV, RUNNER_PID_ENV, mergeWorkerCoverage } = require('./par
 const { settleHookCoverage } = require('./hookCoverage.js');
 const {
   aloneVerdicts,
+  FIRST_PROBE,
   Killers,
   killsOverErrors,
-  SECOND_PROBE,
   namesake,
   ownEnvironments,
   projectsByFile,
   projectsFor,
+  SECOND_PROBE,
   shareSetupTimes,
   TestCosts,
 } = require('./jestRuns.js');
@@ -332,16 +333,6 @@ function mutantRunner(injector, options) {
       const begun = Date.now();
       try {
         const covering = options.testFilter;
-        const probe = (more) =>
-          killers.probe(
-            source,
-            started,
-            covering,
-            (test) => alone.get(test) !== false,
-            (test) => filesByTest[test]?.[0],
-            id,
-            more,
-          );
         /** A short run of these tests, when they are some of the covering ones only. */
         const probeRun = async (tests) => {
           if (!tests.length || tests.length >= covering.length) return undefined;
@@ -354,14 +345,22 @@ function mutantRunner(injector, options) {
         };
         const probes = [];
         let run;
-        if (covering) {
-          const first = await probeRun(probe());
-          if (first) probes.push(first);
-          if (first?.decides) run = first;
-          else if (first) {
-            const second = await probeRun(probe({ tried: first.tests, size: SECOND_PROBE }));
-            if (second) probes.push(second);
-            if (second?.decides) run = second;
+        for (const size of covering ? [FIRST_PROBE, SECOND_PROBE] : []) {
+          const tests = killers.probe(
+            source,
+            started,
+            covering,
+            (test) => alone.get(test) !== false,
+            (test) => filesByTest[test]?.[0],
+            id,
+            { tried: probes.flatMap((p) => p.tests), size },
+          );
+          const short = await probeRun(tests);
+          if (!short) break;
+          probes.push(short);
+          if (short.decides) {
+            run = short;
+            break;
           }
         }
         run ??= await runTests(covering);

@@ -22,13 +22,7 @@ import { increaseGenerationCounter } from '@/state/settingsSlice';
 import type { RootState } from '@/state/store';
 import { updateAdSeen, updateGems } from '@/state/userSlice';
 
-import {
-  cancelTask,
-  carriesImage,
-  fetchLoop,
-  POLL_INTERVAL_MS,
-  SOMETHING_WENT_WRONG,
-} from './polling';
+import { cancelTask, carriesImage, fetchLoop, SOMETHING_WENT_WRONG } from './polling';
 import { postPrompt } from './postPrompt';
 
 export type GenerationCoordinatorDeps = {
@@ -43,7 +37,7 @@ export type GenerationCoordinatorDeps = {
     route: 'FullscreenImage',
     params: { inference: InferenceMetadata & { url: string } },
   ) => void;
-  /** The wait between polls of a task; tests against a real service shorten it. */
+  /** The wait between polls of a task, `POLL_INTERVAL_MS` unless set; contract tests shorten it. */
   pollIntervalMs?: number;
 };
 
@@ -68,7 +62,7 @@ export const createGenerationMiddleware = ({
   crashReporter,
   notifications,
   rootNavigate,
-  pollIntervalMs = POLL_INTERVAL_MS,
+  pollIntervalMs,
 }: GenerationCoordinatorDeps): Middleware => {
   let taskId: string | undefined;
   /** Tasks the user cancelled: their polling stops and their end is no failure. */
