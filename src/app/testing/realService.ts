@@ -1,6 +1,15 @@
+import { configure } from '@testing-library/react-native';
+
 import { countingRequests } from '@/testing/settle';
 
 import { startTestService, type TestService } from '../../../server/testing/startTestService';
+
+/**
+ * How long a screen's `findBy…` may wait for what a real service's reply shows. The first list
+ * read of a fresh service starts its reader threads, which on a busy machine (CI runs every
+ * project at once) can take longer than the library's own 1 s.
+ */
+export const REAL_SERVICE_WAIT_MS = 10_000;
 
 type NodeFetchGlobal = typeof globalThis & {
   originalfetch?: typeof fetch;
@@ -16,6 +25,7 @@ type NodeFetchGlobal = typeof globalThis & {
 export const withRealService = () => {
   let service: TestService | undefined;
   beforeAll(async () => {
+    configure({ asyncUtilTimeout: REAL_SERVICE_WAIT_MS });
     service = await startTestService();
     process.env.MIRELO_API_HOST = service.url;
     const g = globalThis as NodeFetchGlobal;
