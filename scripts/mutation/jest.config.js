@@ -14,6 +14,8 @@ const nodeEnvironment = path.join(__dirname, 'nodeEnvironment.js');
 // the rest of the sandbox (its seeded data folders too) is left out of that search.
 const roots = ['<rootDir>/src', '<rootDir>/server'];
 const runner = path.join(__dirname, 'skipAfterKill.js');
+// Keeps where modules are and their transformed code from one jest run to the next.
+const runtime = path.join(__dirname, 'keptLoads.js');
 
 const OVERRIDES = {
   app: {
@@ -45,6 +47,7 @@ module.exports = {
       rootDir: root,
       roots,
       runner,
+      runtime,
       ...OVERRIDES[project.displayName],
     })),
 };
