@@ -1,8 +1,8 @@
 // Jest's module loader, keeping for the whole process what jest finds anew at every run: where
 // each module is, and each file's transformed code. A mutation run's process runs jest thousands
 // of times over files that do not change (the sandbox's code is the same for every mutant, which
-// is switched on while the tests run), and finding modules and their code was a fifth of a
-// short run's time.
+// is switched on while the tests run). With them kept, a warm run of one service test takes
+// 0.6 CPU-s, not 1.0, and one of an app test file 0.55, not 1.0.
 const Runtime = require('jest-runtime').default;
 
 /** By project (its settings' digest): the resolver's caches, and the transformed files. */

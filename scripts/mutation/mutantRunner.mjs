@@ -2,6 +2,8 @@
 // - The initial run spreads the test files over jest workers (parallelCoverage.js), and each
 //   test's time takes a share of its file's setup, so the timeouts follow the files a mutant runs.
 // - Every jest project keeps its own test environment (see jestRuns.js).
+// - Each process keeps where modules are and their transformed code from one jest run to the
+//   next (keptLoads.js, set in the jest configuration).
 // - Only the test files holding the tests that cover the mutant run, those that killed other
 //   mutants of its source file first (for a mutant that service starts run, also those that
 //   killed such mutants of other files), then the cheapest for each of the mutant's tests they

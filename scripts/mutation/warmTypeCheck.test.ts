@@ -18,11 +18,13 @@ const FILES: Record<string, string> = {
     include: ['*.ts'],
   }),
   'limits.ts':
-    "export const LABEL = 'items';\nexport const MAX_ITEMS = 3;\nexport function clamp(n: number): number {\n  return n > MAX_ITEMS ? MAX_ITEMS : n;\n}\n",
+    "export const LABEL = 'items';\nexport const MAX_ITEMS = 3;\nexport function clamp(n: number): number {\n  return n > MAX_ITEMS ? MAX_ITEMS : n;\n}\n" +
+    'export function count(list: string[]) {\n  return list.length;\n}\n',
   'order.ts':
-    "import { LABEL, MAX_ITEMS, clamp } from './limits';\n\n" +
+    "import { LABEL, MAX_ITEMS, clamp, count } from './limits';\n\n" +
     'export const room: number = MAX_ITEMS - clamp(2);\n' +
-    'export const heading: string = LABEL.toUpperCase();\n',
+    'export const heading: string = LABEL.toUpperCase();\n' +
+    'export const size: number = count(["a"]);\n',
   'names.ts': 'export function greet(name: string): string {\n  return `hello ${name}`;\n}\n',
   'left.ts': "export const west = 'w';\n",
   'right.ts': "export const east = 'e';\n",
@@ -73,6 +75,11 @@ describe('type checks of mutants over a program kept in memory', () => {
       /names\.ts.*TS2322/,
     ],
     ['breaks a file that imports it', mutant('limits.ts', "'items'", '5'), /order\.ts.*TS2339/],
+    [
+      'changes what a function returns, for a file that imports it',
+      mutant('limits.ts', 'return list.length', 'return list'),
+      /order\.ts.*TS2322/,
+    ],
     [
       'empties a function that must return',
       mutant('limits.ts', '{\n  return n > MAX_ITEMS ? MAX_ITEMS : n;\n}', '{}'),
