@@ -1,8 +1,7 @@
 // Type checks of mutants over one program kept in memory. Each check builds a new program from
 // the last one, parsing only the mutated files again: every other file's parsed and bound
 // source is reused, and diagnostics are asked only for the mutated files and the files that
-// import them directly, and of those only for the importers of a file whose declarations the
-// mutants changed: an importer sees nothing else of it.
+// import them directly.
 const os = require('node:os');
 const path = require('node:path');
 const ts = require('typescript');
@@ -84,31 +83,8 @@ class WarmTypeCheck {
     };
     this.host = host;
     this.program = this.build();
-    // The unmutated program, for the declarations of the files as they stand.
-    this.base = this.program;
-    /** @type {Map<string, string | undefined>} */
-    this.baseDeclarations = new Map();
     this.importers = this.directImporters();
     return [...problems, ...ts.getPreEmitDiagnostics(this.program)];
-  }
-
-  /** What importers of `fileName` see of it in `program`: its declaration file's text. */
-  static declarations(program, fileName) {
-    let text;
-    const write = (name, output) => {
-      if (name.endsWith('.d.ts')) text = output;
-    };
-    // Declarations only, whatever the settings say of output.
-    program.emit(program.getSourceFile(fileName), write, undefined, true, undefined, true);
-    return text;
-  }
-
-  /** Whether the mutated program's declarations of `fileName` differ from the unmutated. */
-  declarationsChanged(fileName) {
-    if (!this.baseDeclarations.has(fileName))
-      this.baseDeclarations.set(fileName, WarmTypeCheck.declarations(this.base, fileName));
-    const before = this.baseDeclarations.get(fileName);
-    return before === undefined || WarmTypeCheck.declarations(this.program, fileName) !== before;
   }
 
   build() {
@@ -163,8 +139,7 @@ class WarmTypeCheck {
 
   /**
    * The errors with these mutants applied together (files outside the program are left
-   * as they are), in the mutated files and the direct importers of those whose declarations
-   * changed.
+   * as they are), in the mutated files and their direct importers.
    */
   diagnose(mutants) {
     const byFile = new Map();
@@ -179,25 +154,16 @@ class WarmTypeCheck {
     );
     try {
       this.program = this.build();
+      const checked = new Set([...byFile.keys()].flatMap((name) => [...this.reach(name)]));
       const errors = [...this.program.getOptionsDiagnostics()];
-      const diagnose = (name) => {
+      for (const name of checked) {
         const file = this.program.getSourceFile(name);
-        if (!file) return [];
-        const found = [
+        if (!file) continue;
+        errors.push(
           ...this.program.getSyntacticDiagnostics(file),
           ...this.program.getSemanticDiagnostics(file),
-        ];
-        errors.push(...found);
-        return found;
-      };
-      const importers = new Set();
-      for (const name of byFile.keys()) {
-        // A file in error may declare anything: its importers are checked too.
-        const own = diagnose(name);
-        if (own.length || this.declarationsChanged(name))
-          for (const importer of this.importers.get(name) ?? []) importers.add(importer);
+        );
       }
-      for (const name of importers) if (!byFile.has(name)) diagnose(name);
       errors.push(...this.program.getGlobalDiagnostics());
       return errors.filter((error) => error.category === ts.DiagnosticCategory.Error);
     } finally {
