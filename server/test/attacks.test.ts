@@ -193,6 +193,26 @@ describe('races', () => {
     );
   });
 
+  it('sends a code to each of many new members asking at once', async () => {
+    const emails = Array.from({ length: 150 }, (_, i) => `rush${i}-${Date.now()}@example.com`);
+    await Promise.all(
+      emails.map((email) =>
+        api.call('POST', '/auth/register', { json: { email, password: 'correct horse' } }),
+      ),
+    );
+    const replies = await Promise.all(
+      emails.map((email) => api.call('POST', '/auth/request-verify-token', { json: { email } })),
+    );
+    expect(replies.filter((r) => r.status !== 202)).toEqual([]);
+    const sent = await Promise.all(
+      emails.map(
+        async (email) =>
+          (await api.call('GET', `/dev/outbox?email=${encodeURIComponent(email)}`)).body.length,
+      ),
+    );
+    expect(sent).toEqual(emails.map(() => 1));
+  });
+
   it('counts every one of many likes of one picture at once, each reply its own count', async () => {
     const users = await Promise.all(Array.from({ length: 40 }, () => api.newUser()));
     const [, img] = (await api.call('GET', '/images?sort=date.desc&skip=0&nsfw=true')).body;

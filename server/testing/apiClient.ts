@@ -54,7 +54,9 @@ export function accountsAt(call: Call): Accounts {
       json: { email, password: 'correct horse' },
     });
     if (reg.status !== 201) throw new Error(`register failed: ${reg.status}`);
-    await call('POST', '/auth/request-verify-token', { json: { email } });
+    const asked = await call('POST', '/auth/request-verify-token', { json: { email } });
+    if (asked.status !== 202)
+      throw new Error(`verify code refused: ${asked.status} ${JSON.stringify(asked.body)}`);
     const code = (await call('GET', `/dev/outbox?email=${encodeURIComponent(email)}`)).body[0].code;
     await call('POST', '/auth/verify', { json: { user_id: reg.body.id, token: code } });
     return { token: await login(email, 'correct horse'), id: reg.body.id as string, email };

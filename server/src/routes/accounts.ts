@@ -6,6 +6,7 @@ import { requireUser, userRecord, type UserRow } from '../auth';
 import { removeAccount } from '../accountRemoval';
 import { HttpError, badRequest, forbidden, invalid, isLoopback, notFound } from '../http';
 import { readForm } from '../multipart';
+import { OWNER_LOCKED, lockRow } from '../sql/sql';
 import { Bearer, Text, formFields, type Api } from '../schemas';
 import {
   EMAIL_RE,
@@ -67,7 +68,10 @@ export function accountRoutes(app: Api, ctx: Ctx): void {
     await ctx.limits.codes.take(`${kind}:${user.id}`);
     await ctx.limits.codes.take(`ip:${request.ip}`);
     const code = newCode();
+    // Held per member, so that one member's codes replace each other in order while others'
+    // never contend: as one serializable transaction, many sign-ups at once kept losing races.
     await db.transaction(async (tx) => {
+      await lockRow(tx, 'users', user.id);
       // A new code replaces any older one of the same kind.
       await tx.run('UPDATE codes SET used = 1 WHERE user_id = ? AND kind = ? AND used = 0', [
         user.id,
@@ -79,7 +83,7 @@ export function accountRoutes(app: Api, ctx: Ctx): void {
         sha256(code),
         now() + CODE_LIFETIME_MS,
       ]);
-    });
+    }, OWNER_LOCKED);
     ctx.outbox.send({
       email: user.email,
       purpose: kind,
