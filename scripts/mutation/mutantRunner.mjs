@@ -384,6 +384,9 @@ function mutantRunner(injector, options) {
             fileMs: run.fileMs,
             // What ended a run in an error (a hook that failed, a file that did not load).
             error: result.errorMessage?.slice(0, 400),
+            // How the killing test failed: a kill that only a busy machine's wait explains
+            // differs from run to run.
+            failure: result.failureMessage?.slice(0, 400),
             status,
             nrOfTests,
             files: run.testFiles,
