@@ -3,8 +3,13 @@
 // A mutant that hangs a test would hold it for jest's whole timeout (30 s, more in some files):
 // under a mutant a test may take TIME_FACTOR times what it took in the initial run, and a hook
 // that many times its file's whole setup, each at least MIN_LIMIT_MS and never more than jest's
-// own limit or MAX_LIMIT_MS. Runs without an active mutant (the initial run) take every test, as
-// coverage needs, each allowed at least INITIAL_LIMIT_MS.
+// own limit or MAX_LIMIT_MS. A test that has passed under another mutant in a longer time than
+// the initial run's counts that time instead: on a machine busy with every other process of the
+// run, a generation through the service's render threads took over 5 s against 1.2 s in the
+// initial run, and a limit below what a test has been seen to need is no evidence against the
+// mutant (such kills came and went from run to run for mutants that change nothing, a log
+// line's text). Runs without an active mutant (the initial run) take every test, as coverage
+// needs, each allowed at least INITIAL_LIMIT_MS.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -18,6 +23,8 @@ const INITIAL_LIMIT_MS = 120_000;
 
 // Shared by every test file of a run: jest loads the environment once per process.
 let killedMutant;
+/** @type {Map<string, number>} the longest passing time under a mutant, by file and test */
+const passedTimes = new Map();
 
 const skipAll = (block) => {
   for (const child of block.children) {
@@ -68,7 +75,13 @@ function stopAtFirstFailure(Environment, times = initialTimes) {
         else if (event.name === 'hook_start') event.hook.timeout = atLeast(event.hook, state);
         return;
       }
-      if (event.name === 'test_done' && event.test.errors.length > 0) killedMutant = mutant;
+      if (event.name === 'test_done') {
+        if (event.test.errors.length > 0) killedMutant = mutant;
+        else if (event.test.duration != null) {
+          const key = `${this.testFile}\0${fullName(event.test)}`;
+          passedTimes.set(key, Math.max(passedTimes.get(key) ?? 0, event.test.duration));
+        }
+      }
       if (killedMutant === mutant) {
         if (event.name === 'run_describe_start') skipAll(event.describeBlock);
         else if (event.name === 'test_start') event.test.mode = 'skip';
@@ -76,7 +89,10 @@ function stopAtFirstFailure(Environment, times = initialTimes) {
       }
       const { setups = {}, tests = {} } = times();
       if (event.name === 'test_start') {
-        const ms = tests[this.testFile]?.[fullName(event.test)];
+        const name = fullName(event.test);
+        const initial = tests[this.testFile]?.[name];
+        const passed = passedTimes.get(`${this.testFile}\0${name}`);
+        const ms = initial === undefined ? undefined : Math.max(initial, passed ?? 0);
         event.test.timeout = limit(ms, event.test.timeout || state.testTimeout);
       } else if (event.name === 'hook_start') {
         event.hook.timeout = limit(setups[this.testFile], event.hook.timeout || state.testTimeout);

@@ -94,6 +94,25 @@ describe('stopping a mutant at its first failing test', () => {
       expect(test.timeout).toBe(expected);
     });
 
+    it('gives a test three times the longest it has passed in under another mutant', async () => {
+      const run = async (mutant: string, duration: number, errors: unknown[] = []) => {
+        const test = { ...aTest(errors), name: 'quick', parent: block, duration };
+        await under(mutant, async (env) => {
+          await env.handleTestEvent({ name: 'test_start', test }, STATE);
+          await env.handleTestEvent({ name: 'test_done', test }, STATE);
+        });
+        return test.timeout;
+      };
+      expect(await run('13', 6000)).toBe(MIN_LIMIT_MS);
+      // A failure's time, however long, says nothing of what the test needs.
+      expect(await run('14', 9000, ['timed out'])).toBe(18_000);
+      expect(await run('15', 2000)).toBe(18_000);
+      // What one test needed is no other's.
+      const other = { ...aTest(), name: 'slow', parent: block };
+      await under('16', (env) => env.handleTestEvent({ name: 'test_start', test: other }, STATE));
+      expect(other.timeout).toBe(12_000);
+    });
+
     it('gives a hook three times its file setup', async () => {
       const hook = { timeout: undefined as number | undefined };
       await under('12', (env) => env.handleTestEvent({ name: 'hook_start', hook }, STATE));
