@@ -5,7 +5,14 @@ const {
   stopAtFirstFailure,
 } = require('./stopAtFirstFailure');
 
-type Test = { type: 'test'; mode?: string; errors: unknown[]; name?: string; parent?: unknown };
+type Test = {
+  type: 'test';
+  mode?: string;
+  errors: unknown[];
+  name?: string;
+  parent?: unknown;
+  timeout?: number;
+};
 type Block = { type: 'describeBlock'; children: (Test | Block)[] };
 
 class Recording {
