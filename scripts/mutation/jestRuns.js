@@ -283,6 +283,21 @@ function projectsFor(jestConfig, files, projectOf) {
   return { ...jestConfig, projects };
 }
 
+/**
+ * The tests a mutant runs: those that cover it and, for a mutant of code that runs as its module
+ * loads (a table, a constant: `loadsWithModule`), every test of the files near its source
+ * (`near`). A test file that imports the module loads it before its first test, which coverage
+ * counts for no test, and its tests are the ones that pin those values: without them such a
+ * mutant ran only the tests of files that load the module inside a test, and survived them.
+ * @param {string[]} covering @param {boolean} loadsWithModule
+ * @param {Record<string, string[]>} filesByTest @param {(file: string) => boolean} near
+ */
+function testsToRun(covering, loadsWithModule, filesByTest, near) {
+  if (!loadsWithModule) return covering;
+  const nearTests = Object.keys(filesByTest).filter((test) => filesByTest[test].some(near));
+  return [...new Set([...covering, ...nearTests])];
+}
+
 module.exports = {
   aloneVerdicts,
   Killers,
@@ -297,4 +312,5 @@ module.exports = {
   projectsFor,
   shareSetupTimes,
   TestCosts,
+  testsToRun,
 };

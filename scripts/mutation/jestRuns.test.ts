@@ -11,6 +11,7 @@ const {
   projectsFor,
   shareSetupTimes,
   TestCosts,
+  testsToRun,
 } = require('./jestRuns');
 
 let files = 0;
@@ -372,6 +373,28 @@ describe('the settings and results of mutation runs', () => {
       const costs = new TestCosts();
       costs.learn(initialRun);
       expect(costs.fileOrder(['reads a value', 'renamed since'], filesByTest)).toBeUndefined();
+    });
+  });
+
+  describe('the tests of a mutant of code that runs as its module loads', () => {
+    const filesByTest = {
+      'loads it in a test': ['/t/requests.contract.test.ts'],
+      'pins the table': ['/t/community.test.ts'],
+      'pins it too': ['/t/community.test.ts'],
+      elsewhere: ['/t/other.test.ts'],
+    };
+    const near = (file: string) => file === '/t/community.test.ts';
+    // A test of a near file can cover the mutant by itself too.
+    const covering = ['loads it in a test', 'pins the table'];
+    it.each([
+      ['only the covering tests, for other code', false, covering],
+      [
+        'every test of the files near its source too, once each',
+        true,
+        [...covering, 'pins it too'],
+      ],
+    ])('runs %s', (_, loadsWithModule, expected) => {
+      expect(testsToRun(covering, loadsWithModule, filesByTest, near)).toEqual(expected);
     });
   });
 });

@@ -4,6 +4,9 @@
 // - Every jest project keeps its own test environment (see jestRuns.js).
 // - Each process keeps where modules are and their transformed code from one jest run to the
 //   next (keptLoads.js, set in the jest configuration).
+// - A mutant of code that runs as its module loads (a table, a constant) also runs the tests of
+//   the test files near its source (see testsToRun in jestRuns.js): coverage counts such code
+//   for no test of a file that imports the module before its first test.
 // - Only the test files holding the tests that cover the mutant run, those that killed other
 //   mutants of its source file first (for a mutant that service starts run, also those that
 //   killed such mutants of other files), then the cheapest for each of the mutant's tests they
@@ -60,6 +63,7 @@ const {
   SECOND_PROBE,
   shareSetupTimes,
   TestCosts,
+  testsToRun,
 } = require('./jestRuns.js');
 const { TEST_ORDER_ENV } = require('./testOrder.js');
 
@@ -198,7 +202,10 @@ function mutantRunner(injector, options) {
   let projectOf = {};
   let ownTests;
   let costs = new TestCosts();
-  const killers = new Killers(nearness());
+  const near = nearness();
+  const killers = new Killers(near);
+  /** @type {Set<string>} mutants whose code runs as its module loads */
+  let loadTimeMutants;
   let readKills;
   let readAlone;
   /** @type {Map<string, boolean>} whether a test passes run alone, without a mutant */
@@ -251,9 +258,10 @@ function mutantRunner(injector, options) {
       if (result.status === 'complete') {
         const byTest = {};
         for (const test of result.tests) (byTest[test.id] ??= []).push(test.fileName);
+        const loadTime = Object.keys(result.mutantCoverage?.static ?? {});
         fs.writeFileSync(
           testFilesPath(),
-          JSON.stringify({ filesByTest: byTest, costs, projectOf }),
+          JSON.stringify({ filesByTest: byTest, costs, projectOf, loadTime }),
         );
       }
       return result;
@@ -266,6 +274,7 @@ function mutantRunner(injector, options) {
         filesByTest = known.filesByTest ?? {};
         projectOf = known.projectOf ?? {};
         costs = new TestCosts(known.costs);
+        loadTimeMutants = new Set(known.loadTime ?? []);
         ownTests = fs.existsSync(ownTestsPath())
           ? JSON.parse(fs.readFileSync(ownTestsPath(), 'utf8'))
           : {};
@@ -334,7 +343,11 @@ function mutantRunner(injector, options) {
 
       const begun = Date.now();
       try {
-        const covering = options.testFilter;
+        const covering =
+          options.testFilter &&
+          testsToRun(options.testFilter, loadTimeMutants.has(id), filesByTest, (file) =>
+            near(source, file),
+          );
         /** A short run of these tests, when they are some of the covering ones only. */
         const probeRun = async (tests) => {
           if (!tests.length || tests.length >= covering.length) return undefined;
