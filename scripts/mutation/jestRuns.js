@@ -76,6 +76,12 @@ class TestCosts {
    * @param {Record<string, number>} [ownTests] for each file whose block hooks run the mutant,
    *   how many of its tests run it themselves
    */
+  /** What every test of a file took in all, with its setup; 0 when unknown. */
+  fileCost(file) {
+    const tests = Object.values(this.tests[file] ?? {});
+    return (this.setups[file] ?? 0) + tests.reduce((sum, ms) => sum + ms, 0);
+  }
+
   fileOrder(testIds, filesByTest, kills = () => 0, ownTests = {}) {
     const costs = new Map();
     const covering = new Map();
@@ -289,12 +295,28 @@ function projectsFor(jestConfig, files, projectOf) {
  * (`near`). A test file that imports the module loads it before its first test, which coverage
  * counts for no test, and its tests are the ones that pin those values: without them such a
  * mutant ran only the tests of files that load the module inside a test, and survived them.
+ * Stryker's time limit for the run follows the covering tests alone, so near files come
+ * cheapest first (`fileCost`, from the initial run) while they take at most `budgetMs` in all:
+ * a service's test file run whole would end in that limit, a timeout the mutant did not cause.
  * @param {string[]} covering @param {boolean} loadsWithModule
  * @param {Record<string, string[]>} filesByTest @param {(file: string) => boolean} near
+ * @param {number} budgetMs @param {(file: string) => number} fileCost
  */
-function testsToRun(covering, loadsWithModule, filesByTest, near) {
+function testsToRun(covering, loadsWithModule, filesByTest, near, budgetMs, fileCost) {
   if (!loadsWithModule) return covering;
-  const nearTests = Object.keys(filesByTest).filter((test) => filesByTest[test].some(near));
+  const nearFiles = [...new Set(Object.values(filesByTest).flat())]
+    .filter(near)
+    .sort((a, b) => fileCost(a) - fileCost(b));
+  const taken = new Set();
+  let spent = 0;
+  for (const file of nearFiles) {
+    if (spent + fileCost(file) > budgetMs) break;
+    spent += fileCost(file);
+    taken.add(file);
+  }
+  const nearTests = Object.keys(filesByTest).filter((test) =>
+    filesByTest[test].some((file) => taken.has(file)),
+  );
   return [...new Set([...covering, ...nearTests])];
 }
 

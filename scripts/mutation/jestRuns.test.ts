@@ -381,20 +381,32 @@ describe('the settings and results of mutation runs', () => {
       'loads it in a test': ['/t/requests.contract.test.ts'],
       'pins the table': ['/t/community.test.ts'],
       'pins it too': ['/t/community.test.ts'],
+      'a service test': ['/t/service/community.test.ts'],
       elsewhere: ['/t/other.test.ts'],
     };
-    const near = (file: string) => file === '/t/community.test.ts';
+    const near = (file: string) => file.endsWith('/community.test.ts');
+    const cost = (file: string) => (file.includes('/service/') ? 40_000 : 800);
     // A test of a near file can cover the mutant by itself too.
     const covering = ['loads it in a test', 'pins the table'];
     it.each([
-      ['only the covering tests, for other code', false, covering],
+      ['only the covering tests, for other code', false, 30_000, covering],
       [
-        'every test of the files near its source too, once each',
+        'also every test of the near files that fit its time',
         true,
+        30_000,
         [...covering, 'pins it too'],
       ],
-    ])('runs %s', (_, loadsWithModule, expected) => {
-      expect(testsToRun(covering, loadsWithModule, filesByTest, near)).toEqual(expected);
+      [
+        'also those of slower near files when they fit',
+        true,
+        50_000,
+        [...covering, 'pins it too', 'a service test'],
+      ],
+      ['no near file that alone takes more than its time', true, 500, covering],
+    ])('runs %s', (_, loadsWithModule, budget, expected) => {
+      expect(testsToRun(covering, loadsWithModule, filesByTest, near, budget, cost)).toEqual(
+        expected,
+      );
     });
   });
 });

@@ -74,6 +74,9 @@ const RENDER_CACHE_ENV = 'MIRELO_RENDER_CACHE';
 // A file to which each mutant's run appends a line: its id, files, status and time (to see
 // where a run's time goes).
 const MUTANT_TIMES_FILE = process.env.MIRELO_MUTANT_TIMES;
+// The share of a mutant's time limit that the near test files of a mutant of code that runs as
+// its module loads may take (see testsToRun in jestRuns.js), by their times in the initial run.
+const LOAD_TIME_SHARE = 0.5;
 const RENDER_WORKER = 'server/src/render/worker.ts';
 const RENDER_POOL = 'server/src/render/pool.ts';
 
@@ -345,8 +348,13 @@ function mutantRunner(injector, options) {
       try {
         const covering =
           options.testFilter &&
-          testsToRun(options.testFilter, loadTimeMutants.has(id), filesByTest, (file) =>
-            near(source, file),
+          testsToRun(
+            options.testFilter,
+            loadTimeMutants.has(id),
+            filesByTest,
+            (file) => near(source, file),
+            LOAD_TIME_SHARE * options.timeout,
+            (file) => costs.fileCost(file),
           );
         /** A short run of these tests, when they are some of the covering ones only. */
         const probeRun = async (tests) => {
