@@ -63,6 +63,12 @@ class TestCosts {
     }
   }
 
+  /** What every test of a file took in all, with its setup; 0 when unknown. */
+  fileCost(file) {
+    const tests = Object.values(this.tests[file] ?? {});
+    return (this.setups[file] ?? 0) + tests.reduce((sum, ms) => sum + ms, 0);
+  }
+
   /**
    * The files holding these tests (by name, as the initial run found them), in the order that
    * reaches a failure soonest: a mutant's run stops at its first failing file. A file goes by
@@ -76,12 +82,6 @@ class TestCosts {
    * @param {Record<string, number>} [ownTests] for each file whose block hooks run the mutant,
    *   how many of its tests run it themselves
    */
-  /** What every test of a file took in all, with its setup; 0 when unknown. */
-  fileCost(file) {
-    const tests = Object.values(this.tests[file] ?? {});
-    return (this.setups[file] ?? 0) + tests.reduce((sum, ms) => sum + ms, 0);
-  }
-
   fileOrder(testIds, filesByTest, kills = () => 0, ownTests = {}) {
     const costs = new Map();
     const covering = new Map();
@@ -306,12 +306,13 @@ function testsToRun(covering, loadsWithModule, filesByTest, near, budgetMs, file
   if (!loadsWithModule) return covering;
   const nearFiles = [...new Set(Object.values(filesByTest).flat())]
     .filter(near)
-    .sort((a, b) => fileCost(a) - fileCost(b));
+    .map((file) => [file, fileCost(file)])
+    .sort(([, a], [, b]) => a - b);
   const taken = new Set();
   let spent = 0;
-  for (const file of nearFiles) {
-    if (spent + fileCost(file) > budgetMs) break;
-    spent += fileCost(file);
+  for (const [file, cost] of nearFiles) {
+    if (spent + cost > budgetMs) break;
+    spent += cost;
     taken.add(file);
   }
   const nearTests = Object.keys(filesByTest).filter((test) =>
